@@ -1,0 +1,59 @@
+#!/usr/bin/env bash
+# Renders the vector sources in assets-src/ to the PNGs in images/.
+# Needs rsvg-convert (librsvg2-bin); pngquant and optipng are used when
+# present to keep the files small.
+set -euo pipefail
+
+cd "$(dirname "$0")/.."
+SRC=assets-src
+OUT=images
+mkdir -p "$OUT"
+
+# name width height
+SIZES='
+logo                 240  240
+app_icon             1024 1024
+app_icon_foreground  1024 1024
+login_top            1125 780
+home_home            72   72
+home_home_light      72   72
+home_video           72   72
+home_video_light     72   72
+home_mine            72   72
+home_mine_light      72   72
+icon_message         72   72
+king                 60   60
+empty                360  300
+wechat               96   96
+phone                60   60
+chat                 60   60
+back_white           72   72
+back_black           72   72
+'
+
+have() { command -v "$1" >/dev/null 2>&1; }
+
+echo "$SIZES" | while read -r name w h; do
+  [ -z "$name" ] && continue
+  svg="$SRC/$name.svg"
+  png="$OUT/$name.png"
+  if [ ! -f "$svg" ]; then
+    echo "missing $svg" >&2
+    exit 1
+  fi
+  rsvg-convert -w "$w" -h "$h" "$svg" -o "$png"
+  if have pngquant; then
+    pngquant --force --skip-if-larger --strip --quality 85-100 --speed 1 \
+      --output "$png" -- "$png" || true
+  fi
+  if have optipng; then
+    optipng -quiet -o7 -strip all "$png"
+  fi
+  echo "$png ${w}x${h}"
+done
+
+# Every source must have a size entry above.
+for svg in "$SRC"/*.svg; do
+  name=$(basename "$svg" .svg)
+  echo "$SIZES" | grep -q "^$name " || { echo "no size for $svg" >&2; exit 1; }
+done
