@@ -1,0 +1,8 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { LogUtil } from './src/common/log_utils';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Debug lines stay out of the test output; tests that read them install their own sink.
+LogUtil.sink = () => undefined;

@@ -1,0 +1,24 @@
+// @ts-check
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const WECHAT_PACKAGE = 'com.tencent.mm';
+
+/**
+ * Android 11 hides other apps unless the manifest names them: declare WeChat so it can be opened.
+ * @type {import('expo/config-plugins').ConfigPlugin}
+ */
+const withWechatQuery = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    /** @type {any} */
+    const manifest = modConfig.modResults.manifest;
+    manifest.queries ??= [];
+    /** @type {{ package?: { $: Record<string, string> }[] }[]} */
+    const queries = manifest.queries;
+    const alreadyDeclared = queries.some((query) =>
+      (query.package ?? []).some((entry) => entry.$['android:name'] === WECHAT_PACKAGE),
+    );
+    if (!alreadyDeclared) queries.push({ package: [{ $: { 'android:name': WECHAT_PACKAGE } }] });
+    return modConfig;
+  });
+
+module.exports = { withWechatQuery };

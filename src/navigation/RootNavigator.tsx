@@ -1,0 +1,72 @@
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+
+import type { RootStackParamList } from './routes';
+import { ContentTextPage } from '../page/home/content_text_page';
+import { HomePlanPage } from '../page/home/home_plan_page';
+import { MessageCenterPage } from '../page/home/message_center_page';
+import { MessageChatPage } from '../page/home/message_chat_page';
+import { ReceivePlanSheet } from '../page/home/receive_plan_sheet';
+import { LoginPage } from '../page/login/login_page';
+import { GuestHomePage } from '../page/main/guest/guest_home_page';
+import { GuestHomePlanPage } from '../page/main/guest/guest_home_plan_page';
+import { MainPage } from '../page/main/main_page';
+import { SplashPage } from '../page/main/splash_page';
+import { MyWebView } from '../page/mine/web_view';
+import { BottomDialogWidget } from '../page/widget/bottom_dialog_widget';
+import { DialogWidget } from '../page/widget/dialog_widget';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// iOS-style pages on every platform: slide in from the right, swipe from the left edge to go back.
+const pageOptions: StackNavigationOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  headerShown: false,
+  gestureEnabled: true,
+  cardStyle: { backgroundColor: '#FFFFFF' },
+};
+
+const dialogOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+};
+
+const sheetOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  gestureEnabled: true,
+  gestureDirection: 'vertical',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
+};
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
+      <Stack.Screen name="Splash" component={SplashPage} />
+      <Stack.Screen name="LoginPage" component={LoginPage} />
+      <Stack.Screen name="MainPage" component={MainPage} />
+      <Stack.Screen name="GuestHomePage" component={GuestHomePage} />
+      <Stack.Screen name="GuestHomePlanPage" component={GuestHomePlanPage} />
+      <Stack.Screen name="HomePlanPage" component={HomePlanPage} />
+      <Stack.Screen name="MyWebView" component={MyWebView} />
+      <Stack.Screen name="MessageCenterPage" component={MessageCenterPage} />
+      <Stack.Screen name="MessageChatPage" component={MessageChatPage} />
+      <Stack.Screen name="ContentTextPage" component={ContentTextPage} />
+      <Stack.Group screenOptions={sheetOptions}>
+        <Stack.Screen name="ReceivePlanSheet" component={ReceivePlanSheet} />
+        <Stack.Screen name="BottomDialogWidget" component={BottomDialogWidget} />
+      </Stack.Group>
+      <Stack.Group screenOptions={dialogOptions}>
+        <Stack.Screen name="DialogWidget" component={DialogWidget} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SheetFrame } from './sheet_frame';
+import { NavKey } from '../../navigation/nav_key';
+import type { ScreenProps } from '../../navigation/routes';
+import { MainInit } from '../main/main_init';
+
+export interface BottomDialogChoice {
+  btnName: string;
+  index: number;
+}
+
+/** Shows the choice sheet; resolves with the tapped row, or undefined when closed otherwise. */
+export function showBottomDialogWidget(items: string[]): Promise<BottomDialogChoice | undefined> {
+  return MainInit.mainContext.pushForResult<BottomDialogChoice>({
+    name: 'BottomDialogWidget',
+    params: { items },
+  });
+}
+
+export function BottomDialogWidget({ route }: ScreenProps<'BottomDialogWidget'>) {
+  const insets = useSafeAreaInsets();
+  return (
+    <SheetFrame style={{ paddingBottom: insets.bottom }}>
+      {route.params.items.map((label, index) => (
+        <Pressable
+          key={`${index}-${label}`}
+          accessibilityRole="button"
+          style={[styles.row, index > 0 && styles.separated]}
+          onPress={() => NavKey.pop({ btnName: label, index } satisfies BottomDialogChoice)}
+        >
+          <Text style={styles.label}>{label}</Text>
+        </Pressable>
+      ))}
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  label: { fontSize: 16, color: '#333333' },
+});

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { NavKey } from '../../navigation/nav_key';
+
+/**
+ * A bottom sheet on a transparent-modal route: a white panel with rounded top corners over a
+ * dimmed backdrop; tapping the backdrop closes the route without a result.
+ */
+export function SheetFrame({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+  return (
+    <View style={styles.root}>
+      <Pressable
+        testID="sheet-backdrop"
+        accessibilityLabel="关闭"
+        style={StyleSheet.absoluteFill}
+        onPress={() => NavKey.pop()}
+      />
+      <View style={[styles.panel, style]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+});

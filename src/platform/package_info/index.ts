@@ -1,0 +1,16 @@
+import * as Application from 'expo-application';
+
+import { buildSettings } from '@/common/build_settings';
+
+export interface PackageInfo {
+  version: string;
+  packageName: string;
+}
+
+/** Version name and package id of the installed app. */
+export function packageInfo(): PackageInfo {
+  return {
+    version: Application.nativeApplicationVersion ?? buildSettings().version,
+    packageName: Application.applicationId ?? buildSettings().packageName,
+  };
+}

@@ -1,0 +1,113 @@
+import { BlurView } from 'expo-blur';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { handleBackKey, overlayState, subscribeOverlay, type OverlayState } from './overlay_store';
+import { addBackKeyListener } from '../../platform/back_key';
+
+function useOverlayState(): OverlayState {
+  return useSyncExternalStore(subscribeOverlay, overlayState, overlayState);
+}
+
+/** Draws dialogs, loading layers and toasts above the navigator. */
+export function OverlayHost() {
+  const { dialogs, loading, blockingLayer, toast } = useOverlayState();
+
+  // Registered while a dialog is up, so it is the newest back-key handler and runs first.
+  const hasDialogs = dialogs.length > 0;
+  useEffect(() => (hasDialogs ? addBackKeyListener(handleBackKey) : undefined), [hasDialogs]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {dialogs.map((dialog) => (
+        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.centred]}>
+          <Pressable
+            testID="overlay-mask"
+            accessibilityLabel="遮罩"
+            style={[StyleSheet.absoluteFill, styles.mask]}
+            onPress={() => dialog.dismissOnMaskTap && dialog.close(undefined)}
+          />
+          {dialog.content}
+        </View>
+      ))}
+      {loading !== null && (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} testID="overlay-loading">
+          <View style={[StyleSheet.absoluteFill, styles.faintMask]} />
+          <View style={styles.loadingCard}>
+            <ActivityIndicator color="#FFFFFF" />
+            {loading.text !== '' && <Text style={styles.loadingText}>{loading.text}</Text>}
+          </View>
+        </View>
+      )}
+      {blockingLayer !== null && (
+        <View style={[StyleSheet.absoluteFill, styles.blocking]} testID="blocking-loading">
+          <View style={styles.blockingPanel}>
+            <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+            <ActivityIndicator color="#FFFFFF" size="large" />
+          </View>
+        </View>
+      )}
+      {toast !== null && (
+        <View
+          style={[StyleSheet.absoluteFill, toast.variant === 'plain' ? styles.centred : styles.low]}
+          pointerEvents="none"
+        >
+          <View style={toast.variant === 'plain' ? styles.plainToast : styles.overlayToast}>
+            <Text style={styles.toastText} accessibilityLiveRegion="polite">
+              {toast.text}
+            </Text>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  low: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
+  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  faintMask: { backgroundColor: 'rgba(0,0,0,0.1)' },
+  loadingCard: {
+    minWidth: 100,
+    minHeight: 100,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  loadingText: { color: '#FFFFFF', fontSize: 14 },
+  blocking: {
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 80,
+  },
+  blockingPanel: {
+    width: 80,
+    height: 80,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(30,30,30,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plainToast: {
+    maxWidth: '80%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#000000',
+    borderRadius: 4,
+  },
+  overlayToast: {
+    maxWidth: '80%',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    backgroundColor: 'rgba(40,40,40,0.9)',
+    borderRadius: 20,
+  },
+  toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});
