@@ -1,0 +1,14 @@
+/** What the app asks of WeChat: register the app, open a mini program. */
+export type MiniProgramType = 0 | 1 | 2; // release, test, preview
+
+export interface MiniProgramLaunch {
+  userName: string;
+  path: string;
+  miniProgramType: MiniProgramType;
+}
+
+export interface WechatBridge {
+  registerApp(appId: string, universalLink: string): Promise<void>;
+  /** Opens the mini program; the outcome is not reported. */
+  launchMiniProgram(launch: MiniProgramLaunch): Promise<void>;
+}
