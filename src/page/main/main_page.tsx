@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { HomePage } from '../home/home_page';
 
 export function MainPage() {
-  return <PlaceholderPage title="首页" testID="main-page" />;
+  return <HomePage />;
 }

@@ -1,0 +1,16 @@
+/**
+ * Process-wide switches from the server's init answer; never persisted, never reset. The values
+ * before the first answer are this build's defaults.
+ */
+export class ServerSwitches {
+  /** The WeChat mini program to open. */
+  static xcxId = '';
+  /** 1: hand the user over to the WeChat mini program. */
+  static isXcx = 0;
+  /** 1: hand the user over to the in-app adviser chat. */
+  static isChat = 1;
+  /** 1: the compact application form. */
+  static submitPage = 1;
+  /** The ICP filing number shown in settings. */
+  static icpRecord = '';
+}
