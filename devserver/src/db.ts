@@ -1,0 +1,223 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  AMOUNT_OPTIONS,
+  SEED_ADVISERS,
+  SEED_BANNERS,
+  SEED_SIGNUPS,
+  SEED_VIDEOS,
+} from './seed-data';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  nick_name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  signature TEXT NOT NULL,
+  sex TEXT NOT NULL,
+  shengri TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  type TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, id);
+CREATE TABLE IF NOT EXISTS advisers (
+  id INTEGER PRIMARY KEY,
+  im_user_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  greeting TEXT NOT NULL,
+  assignable INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS videos (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  feng_image TEXT NOT NULL,
+  videofile TEXT NOT NULL,
+  introduce_image TEXT NOT NULL,
+  full_name TEXT,
+  admin_id INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  video_id INTEGER NOT NULL REFERENCES videos(id),
+  image TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS signups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS amount_options (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  label TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  is_read INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  adviser_id INTEGER NOT NULL REFERENCES advisers(id),
+  app_bundle_label TEXT NOT NULL,
+  video_id INTEGER NOT NULL,
+  service_id TEXT NOT NULL,
+  age_range TEXT NOT NULL,
+  debt_range TEXT NOT NULL,
+  money_range TEXT NOT NULL,
+  username TEXT NOT NULL,
+  other_touch TEXT NOT NULL,
+  mobile_time TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  admin_id_last TEXT NOT NULL,
+  raw_body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS time_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id),
+  page_cate INTEGER NOT NULL,
+  time_long INTEGER NOT NULL,
+  video_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS install_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id),
+  channel TEXT NOT NULL,
+  imei TEXT NOT NULL,
+  oaid TEXT NOT NULL,
+  pkg TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chat_entries (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  adviser_id INTEGER NOT NULL REFERENCES advisers(id),
+  app_bundle_label TEXT NOT NULL,
+  times INTEGER NOT NULL,
+  first_at INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, adviser_id)
+);
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner TEXT NOT NULL,
+  peer TEXT NOT NULL,
+  next_seq INTEGER NOT NULL,
+  read_seq INTEGER NOT NULL,
+  hidden INTEGER NOT NULL,
+  auto_replied INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner, peer)
+);
+CREATE TABLE IF NOT EXISTS im_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  msg_id TEXT NOT NULL UNIQUE,
+  owner TEXT NOT NULL,
+  peer TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL,
+  type TEXT NOT NULL,
+  text TEXT,
+  url TEXT,
+  data TEXT,
+  time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_conversation ON im_messages (owner, peer, seq);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner TEXT NOT NULL,
+  file_name TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating its folder if needed) the database and brings schema and seed data up. */
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  }
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
+  if (seeded === undefined) {
+    db.transaction(() => seed(db))();
+  }
+  return db;
+}
+
+function seed(db: Db): void {
+  const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  meta.run('im_secret', randomBytes(32).toString('hex'));
+
+  const video = db.prepare(
+    `INSERT INTO videos (id, title, tags, feng_image, videofile, introduce_image, full_name, admin_id, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  SEED_VIDEOS.forEach((v, i) => {
+    video.run(
+      v.id,
+      v.title,
+      JSON.stringify(v.tags),
+      `/media/covers/cover-${v.media}.png`,
+      `/media/videos/case-${v.media}.mp4`,
+      `/media/intro/intro-${v.media}.jpg`,
+      v.fullName,
+      v.adminId,
+      i,
+    );
+  });
+
+  const banner = db.prepare('INSERT INTO banners (video_id, image, sort) VALUES (?, ?, ?)');
+  SEED_BANNERS.forEach((b, i) => banner.run(b.videoId, b.image, i));
+
+  const signup = db.prepare('INSERT INTO signups (description, image, sort) VALUES (?, ?, ?)');
+  SEED_SIGNUPS.forEach((s, i) => signup.run(s.desc, s.image, i));
+
+  const amount = db.prepare('INSERT INTO amount_options (label, sort) VALUES (?, ?)');
+  AMOUNT_OPTIONS.forEach((label, i) => amount.run(label, i));
+
+  const adviser = db.prepare(
+    `INSERT INTO advisers (id, im_user_id, name, phone, greeting, assignable) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const a of SEED_ADVISERS) {
+    adviser.run(a.id, a.imUserId, a.name, a.phone, a.greeting, a.assignable ? 1 : 0);
+  }
+
+  meta.run('seeded', '1');
+}

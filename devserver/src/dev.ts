@@ -1,0 +1,132 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { DEFAULT_DELAY_MS, type FaultSwitch, isFaultKind } from './faults';
+import { isPlainObject, readBody, sendJson } from './http-util';
+import type { ImStore } from './im-store';
+import type { Store } from './store';
+import { MAINLAND_MOBILE } from './validate';
+
+export interface RecordedRequest {
+  path: string;
+  body: string;
+  at: number;
+}
+
+export interface DevDeps {
+  store: Store;
+  im: ImStore;
+  faults: FaultSwitch;
+  requests: RecordedRequest[];
+  init: { merge: (patch: Record<string, unknown>) => void; reset: () => void };
+  /** A new session and the user record the sign-in answer would carry, without an SMS code. */
+  sessionFor: (phone: string, origin: string) => { token: string; user: Record<string, unknown> };
+}
+
+const DEV_JSON_LIMIT = 1024 * 1024;
+const TOO_LARGE = 'body too large';
+
+type Answer = { status: number; body: unknown; close?: boolean };
+
+const done: Answer = { status: 200, body: { ok: true } };
+const bad = (error: string): Answer => ({ status: 400, body: { error } });
+
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | string> {
+  const read = await readBody(req, DEV_JSON_LIMIT);
+  if (!read.ok) return TOO_LARGE;
+  try {
+    const value: unknown = JSON.parse(read.body.toString('utf8'));
+    return isPlainObject(value) ? value : 'body must be a JSON object';
+  } catch {
+    return 'body is not JSON';
+  }
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+async function route(
+  req: IncomingMessage,
+  name: string,
+  url: URL,
+  origin: string,
+  deps: DevDeps,
+): Promise<Answer> {
+  const key = `${req.method} ${name}`;
+  const query = url.searchParams;
+  switch (key) {
+    case 'GET sms': {
+      const phone = query.get('phone') ?? '';
+      const code = deps.store.lastCode(phone);
+      return code === undefined
+        ? { status: 404, body: { error: 'no code for this phone' } }
+        : { status: 200, body: { phone, code } };
+    }
+    case 'GET requests': {
+      const path = query.get('path');
+      const requests = path === null ? deps.requests : deps.requests.filter((r) => r.path === path);
+      return { status: 200, body: { requests } };
+    }
+    case 'GET im/messages': {
+      const userId = query.get('userId') ?? '';
+      const peerId = query.get('peerId') ?? '';
+      return { status: 200, body: { messages: deps.im.messages(userId, peerId) } };
+    }
+    case 'DELETE fault':
+      deps.faults.clear();
+      return done;
+    case 'DELETE init':
+      deps.init.reset();
+      return done;
+  }
+
+  if (req.method !== 'POST') return { status: 404, body: { error: 'unknown dev endpoint' } };
+  const body = await jsonBody(req);
+  if (body === TOO_LARGE) return { ...bad(body), close: true };
+  if (typeof body === 'string') return bad(body);
+
+  switch (name) {
+    case 'fault': {
+      const { path, kind } = body;
+      const times = body.times ?? 1;
+      const ms = body.ms ?? DEFAULT_DELAY_MS;
+      if (typeof path !== 'string' || path === '') return bad('path must be a non-empty text');
+      if (!isFaultKind(kind)) return bad('unknown kind');
+      if (!isCount(times) || times < 1) return bad('times must be a positive integer');
+      if (!isCount(ms)) return bad('ms must be a non-negative integer');
+      deps.faults.arm(path, kind, times, ms);
+      return done;
+    }
+    case 'init':
+      deps.init.merge(body);
+      return done;
+    case 'session': {
+      const phone = body.phone;
+      if (typeof phone !== 'string' || !MAINLAND_MOBILE.test(phone)) return bad('phone invalid');
+      return { status: 200, body: deps.sessionFor(phone, origin) };
+    }
+    case 'unread': {
+      const { token, count } = body;
+      if (typeof token !== 'string' || !isCount(count)) return bad('token and count required');
+      const user = deps.store.userForToken(token);
+      if (!user) return { status: 404, body: { error: 'unknown token' } };
+      deps.store.setUnread(user.id, count);
+      return done;
+    }
+  }
+  return { status: 404, body: { error: 'unknown dev endpoint' } };
+}
+
+/** The test and demo controls under /__dev/. Returns the HTTP status for the request log. */
+export async function handleDev(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string,
+  url: URL,
+  origin: string,
+  deps: DevDeps,
+): Promise<number> {
+  const answer = await route(req, name, url, origin, deps);
+  sendJson(res, answer.status, answer.body, answer.close);
+  return answer.status;
+}

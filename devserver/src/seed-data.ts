@@ -1,0 +1,168 @@
+// Demo content written into a new database. Media paths are relative to the server's origin and
+// made absolute per request, so the same database works behind any host name or port.
+
+export interface SeedVideo {
+  id: number;
+  title: string;
+  tags: string[];
+  /** Lead-in of the statement line; null shows the title alone. */
+  fullName: string | null;
+  adminId: number;
+  media: number;
+}
+
+export const SEED_VIDEOS: SeedVideo[] = [
+  {
+    id: 57,
+    title: '信用卡逾期半年，如何与银行协商分期',
+    tags: ['信用卡', '分期协商'],
+    fullName: '提交即代表您已阅读并同意',
+    adminId: 101,
+    media: 1,
+  },
+  {
+    id: 58,
+    title: '网贷多平台逾期，催收电话不断怎么办',
+    tags: ['网贷', '催收', '多平台'],
+    fullName: null,
+    adminId: 101,
+    media: 2,
+  },
+  {
+    id: 59,
+    title: '企业经营贷逾期，个人担保如何处理',
+    tags: ['企业贷', '担保'],
+    fullName: '提交即代表您已阅读并同意',
+    adminId: 102,
+    media: 3,
+  },
+  {
+    id: 60,
+    title: '十几个平台同时逾期，先还哪一个',
+    tags: ['网贷', '还款顺序', '多平台'],
+    fullName: '提交即代表您已阅读并同意',
+    adminId: 102,
+    media: 4,
+  },
+  {
+    id: 61,
+    title: '申请停息挂账需要准备哪些材料',
+    tags: ['停息挂账', '信用卡'],
+    fullName: '提交即代表您已阅读并同意',
+    adminId: 101,
+    media: 5,
+  },
+  {
+    id: 62,
+    title: '逾期后被起诉，还能协商还款吗',
+    tags: ['起诉', '协商还款', '法律咨询'],
+    fullName: '提交即代表您已阅读并同意',
+    adminId: 102,
+    media: 6,
+  },
+];
+
+/** Banners open these case videos, in carousel order. */
+export const SEED_BANNERS: { videoId: number; image: string }[] = [
+  { videoId: 58, image: '/media/banners/banner-1.png' },
+  { videoId: 60, image: '/media/banners/banner-2.png' },
+  { videoId: 62, image: '/media/banners/banner-3.png' },
+];
+
+export const SEED_SIGNUPS: { desc: string; image: string }[] = [
+  '138****5678 刚刚领取了逾期解决方案',
+  '159****2301 刚刚领取了逾期解决方案',
+  '186****0917 3分钟前领取了逾期解决方案',
+  '137****4482 5分钟前领取了逾期解决方案',
+  '150****7736 8分钟前领取了逾期解决方案',
+  '133****1029 10分钟前领取了逾期解决方案',
+  '177****6650 12分钟前领取了逾期解决方案',
+  '189****3314 15分钟前领取了逾期解决方案',
+  '135****8807 18分钟前领取了逾期解决方案',
+  '158****2245 20分钟前领取了逾期解决方案',
+].map((desc, i) => ({ desc, image: `/media/avatars/avatar-${i + 1}.png` }));
+
+export const AMOUNT_OPTIONS = ['1万以下', '1-5万', '5-10万', '10-20万', '20万以上'];
+
+export const STATEMENT_TITLE = '《个人信息授权声明》';
+
+export const STATEMENT_CONTENT = [
+  '<h3>个人信息授权声明</h3>',
+  '<p>为向您提供逾期债务咨询服务，您同意我们收集您填写的债务类型、金额及联系方式，',
+  '并仅用于为您匹配法务顾问。</p>',
+  '<p id="script-probe">脚本未运行</p>',
+  '<script>document.getElementById("script-probe").textContent = "脚本已运行";</script>',
+  '<p>您可随时联系在线客服撤回授权。</p>',
+].join('');
+
+export interface SeedAdviser {
+  id: number;
+  imUserId: string;
+  name: string;
+  phone: string;
+  greeting: string;
+  /** Advisers take turns on applications; the online-service account only chats. */
+  assignable: boolean;
+}
+
+export const SEED_ADVISERS: SeedAdviser[] = [
+  {
+    id: 1,
+    imUserId: 'gw1001',
+    name: '李顾问',
+    phone: '13912340001',
+    greeting: '您好，我是您的专属法务顾问，请问您的逾期情况是怎样的？',
+    assignable: true,
+  },
+  {
+    id: 2,
+    imUserId: 'gw1002',
+    name: '王顾问',
+    phone: '13912340002',
+    greeting: '您好，我是您的专属法务顾问，请问您的逾期情况是怎样的？',
+    assignable: true,
+  },
+  {
+    id: 3,
+    imUserId: 'dabrel_service',
+    name: '在线客服',
+    phone: '',
+    greeting: '您好，这里是Dabrel在线客服，请问有什么可以帮您？',
+    assignable: false,
+  },
+];
+
+/** The adviser's card that invites the user to add the adviser on WeChat. */
+export const WECHAT_CARD_DATA = JSON.stringify({ kind: 'wechat_card' });
+
+export const AUTO_REPLY_TEXT = '收到，顾问正在查看您的情况，请稍候。';
+
+/** Every new user gets these, newest last; all but the first start unread. */
+export const WELCOME_MESSAGES: { title: string; content: string; read: boolean }[] = [
+  {
+    title: '欢迎使用Dabrel',
+    content: '感谢您的注册，我们将为您提供一对一的逾期债务咨询。',
+    read: true,
+  },
+  { title: '方案领取提醒', content: '您可以在首页选择案例，免费领取逾期解决方案。', read: false },
+  { title: '专属顾问上线', content: '提交申请后，专属法务顾问会尽快与您联系。', read: false },
+  { title: '防骗提醒', content: '我们不会以任何理由要求您转账，请谨防诈骗。', read: false },
+];
+
+/** Signed-up user present in every new database. */
+export const DEMO_USER = { phone: '13800000000', nickName: '演示用户' };
+
+export const DEFAULT_AVATAR = '/media/avatars/default-user.png';
+export const ADVISER_AVATAR = '/media/avatars/adviser.png';
+
+export const HOME_SUBTITLE = '已帮助10000+用户解决逾期难题';
+
+export const INIT_DEFAULTS: Record<string, unknown> = {
+  title: '逾期债务一对一法律咨询',
+  is_open_ab: 0,
+  xcx_id: 'gh_dabreldemo01',
+  is_xcx: 0,
+  is_chat: 1,
+  submit_page: 1,
+  icp_record: '京ICP备2026012345号-1',
+};

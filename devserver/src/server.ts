@@ -1,0 +1,323 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AGREEMENT_PAGES } from './agreements';
+import { ENDPOINTS, type Envelope, runEndpoint, SESSION_EXPIRED_MSG, userRecord } from './api';
+import { openDatabase } from './db';
+import { handleDev, type RecordedRequest } from './dev';
+import { type Fault, FaultSwitch, SHORT_CIRCUIT_KINDS, withWrongTypes } from './faults';
+import { isPlainObject, originOf, readBody, sendJson, sendText } from './http-util';
+import { handleIm, UPLOAD_NAME } from './im';
+import { ImAuth } from './im-auth';
+import { ImStore } from './im-store';
+import { INIT_DEFAULTS } from './seed-data';
+import { contentTypeOf, resolveInside, serveFile, serveWebApp } from './static';
+import { Store } from './store';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Interface to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** SQLite file, created with its folder; ':memory:' for a throw-away database. */
+  dbPath?: string;
+  /** The exported web app, served at /. */
+  webDir?: string;
+  /** The committed demo media. Default: the media folder beside this server's sources. */
+  mediaDir?: string;
+  /** Where uploads go. Default: "uploads" beside the database, or a temporary folder for ':memory:'. */
+  uploadDir?: string;
+  /** One line per request, plus the dev-only SMS codes. Default console.log. */
+  log?: (line: string) => void;
+  /** Clock in ms since the epoch; tests move it to pass the SMS intervals. */
+  now?: () => number;
+  /** Delay of an adviser's automatic answer to the first text. Default 1000 ms. */
+  autoReplyMs?: number;
+}
+
+export interface RunningServer {
+  /** Base address, without a trailing slash. */
+  url: string;
+  port: number;
+  store: Store;
+  close: () => Promise<void>;
+}
+
+export const API_JSON_LIMIT = 1024 * 1024;
+const REQUEST_LOG_LIMIT = 10000;
+const MEDIA_CACHE = 'public, max-age=86400';
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, appVersion',
+  'Access-Control-Max-Age': '600',
+};
+
+function faultEnvelope(fault: Fault): Envelope | null {
+  switch (fault.kind) {
+    case 'code0':
+      return { code: 0, msg: '', data: null };
+    case 'code0_msg':
+      return { code: 0, msg: '服务器繁忙，请稍后再试', data: null };
+    case 'code501':
+      return { code: 501, msg: SESSION_EXPIRED_MSG, data: null };
+    case 'null_data':
+      return { code: 1, msg: '', data: null };
+    default:
+      return null;
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? (() => Date.now());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dbPath = options.dbPath ?? '.data/dabrel.db';
+  const webDir = path.resolve(options.webDir ?? 'dist');
+  const mediaDir = path.resolve(options.mediaDir ?? path.join(__dirname, '..', 'media'));
+  const temporaryUploads = options.uploadDir === undefined && dbPath === ':memory:';
+  const uploadDir = path.resolve(
+    options.uploadDir ??
+      (temporaryUploads
+        ? fs.mkdtempSync(path.join(os.tmpdir(), 'dabrel-uploads-'))
+        : path.join(path.dirname(path.resolve(dbPath)), 'uploads')),
+  );
+
+  const db = openDatabase(dbPath);
+  const store = new Store(db, now);
+  const imStore = new ImStore(db, now);
+  const secret = store.meta('im_secret');
+  if (!secret) throw new Error('database has no IM secret');
+  const imAuth = new ImAuth(secret);
+  const faults = new FaultSwitch();
+  const requests: RecordedRequest[] = [];
+  let initOverrides: Record<string, unknown> = {};
+  let port = 0;
+
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (fn: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+  const sleep = (ms: number) => new Promise<void>((resolve) => later(resolve, ms));
+
+  const fallbackHost = () => `localhost:${port}`;
+
+  const sessionFor = (phone: string, origin: string) => {
+    const user = store.findOrCreateUser(phone);
+    const token = store.createSession(user.id);
+    return { token, user: userRecord(user, origin, token) };
+  };
+
+  const sendEnvelope = (res: ServerResponse, envelope: Envelope, close = false) =>
+    sendJson(res, 200, envelope, close);
+
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    apiPath: string,
+    origin: string,
+  ) {
+    if (req.method !== 'POST') {
+      sendEnvelope(res, { code: 0, msg: '请使用POST请求', data: null });
+      return 'code=0';
+    }
+    const read = await readBody(req, API_JSON_LIMIT);
+    if (!read.ok) {
+      if (read.reason === 'aborted') return 'aborted';
+      sendEnvelope(res, { code: 0, msg: '请求内容过大', data: null }, true);
+      return 'code=0';
+    }
+    const rawBody = read.body.toString('utf8');
+    requests.push({ path: apiPath, body: rawBody, at: now() });
+    if (requests.length > REQUEST_LOG_LIMIT) requests.shift();
+
+    const fault = faults.take(apiPath);
+    if (fault && SHORT_CIRCUIT_KINDS.has(fault.kind)) {
+      const envelope = faultEnvelope(fault);
+      if (envelope) sendEnvelope(res, envelope);
+      else if (fault.kind === 'http500') {
+        sendText(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
+      } else
+        sendText(res, 200, 'text/html; charset=utf-8', '<html><body>502 Bad Gateway</body></html>');
+      return `fault=${fault.kind}`;
+    }
+    if (fault?.kind === 'delay') await sleep(fault.ms);
+
+    let envelope = answerApi(apiPath, rawBody, origin);
+    const succeeded = envelope.code === 1 || envelope.code === 200;
+    if (fault?.kind === 'wrong_types' && succeeded) {
+      envelope = { ...envelope, data: withWrongTypes(envelope.data) };
+    }
+    if (fault?.kind === 'code_string') envelope = { ...envelope, code: String(envelope.code) };
+    sendEnvelope(res, envelope);
+    return `code=${envelope.code}${fault ? ` fault=${fault.kind}` : ''}`;
+  }
+
+  function answerApi(apiPath: string, rawBody: string, origin: string): Envelope {
+    const endpoint = ENDPOINTS.get(apiPath);
+    if (!endpoint) return { code: 0, msg: '接口不存在', data: null };
+    let body: unknown;
+    try {
+      body = JSON.parse(rawBody);
+    } catch {
+      return { code: 0, msg: '请求数据格式错误', data: null };
+    }
+    if (!isPlainObject(body)) return { code: 0, msg: '请求数据格式错误', data: null };
+    return runEndpoint(endpoint, {
+      store,
+      im: imStore,
+      imAuth,
+      origin,
+      body,
+      rawBody,
+      initSwitches: () => ({ ...INIT_DEFAULTS, ...initOverrides }),
+      announce: log,
+    });
+  }
+
+  function serveMedia(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const relative = url.pathname.slice('/media/'.length);
+    let filePath: string | null;
+    if (relative.startsWith('uploads/')) {
+      const name = relative.slice('uploads/'.length);
+      filePath = UPLOAD_NAME.test(name) ? path.join(uploadDir, name) : null;
+    } else {
+      filePath = resolveInside(mediaDir, relative);
+    }
+    if (filePath && !/^(image|video)\//.test(contentTypeOf(filePath))) filePath = null;
+    const process = url.searchParams.get('x-oss-process');
+    if (filePath && process?.startsWith('video/snapshot') && filePath.endsWith('.mp4')) {
+      // The storage service answers a still frame for this query; ours are pre-rendered.
+      const still = filePath.replace(/\.mp4$/, '.snapshot.jpg');
+      filePath = fs.existsSync(still)
+        ? still
+        : path.join(mediaDir, 'videos', 'upload-snapshot.jpg');
+    }
+    if (filePath && serveFile(req, res, filePath, MEDIA_CACHE)) return;
+    sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<string> {
+    const pathname = url.pathname;
+    const origin = originOf(req, fallbackHost());
+    const crossOrigin = pathname.startsWith('/api/') || pathname.startsWith('/im/');
+    if (crossOrigin) {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return '';
+      }
+    }
+    if (pathname.startsWith('/api/')) return handleApi(req, res, pathname.slice(5), origin);
+    if (pathname.startsWith('/im/')) {
+      const code = await handleIm(req, res, pathname.slice(4), url, origin, {
+        store,
+        im: imStore,
+        imAuth,
+        uploadDir,
+        autoReplyMs: options.autoReplyMs ?? 1000,
+        later,
+      });
+      return `code=${code}`;
+    }
+    if (pathname.startsWith('/__dev/')) {
+      await handleDev(req, res, pathname.slice(7), url, origin, {
+        store,
+        im: imStore,
+        faults,
+        requests,
+        init: {
+          merge: (patch) => {
+            initOverrides = { ...initOverrides, ...patch };
+          },
+          reset: () => {
+            initOverrides = {};
+          },
+        },
+        sessionFor,
+      });
+      return '';
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+      return '';
+    }
+    const agreement = AGREEMENT_PAGES.get(pathname);
+    if (agreement !== undefined) {
+      sendText(res, 200, 'text/html; charset=utf-8', agreement);
+      return '';
+    }
+    if (pathname.startsWith('/media/')) {
+      serveMedia(req, res, url);
+      return '';
+    }
+    serveWebApp(req, res, webDir, pathname);
+    return '';
+  }
+
+  const server = http.createServer((req, res) => {
+    const started = Date.now();
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request');
+      return;
+    }
+    route(req, res, url)
+      .catch((error: unknown) => {
+        log(
+          `error on ${req.method} ${url.pathname}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+        if (!res.headersSent) {
+          if (url.pathname.startsWith('/api/')) {
+            sendEnvelope(res, { code: 0, msg: '服务器内部错误', data: null });
+          } else sendText(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
+        } else res.destroy();
+        return 'error';
+      })
+      .then((detail) => {
+        // Only the path: query strings may carry IM signatures.
+        const extra = detail ? ` ${detail}` : '';
+        log(`${req.method} ${url.pathname} ${res.statusCode}${extra} ${Date.now() - started}ms`);
+      });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= new Promise<void>((resolve) => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      server.close(() => {
+        db.close();
+        if (temporaryUploads) fs.rmSync(uploadDir, { recursive: true, force: true });
+        resolve();
+      });
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return { url: `http://localhost:${port}`, port, store, close };
+}

@@ -1,0 +1,355 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import type { Db } from './db';
+import { DEFAULT_AVATAR, DEMO_USER, WELCOME_MESSAGES } from './seed-data';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  image: string;
+  signature: string;
+  sex: string;
+  shengri: string;
+}
+
+export interface VideoRow {
+  id: number;
+  title: string;
+  tags: string;
+  feng_image: string;
+  videofile: string;
+  introduce_image: string;
+  full_name: string | null;
+  admin_id: number;
+}
+
+export interface AdviserRow {
+  id: number;
+  im_user_id: string;
+  name: string;
+  phone: string;
+  greeting: string;
+  assignable: number;
+}
+
+interface SmsRow {
+  id: number;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  used: number;
+  failed_attempts: number;
+}
+
+export interface ApplicationInput {
+  userId: number;
+  adviserId: number;
+  appBundleLabel: string;
+  videoId: number;
+  serviceId: string;
+  ageRange: string;
+  debtRange: string;
+  moneyRange: string;
+  username: string;
+  otherTouch: string;
+  mobileTime: string;
+  province: string;
+  city: string;
+  adminIdLast: unknown;
+  rawBody: string;
+}
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
+/** A code is spent after this many wrong guesses, so six digits cannot be walked through. */
+export const SMS_MAX_FAILED_ATTEMPTS = 5;
+
+export type CodeCheck = 'ok' | 'wrong';
+
+/** All SQL of the API lives here; every value goes in as a bound parameter. */
+export class Store {
+  constructor(
+    readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.findOrCreateUser(DEMO_USER.phone, DEMO_USER.nickName);
+  }
+
+  meta(key: string): string | undefined {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  // --- users and sessions
+
+  findOrCreateUser(phone: string, nickName?: string): UserRow {
+    const existing = this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
+      UserRow | undefined;
+    if (existing) return existing;
+    const now = this.now();
+    return this.db.transaction(() => {
+      const result = this.db
+        .prepare(
+          `INSERT INTO users (phone, nick_name, image, signature, sex, shengri, created_at)
+           VALUES (?, ?, ?, '', '', '', ?)`,
+        )
+        .run(phone, nickName ?? `用户${phone.slice(-4)}`, DEFAULT_AVATAR, now);
+      const userId = Number(result.lastInsertRowid);
+      const insert = this.db.prepare(
+        `INSERT INTO system_messages (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)`,
+      );
+      WELCOME_MESSAGES.forEach((m, i) =>
+        insert.run(userId, m.title, m.content, m.read ? 1 : 0, now + i),
+      );
+      return this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+    })();
+  }
+
+  createSession(userId: number): string {
+    const token = randomBytes(24).toString('hex');
+    this.db
+      .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
+      .run(token, userId, this.now());
+    return token;
+  }
+
+  userForToken(token: string): UserRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token = ?',
+      )
+      .get(token) as UserRow | undefined;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  // --- SMS codes
+
+  /** Milliseconds since the last code for this phone, or undefined when there is none. */
+  msSinceLastCode(phone: string): number | undefined {
+    const row = this.latestCode(phone);
+    return row ? this.now() - row.created_at : undefined;
+  }
+
+  lastCode(phone: string): string | undefined {
+    return this.latestCode(phone)?.code;
+  }
+
+  createCode(phone: string, type: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const now = this.now();
+    this.db
+      .prepare(
+        'INSERT INTO sms_codes (phone, code, type, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(phone, code, type, now, now + SMS_CODE_LIFETIME_MS);
+    return code;
+  }
+
+  /** Only the newest code counts; it is spent by a match or by too many misses. */
+  consumeCode(phone: string, captcha: string): CodeCheck {
+    const row = this.latestCode(phone);
+    if (!row || row.used || row.expires_at <= this.now()) return 'wrong';
+    if (row.code === captcha) {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+      return 'ok';
+    }
+    const failed = row.failed_attempts + 1;
+    this.db
+      .prepare('UPDATE sms_codes SET failed_attempts = ?, used = ? WHERE id = ?')
+      .run(failed, failed >= SMS_MAX_FAILED_ATTEMPTS ? 1 : 0, row.id);
+    return 'wrong';
+  }
+
+  private latestCode(phone: string): SmsRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as SmsRow | undefined;
+  }
+
+  // --- content
+
+  countVideos(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n;
+  }
+
+  listVideos(offset: number, limit: number): VideoRow[] {
+    return this.db
+      .prepare('SELECT * FROM videos ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(limit, offset) as VideoRow[];
+  }
+
+  videoById(id: number): VideoRow | undefined {
+    return this.db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as VideoRow | undefined;
+  }
+
+  banners(): { video_id: number; image: string }[] {
+    return this.db.prepare('SELECT video_id, image FROM banners ORDER BY sort, id').all() as {
+      video_id: number;
+      image: string;
+    }[];
+  }
+
+  signups(): { description: string; image: string }[] {
+    return this.db.prepare('SELECT description, image FROM signups ORDER BY sort, id').all() as {
+      description: string;
+      image: string;
+    }[];
+  }
+
+  amountOptions(): string[] {
+    const rows = this.db.prepare('SELECT label FROM amount_options ORDER BY sort, id').all() as {
+      label: string;
+    }[];
+    return rows.map((r) => r.label);
+  }
+
+  // --- system messages
+
+  unreadCount(userId: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0')
+      .get(userId) as { n: number };
+    return row.n;
+  }
+
+  /** Leaves exactly `count` unread messages, the newest ones, adding notices when there are too few. */
+  setUnread(userId: number, count: number): void {
+    this.db.transaction(() => {
+      const total = (
+        this.db
+          .prepare('SELECT COUNT(*) AS n FROM system_messages WHERE user_id = ?')
+          .get(userId) as {
+          n: number;
+        }
+      ).n;
+      const insert = this.db.prepare(
+        `INSERT INTO system_messages (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, 0, ?)`,
+      );
+      for (let i = total; i < count; i++) {
+        insert.run(userId, '系统通知', `这是第${i + 1}条系统通知。`, this.now());
+      }
+      this.db.prepare('UPDATE system_messages SET is_read = 1 WHERE user_id = ?').run(userId);
+      this.db
+        .prepare(
+          `UPDATE system_messages SET is_read = 0 WHERE id IN
+             (SELECT id FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        )
+        .run(userId, count);
+    })();
+  }
+
+  // --- advisers, applications, chat entries
+
+  adviserByImId(imUserId: string): AdviserRow | undefined {
+    return this.db.prepare('SELECT * FROM advisers WHERE im_user_id = ?').get(imUserId) as
+      AdviserRow | undefined;
+  }
+
+  /** Advisers take turns per user: the n-th application goes to adviser n modulo their number. */
+  nextAdviserFor(userId: number): AdviserRow {
+    const advisers = this.db
+      .prepare('SELECT * FROM advisers WHERE assignable = 1 ORDER BY id')
+      .all() as AdviserRow[];
+    const made = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM applications WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+    const adviser = advisers[made % advisers.length];
+    if (!adviser) throw new Error('no assignable adviser in the database');
+    return adviser;
+  }
+
+  insertApplication(a: ApplicationInput): number {
+    const result = this.db
+      .prepare(
+        `INSERT INTO applications (user_id, adviser_id, app_bundle_label, video_id, service_id, age_range,
+           debt_range, money_range, username, other_touch, mobile_time, province, city, admin_id_last,
+           raw_body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.userId,
+        a.adviserId,
+        a.appBundleLabel,
+        a.videoId,
+        a.serviceId,
+        a.ageRange,
+        a.debtRange,
+        a.moneyRange,
+        a.username,
+        a.otherTouch,
+        a.mobileTime,
+        a.province,
+        a.city,
+        JSON.stringify(a.adminIdLast ?? null),
+        a.rawBody,
+        this.now(),
+      );
+    return Number(result.lastInsertRowid);
+  }
+
+  applicationsOf(userId: number): Record<string, unknown>[] {
+    return this.db
+      .prepare('SELECT * FROM applications WHERE user_id = ? ORDER BY id')
+      .all(userId) as Record<string, unknown>[];
+  }
+
+  /** Records an entry into a chat; true when it is the user's first with this adviser. */
+  recordChatEntry(userId: number, adviserId: number, appBundleLabel: string): boolean {
+    const now = this.now();
+    const result = this.db
+      .prepare(
+        `INSERT INTO chat_entries (user_id, adviser_id, app_bundle_label, times, first_at, last_at)
+         VALUES (?, ?, ?, 1, ?, ?)
+         ON CONFLICT (user_id, adviser_id) DO NOTHING`,
+      )
+      .run(userId, adviserId, appBundleLabel, now, now);
+    if (result.changes === 1) return true;
+    this.db
+      .prepare(
+        `UPDATE chat_entries SET times = times + 1, last_at = ?, app_bundle_label = ?
+         WHERE user_id = ? AND adviser_id = ?`,
+      )
+      .run(now, appBundleLabel, userId, adviserId);
+    return false;
+  }
+
+  // --- reports
+
+  insertTimeRecord(
+    userId: number | null,
+    pageCate: number,
+    timeLong: number,
+    videoId: string,
+  ): void {
+    this.db
+      .prepare(
+        'INSERT INTO time_records (user_id, page_cate, time_long, video_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(userId, pageCate, timeLong, videoId, this.now());
+  }
+
+  insertInstallReport(
+    userId: number | null,
+    r: { channel: string; imei: string; oaid: string; pkg: string },
+  ): void {
+    this.db
+      .prepare(
+        'INSERT INTO install_reports (user_id, channel, imei, oaid, pkg, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(userId, r.channel, r.imei, r.oaid, r.pkg, this.now());
+  }
+
+  rows(table: 'time_records' | 'install_reports' | 'chat_entries'): Record<string, unknown>[] {
+    return this.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<
+      string,
+      unknown
+    >[];
+  }
+}

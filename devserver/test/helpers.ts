@@ -1,0 +1,117 @@
+import http from 'node:http';
+
+import { startServer, type RunningServer, type ServerOptions } from '../src/main';
+
+export interface TestServer extends RunningServer {
+  /** Every line the server logged, in order. */
+  lines: string[];
+  /** Moves the server's clock forward. */
+  advance: (ms: number) => void;
+  api: (path: string, body: unknown) => Promise<Envelope>;
+  /** Raw fetch relative to the server's base address. */
+  fetch: (path: string, init?: RequestInit) => Promise<Response>;
+  dev: (path: string, method?: string, body?: unknown) => Promise<Response>;
+  /** A signed-in user made through the dev shortcut. */
+  session: (phone?: string) => Promise<{ token: string; user: Record<string, unknown> }>;
+}
+
+export interface Envelope {
+  code: unknown;
+  msg: unknown;
+  data: unknown;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+  const lines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    webDir: '/nonexistent-web-dir',
+    log: (line) => lines.push(line),
+    now: () => clock,
+    autoReplyMs: 0,
+    ...options,
+  });
+  const fetchFrom = (path: string, init?: RequestInit) => fetch(server.url + path, init);
+  const api = async (path: string, body: unknown) => {
+    const response = await fetchFrom(`/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return (await response.json()) as Envelope;
+  };
+  const dev = (path: string, method = 'GET', body?: unknown) =>
+    fetchFrom(`/__dev/${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return {
+    ...server,
+    lines,
+    advance: (ms) => {
+      clock += ms;
+    },
+    api,
+    fetch: fetchFrom,
+    dev,
+    session: async (phone = '13900001111') => {
+      const response = await dev('session', 'POST', { phone });
+      return (await response.json()) as { token: string; user: Record<string, unknown> };
+    },
+  };
+}
+
+/** Polls until check() holds (for the adviser's automatic answer, which runs on a timer). */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 2000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request sent exactly as written: no URL normalisation, any Host header. */
+export function rawRequest(
+  port: number,
+  options: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
