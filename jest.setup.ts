@@ -6,3 +6,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Debug lines stay out of the test output; tests that read them install their own sink.
 LogUtil.sink = () => undefined;
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
