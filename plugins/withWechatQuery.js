@@ -17,7 +17,12 @@ const withWechatQuery = (config) =>
     const alreadyDeclared = queries.some((query) =>
       (query.package ?? []).some((entry) => entry.$['android:name'] === WECHAT_PACKAGE),
     );
-    if (!alreadyDeclared) queries.push({ package: [{ $: { 'android:name': WECHAT_PACKAGE } }] });
+    if (!alreadyDeclared) {
+      const entry = { $: { 'android:name': WECHAT_PACKAGE } };
+      const first = queries[0];
+      if (first === undefined) queries.push({ package: [entry] });
+      else first.package = [...(first.package ?? []), entry];
+    }
     return modConfig;
   });
 
