@@ -24,6 +24,7 @@ export interface DevDeps {
 
 const DEV_JSON_LIMIT = 1024 * 1024;
 const TOO_LARGE = 'body too large';
+const POST_NAMES = new Set(['fault', 'init', 'session', 'unread']);
 
 type Answer = { status: number; body: unknown; close?: boolean };
 
@@ -80,7 +81,9 @@ async function route(
       return done;
   }
 
-  if (req.method !== 'POST') return { status: 404, body: { error: 'unknown dev endpoint' } };
+  if (req.method !== 'POST' || !POST_NAMES.has(name)) {
+    return { status: 404, body: { error: 'unknown dev endpoint' } };
+  }
   const body = await jsonBody(req);
   if (body === TOO_LARGE) return { ...bad(body), close: true };
   if (typeof body === 'string') return bad(body);

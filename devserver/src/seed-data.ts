@@ -124,7 +124,7 @@ export const SEED_ADVISERS: SeedAdviser[] = [
   },
   {
     id: 3,
-    imUserId: 'dabrel_service',
+    imUserId: 'online_service',
     name: '在线客服',
     phone: '',
     greeting: '您好，这里是Dabrel在线客服，请问有什么可以帮您？',
@@ -153,7 +153,6 @@ export const WELCOME_MESSAGES: { title: string; content: string; read: boolean }
 export const DEMO_USER = { phone: '13800000000', nickName: '演示用户' };
 
 export const DEFAULT_AVATAR = '/media/avatars/default-user.png';
-export const ADVISER_AVATAR = '/media/avatars/adviser.png';
 
 export const HOME_SUBTITLE = '已帮助10000+用户解决逾期难题';
 

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { rawRequest, startTestServer, type TestServer } from './helpers';
@@ -156,20 +159,25 @@ describe('home feed and case detail', () => {
   after(() => s.close());
 
   it('lists the feed with integer ids and absolute media, paged as asked', async () => {
-    const all = (await s.api('qvk/Tenvar/index', { token: '', page: 1, pagesize: 100 }))
-      .data as Record<string, unknown[]> & { no_read: number; app: { subtitle: string } };
+    const all = (await s.api('qvk/Tenvar/index', { token: '', page: 1, pagesize: 100 })).data as {
+      no_read: number;
+      app: { subtitle: string };
+      banner: { id: unknown; image: string }[];
+      baoming: { desc: unknown; image: string }[];
+      videos: { id: number; tags: unknown[]; feng_image: string; title: string }[];
+    };
     assert.equal(all.no_read, 0);
     assert.equal(typeof all.app.subtitle, 'string');
     assert.equal(all.banner.length, 3);
     assert.equal(all.baoming.length, 10);
     assert.equal(all.videos.length, 6);
-    const videoIds = (all.videos as { id: number }[]).map((v) => v.id);
+    const videoIds = all.videos.map((v) => v.id);
     assert.deepEqual(videoIds, [57, 58, 59, 60, 61, 62]);
-    for (const banner of all.banner as { id: unknown; image: string }[]) {
+    for (const banner of all.banner) {
       assert.ok(videoIds.includes(banner.id as number));
       assert.ok(banner.image.startsWith(s.url));
     }
-    for (const video of all.videos as { tags: unknown[]; feng_image: string; title: string }[]) {
+    for (const video of all.videos) {
       assert.ok(video.tags.length >= 2 && video.tags.every((t) => typeof t === 'string'));
       assert.ok(video.feng_image.startsWith(`${s.url}/media/`));
     }
@@ -256,5 +264,32 @@ describe('home feed and case detail', () => {
       [report?.user_id, report?.channel, report?.imei, report?.oaid, report?.pkg],
       [user.id, 'qlmtrx_vivo', '', 'A1', 'p'],
     );
+  });
+});
+
+describe('database file', () => {
+  it('is created with its folder, seeded once, and keeps sessions and signatures across restarts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dabrel-db-'));
+    const dbPath = path.join(dir, 'nested', 'dabrel.db');
+    try {
+      const first = await startTestServer({ dbPath });
+      const { token } = await first.session('13300001111');
+      const sig = await first.api('qvk/im_chat/getSig', { token });
+      await first.close();
+      assert.ok(fs.existsSync(dbPath));
+
+      const second = await startTestServer({ dbPath });
+      assert.deepEqual(await second.api('qvk/im_chat/getSig', { token }), sig);
+      const feed = (await second.api('qvk/Tenvar/index', { token: '', page: 1, pagesize: 100 }))
+        .data as {
+        videos: unknown[];
+        banner: unknown[];
+      };
+      assert.equal(feed.videos.length, 6);
+      assert.equal(feed.banner.length, 3);
+      await second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -50,6 +50,12 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     });
   return {
     ...server,
+    // A server that hit an unexpected error during a test fails that test file at the end.
+    close: async () => {
+      await server.close();
+      const errors = lines.filter((line) => line.startsWith('error on '));
+      if (errors.length > 0) throw new Error(`server errors:\n${errors.join('\n')}`);
+    },
     lines,
     advance: (ms) => {
       clock += ms;
