@@ -1,5 +1,50 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ContentTextPage() {
-  return <PlaceholderPage title="声明" testID="content-text-page" />;
+import type { ScreenProps } from '../../navigation/routes';
+import { MainInit } from '../main/main_init';
+
+// The web view's native module is loaded only when a statement is first shown.
+const HtmlView = lazy(() =>
+  import('../../platform/html_view').then((module) => ({ default: module.HtmlView })),
+);
+
+/** The statement of a case video: its title in a plain white bar, its HTML below. */
+export function ContentTextPage({ route }: ScreenProps<'ContentTextPage'>) {
+  const { statementTitle, statementContent } = route.params;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="content-text-page">
+      <StatusBar style="dark" />
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={10}
+          style={styles.back}
+          onPress={() => MainInit.mainContext.pop()}
+        >
+          <Image source={require('../../../images/back_black.png')} style={styles.backIcon} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {statementTitle}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <Suspense fallback={<ActivityIndicator style={styles.page} color="#999999" />}>
+        <HtmlView html={statementContent} testID="statement-html" />
+      </Suspense>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 24, height: 24 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#000000' },
+});

@@ -1,0 +1,99 @@
+import { act, render } from '@testing-library/react-native';
+
+import { MyApp } from '../../../MyApp';
+import { NavKey } from '../../../navigation/nav_key';
+import type { RouteName, RouteSpec } from '../../../navigation/routes';
+import { resetOverlays } from '../../../shared/overlay/overlay_store';
+import { setupTestApp } from '../../../test/setup_app';
+import { ServerSwitches } from '../../main/server_switches';
+import { SPLASH_MS } from '../../main/splash_page';
+import { DelayedChatOpening } from '../adviser_hand_off';
+import { CHAT_AFTER_MINI_PROGRAM_MS, ReceivePlanPageViewModel } from '../receive_plan_page_vm';
+
+// The routes matter here, not what the pages show.
+jest.mock('../message_chat_page', () => ({ MessageChatPage: () => null }));
+jest.mock('../home_plan_page', () => ({ HomePlanPage: () => null }));
+jest.mock('../receive_plan_sheet', () => ({ ReceivePlanSheet: () => null }));
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+
+const ADVISER = { id: 9, service_tencent_id: 'adviser_a', mobile: '13900000001' };
+const names = () => NavKey.routes().map((route) => route.name);
+const keyOf = (name: RouteName) => NavKey.routes().find((route) => route.name === name)?.key;
+
+async function run(step: () => void) {
+  await act(async () => {
+    step();
+    jest.advanceTimersByTime(300);
+  });
+}
+
+/** The shell, a plan page and its form; the hand-off of a successful application started. */
+async function applied(): Promise<void> {
+  await setupTestApp({ token: 'tok-1' });
+  render(<MyApp />);
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_MS);
+  });
+  await run(() => NavKey.replaceAll({ name: 'MainPage' }));
+  await run(() => NavKey.push({ name: 'HomePlanPage', params: { id: 57 } }));
+  await run(() => NavKey.push({ name: 'ReceivePlanSheet', params: { data: {} } }));
+  const vm = new ReceivePlanPageViewModel({ video: { id: 57 } }, keyOf('ReceivePlanSheet') ?? '', {
+    wechat: () => ({
+      registerApp: async () => undefined,
+      launchMiniProgram: async () => undefined,
+    }),
+  });
+  vm.pushWechatController(ADVISER);
+}
+
+const otherPlan: RouteSpec = { name: 'HomePlanPage', params: { id: 58 } };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetOverlays();
+  DelayedChatOpening.cancel();
+  Object.assign(ServerSwitches, { xcxId: 'gh_adviser', isXcx: 1, isChat: 1 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the chat that opens two seconds after the mini program', () => {
+  it.each<[string, (() => void)[], RouteName[]]>([
+    ['the user waits on the form', [], ['MainPage', 'MessageChatPage']],
+    ['the form was closed', [() => NavKey.pop()], ['MainPage', 'MessageChatPage']],
+    [
+      'the user went back home and opened another plan page',
+      [() => NavKey.pop(), () => NavKey.pop(), () => NavKey.push(otherPlan)],
+      ['MainPage', 'HomePlanPage', 'MessageChatPage'],
+    ],
+    [
+      'the user opened another form over another plan page',
+      [
+        () => NavKey.pop(),
+        () => NavKey.pop(),
+        () => NavKey.push(otherPlan),
+        () => NavKey.push({ name: 'ReceivePlanSheet', params: { data: {} } }),
+      ],
+      ['MainPage', 'HomePlanPage', 'ReceivePlanSheet', 'MessageChatPage'],
+    ],
+    ['the user signed out', [() => NavKey.replaceAll({ name: 'LoginPage' })], ['LoginPage']],
+  ])('when %s, removes only the form and its page', async (_case, moves, expected) => {
+    await applied();
+    const shellKey = keyOf('MainPage');
+    const formAndPage = [keyOf('HomePlanPage'), keyOf('ReceivePlanSheet')];
+    for (const move of moves) await run(move);
+    const before = NavKey.routes().map((route) => route.key);
+
+    await run(() => jest.advanceTimersByTime(CHAT_AFTER_MINI_PROGRAM_MS));
+    expect(names()).toEqual(expected);
+    if (expected[0] === 'MainPage') expect(keyOf('MainPage')).toBe(shellKey);
+    // Every route the user reached meanwhile is still there, in its place under the chat.
+    const after = NavKey.routes().map((route) => route.key);
+    const kept = before.filter((key) => !formAndPage.includes(key));
+    expect(expected.at(-1) === 'MessageChatPage' ? after.slice(0, -1) : after).toEqual(
+      expected.at(-1) === 'MessageChatPage' ? kept : before,
+    );
+  });
+});

@@ -1,0 +1,90 @@
+import { LogUtil } from '../../common/log_utils';
+import { NavKey, type RouteSummary } from '../../navigation/nav_key';
+import type { RouteSpec } from '../../navigation/routes';
+
+/** The stack operations the hand-off needs; tests give a recorder. */
+export interface HandOffNavigation {
+  routes(): RouteSummary[];
+  pushAndRemove(route: RouteSpec): void;
+  removeRoutes(keys: readonly string[]): void;
+  push(route: RouteSpec): void;
+}
+
+export const rootHandOffNavigation: HandOffNavigation = {
+  routes: () => NavKey.routes(),
+  pushAndRemove: (route) => NavKey.pushAndRemove(route),
+  removeRoutes: (keys) => NavKey.removeRoutes(keys),
+  push: (route) => NavKey.push(route),
+};
+
+const SHELL = 'MainPage';
+
+/**
+ * The keys of the form's route and of the page right under it, as the stack holds them now. The
+ * main shell is never among them, and a form no longer on the stack gives none.
+ */
+export function formAndPageKeys(routes: readonly RouteSummary[], formKey: string): string[] {
+  const index = routes.findIndex((route) => route.key === formKey);
+  if (index < 0) return [];
+  return routes
+    .slice(Math.max(0, index - 1), index + 1)
+    .filter((route) => route.name !== SHELL)
+    .map((route) => route.key);
+}
+
+/**
+ * Opens the chat in place of the routes remembered when the hand-off started. When they are
+ * still the two topmost routes this is a plain push-and-remove; when the user has moved on in
+ * the meantime only the remembered routes still present go, so nothing unrelated is removed.
+ * Without a main shell (signed out meanwhile) the chat is not opened at all.
+ */
+export function openChatInPlaceOf(
+  nav: HandOffNavigation,
+  chat: RouteSpec,
+  rememberedKeys: readonly string[],
+): void {
+  const routes = nav.routes();
+  if (!routes.some((route) => route.name === SHELL)) {
+    LogUtil.e('hand-off: the main shell is gone, the chat is not opened');
+    return;
+  }
+  const topKeys = routes.slice(-2).map((route) => route.key);
+  if (
+    rememberedKeys.length === 2 &&
+    topKeys.length === 2 &&
+    topKeys[0] === rememberedKeys[0] &&
+    topKeys[1] === rememberedKeys[1]
+  ) {
+    nav.pushAndRemove(chat);
+    return;
+  }
+  const present = rememberedKeys.filter((key) => routes.some((route) => route.key === key));
+  if (present.length > 0) nav.removeRoutes(present);
+  nav.push(chat);
+}
+
+/**
+ * The one delayed chat opening that may be pending. It belongs to the application, not to the
+ * form: the user has applied, so closing the form during the wait still opens the chat. A newer
+ * hand-off replaces a pending one; the timer is released when it fires or is replaced.
+ */
+export class DelayedChatOpening {
+  private static timer: ReturnType<typeof setTimeout> | undefined;
+
+  static schedule(delayMs: number, open: () => void): void {
+    DelayedChatOpening.cancel();
+    DelayedChatOpening.timer = setTimeout(() => {
+      DelayedChatOpening.timer = undefined;
+      open();
+    }, delayMs);
+  }
+
+  static get pending(): boolean {
+    return DelayedChatOpening.timer !== undefined;
+  }
+
+  static cancel(): void {
+    if (DelayedChatOpening.timer !== undefined) clearTimeout(DelayedChatOpening.timer);
+    DelayedChatOpening.timer = undefined;
+  }
+}

@@ -1,0 +1,24 @@
+import { BaseUtils } from '../../common/base_utils';
+import { LogUtil } from '../../common/log_utils';
+import { MyPreferences } from '../../common/my_share_preferences';
+import type { WechatBridge } from '../../platform/wechat/types';
+import { ServerSwitches } from '../main/server_switches';
+
+/**
+ * Launches the adviser's mini program (release version) at the page for `id` with the session
+ * token. The outcome is not waited for; a failed launch only reaches the debug log.
+ */
+export function launchAdviserMiniProgram(bridge: WechatBridge, id: number): void {
+  const token = MyPreferences.loadPreferences('token');
+  try {
+    bridge
+      .launchMiniProgram({
+        userName: ServerSwitches.xcxId,
+        path: BaseUtils.pushWechatPath(id, token),
+        miniProgramType: 0,
+      })
+      .catch((error: unknown) => LogUtil.error('launchMiniProgram', error));
+  } catch (error) {
+    LogUtil.error('launchMiniProgram', error);
+  }
+}

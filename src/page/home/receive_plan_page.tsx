@@ -1,0 +1,152 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ReceivePlanPageViewModel, type ReceivePlanDeps } from './receive_plan_page_vm';
+import { asText, type JsonObject } from '../../common/json';
+import { useViewModel } from '../../common/use_view_model';
+import { MainInit } from '../main/main_init';
+
+export interface ReceivePlanLayoutProps {
+  data: JsonObject;
+  formRouteKey: string;
+  deps: ReceivePlanDeps;
+}
+
+const FILLED = '#CA0007';
+
+/** Debt types or amounts as a grid of toggles, two per row. */
+function ToggleGrid({
+  options,
+  selected,
+  onToggle,
+}: {
+  options: readonly string[];
+  selected: readonly string[];
+  onToggle: (option: string) => void;
+}) {
+  return (
+    <View style={styles.grid}>
+      {options.map((option) => {
+        const chosen = selected.includes(option);
+        return (
+          <Pressable
+            key={option}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: chosen }}
+            style={[styles.toggle, chosen && styles.toggleChosen]}
+            onPress={() => onToggle(option)}
+          >
+            <Text style={[styles.toggleText, chosen && styles.toggleTextChosen]} numberOfLines={1}>
+              {option}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Text style={styles.heading}>
+      {text}
+      <Text style={styles.required}>*</Text>
+    </Text>
+  );
+}
+
+/** The compact application form: toggles for types and amounts, and the statement line. */
+export function ReceivePlanPage({ data, formRouteKey, deps }: ReceivePlanLayoutProps) {
+  const vm = useViewModel(() => new ReceivePlanPageViewModel(data, formRouteKey, deps));
+  const insets = useSafeAreaInsets();
+  const leadIn = asText(data.full_name) ?? '';
+  const statementTitle = asText(data.statement_title) ?? '';
+  const openStatement = () =>
+    MainInit.mainContext.push({
+      name: 'ContentTextPage',
+      params: { statementTitle, statementContent: asText(data.statement_content) ?? '' },
+    });
+
+  return (
+    <View style={[styles.column, { paddingBottom: insets.bottom + 16 }]} testID="receive-plan-page">
+      <View style={styles.grabber} />
+      <Text style={styles.title}>立即领取逾期解决方案</Text>
+      <Text style={styles.subtitle}>请填写真实债务逾期情况，有助于快速解决您的问题</Text>
+
+      <Heading text="逾期债务类型" />
+      <ToggleGrid
+        options={vm.typeOptions}
+        selected={vm.selectedTypes}
+        onToggle={(option) => vm.selectType(option)}
+      />
+
+      <Heading text="逾期债务金额" />
+      <ToggleGrid
+        options={vm.amountOptions}
+        selected={vm.selectedAmounts}
+        onToggle={(option) => vm.selectNum(option)}
+      />
+
+      <Pressable accessibilityRole="button" style={styles.submit} onPress={() => vm.check()}>
+        <Text style={styles.submitText}>获 取 解 决 方 案</Text>
+      </Pressable>
+
+      {statementTitle !== '' && (
+        <Text style={styles.statement}>
+          {leadIn}
+          <Text style={styles.statementTitle} accessibilityRole="link" onPress={openStatement}>
+            {statementTitle}
+          </Text>
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 15 },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    backgroundColor: '#DDDDDD',
+  },
+  title: {
+    marginTop: 14,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#222222',
+    textAlign: 'center',
+  },
+  subtitle: { marginTop: 6, fontSize: 13, color: '#999999', textAlign: 'center' },
+  heading: { marginTop: 20, fontSize: 15, fontWeight: 'bold', color: '#222222' },
+  required: { color: '#E90008' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  toggle: {
+    width: '48.5%',
+    height: 40,
+    marginTop: 10,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleChosen: { backgroundColor: FILLED, borderColor: FILLED },
+  toggleText: { fontSize: 14, color: '#999999' },
+  toggleTextChosen: { color: '#FFFFFF' },
+  submit: {
+    marginTop: 28,
+    marginHorizontal: 10,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#FF5B00',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { fontSize: 17, fontWeight: 'bold', color: '#FFFFFF' },
+  statement: { marginTop: 14, fontSize: 12, color: '#999999', textAlign: 'center' },
+  statementTitle: { fontWeight: 'bold', color: '#FF4F8B' },
+});

@@ -1,0 +1,5 @@
+export interface HtmlViewProps {
+  /** HTML from the server; shown with scripts disabled. */
+  html: string;
+  testID?: string;
+}
