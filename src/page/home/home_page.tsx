@@ -1,14 +1,69 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The home feed tab. */
+import { HomePageViewModel } from './home_page_vm';
+import { HomeFeedList } from './widget/home_feed_list';
+import { useViewModel } from '../../common/use_view_model';
+
+/** The home feed tab: spinner until the first feed, then the top bar and the feed. */
 export function HomePage() {
+  const viewModel = useViewModel(() => new HomePageViewModel());
+  const feed = viewModel.data;
+  if (feed === undefined) {
+    return (
+      <View style={styles.loading} testID="home-page">
+        <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
+      </View>
+    );
+  }
   return (
-    <View style={styles.page} testID="home-page">
-      <Text>首页</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top']} testID="home-page">
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="消息"
+          onPress={() => viewModel.jumpMessage()}
+          style={styles.message}
+          testID="home-message-button"
+        >
+          <Image source={require('../../../images/icon_message.png')} style={styles.icon} />
+          {feed.noRead !== 0 && (
+            <View style={styles.badge} testID="home-unread-badge">
+              <Text style={styles.badgeText}>{feed.noRead}</Text>
+            </View>
+          )}
+        </Pressable>
+      </View>
+      <HomeFeedList viewModel={viewModel} feed={feed} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  message: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  badge: {
+    position: 'absolute',
+    top: 3,
+    right: 1,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E90008',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
 });

@@ -1,5 +1,64 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function GuestHomePage() {
-  return <PlaceholderPage title="基本功能模式" testID="guest-home-page" />;
+import { useViewModel } from '../../../common/use_view_model';
+import { HomePageViewModel } from '../../home/home_page_vm';
+import { HomeFeedList } from '../../home/widget/home_feed_list';
+import { MainInit } from '../main_init';
+
+// Room under the last case video so it can be scrolled clear of the floating button.
+const FLOATING_SPACE = 96;
+
+/** Leaves basic mode: the sign-in page becomes the only route and asks for consent again. */
+export function leaveBasicMode(): void {
+  MainInit.mainContext.replaceAll({ name: 'LoginPage' });
 }
+
+/** The basic-mode home page: the feed without messages, and the way into full mode. */
+export function GuestHomePage() {
+  const viewModel = useViewModel(() => new HomePageViewModel());
+  const feed = viewModel.data;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="guest-home-page">
+      <View style={styles.bar} />
+      {feed === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
+        </View>
+      ) : (
+        <HomeFeedList viewModel={viewModel} feed={feed} bottomInset={FLOATING_SPACE} />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        onPress={leaveBasicMode}
+        style={styles.fullMode}
+        testID="guest-full-mode-button"
+      >
+        <Text style={styles.fullModeText}>进入完整功能模式</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { height: 48, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fullMode: {
+    position: 'absolute',
+    left: 40,
+    right: 40,
+    bottom: 30,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FF5B00',
+    shadowColor: '#E90008',
+    shadowOpacity: 0.45,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  fullModeText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+});

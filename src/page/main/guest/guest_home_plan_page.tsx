@@ -1,5 +1,37 @@
-import { PlaceholderPage } from '../../widget/placeholder_page';
+import { StyleSheet, View } from 'react-native';
 
-export function GuestHomePlanPage() {
-  return <PlaceholderPage title="解决方案" testID="guest-home-plan-page" />;
+import { leaveBasicMode } from './guest_home_page';
+import { useViewModel } from '../../../common/use_view_model';
+import type { ScreenProps } from '../../../navigation/routes';
+import { HomePlanPageViewModel } from '../../home/home_plan_page_vm';
+import { PlanBody } from '../../home/widget/plan_body';
+import { PulseButton } from '../../home/widget/pulse_button';
+import { GUEST_PULSE } from '../../home/widget/pulse_geometry';
+
+const BOTTOM_GAP = 60;
+
+/** The basic-mode plan page: the same page, whose button leads to sign-in instead of the form. */
+export function GuestHomePlanPage({ route }: ScreenProps<'GuestHomePlanPage'>) {
+  const viewModel = useViewModel(() => new HomePlanPageViewModel(route.params.id));
+  return (
+    <PlanBody
+      viewModel={viewModel}
+      buttonSpace={GUEST_PULSE.heightLarge + BOTTOM_GAP}
+      testID="guest-home-plan-page"
+      button={
+        <View style={styles.lift} pointerEvents="box-none">
+          <PulseButton
+            label="立即进入全功能模式领取逾期解决方案"
+            large={viewModel.buttonLarge}
+            sizes={GUEST_PULSE}
+            onPress={leaveBasicMode}
+            onAnimationEnd={() => viewModel.onChange()}
+            testID="guest-plan-button"
+          />
+        </View>
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({ lift: { marginBottom: BOTTOM_GAP } });

@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { _VorudJiejueMqState } from './paoma_state';
+import { SlidingRow, type SlidingRowHandle } from './sliding_row';
+
+export interface PaoMaProps {
+  /** Both the timer period and the time of each step, in milliseconds. */
+  duration: number;
+  /** The distance scrolled per step, in logical pixels. */
+  stepOffset: number;
+  /** Empty space to the right of every item. */
+  itemSpacing: number;
+  itemViews: readonly ReactNode[];
+}
+
+/**
+ * An endless row of the item views gliding from right to left. The user cannot scroll it. The
+ * row is repeated only as often as the strip needs, and the shown shift is the offset modulo
+ * one row, so the position can grow for ever without a visible jump.
+ */
+export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoMaProps) {
+  const row = useRef<SlidingRowHandle>(null);
+  const rowWidth = useRef(0);
+  const [widths, setWidths] = useState({ row: 0, strip: 0 });
+
+  // One running state for the life of the strip; new items do not restart it.
+  useEffect(() => {
+    const state = new _VorudJiejueMqState(duration, stepOffset, {
+      scroll(from, to, ms) {
+        const width = rowWidth.current;
+        const base = width > 0 ? Math.floor(from / width) * width : 0;
+        row.current?.setX(base - from);
+        row.current?.slideTo(base - to, ms, 'linear');
+      },
+    });
+    state.start();
+    return () => state.dispose();
+  }, [duration, stepOffset]);
+
+  const onRowLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    rowWidth.current = width;
+    setWidths((current) => (current.row === width ? current : { ...current, row: width }));
+  };
+  const onStripLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setWidths((current) => (current.strip === width ? current : { ...current, strip: width }));
+  };
+
+  // Enough copies to cover the strip from any start within one row, plus one step.
+  const copies =
+    widths.row > 0
+      ? Math.max(2, Math.ceil((widths.row + stepOffset + widths.strip) / widths.row))
+      : 2;
+  const items = itemViews.map((item, index) => (
+    <View key={index} style={{ marginRight: itemSpacing }}>
+      {item}
+    </View>
+  ));
+
+  return (
+    <View style={styles.strip} onLayout={onStripLayout} pointerEvents="none" testID="paoma">
+      <SlidingRow style={styles.track}>
+        {Array.from({ length: copies }, (_, copy) => (
+          <View
+            key={copy}
+            style={styles.row}
+            onLayout={copy === 0 ? onRowLayout : undefined}
+            testID={copy === 0 ? 'paoma-row' : undefined}
+          >
+            {items}
+          </View>
+        ))}
+      </SlidingRow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flex: 1, overflow: 'hidden' },
+  track: { height: '100%' },
+  row: { flexDirection: 'row', alignItems: 'center', height: '100%' },
+});

@@ -1,0 +1,65 @@
+import { Image } from 'expo-image';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { BannerCarousel } from './banner_carousel';
+import { headerVorudMarquee } from './home_marquee';
+import { HomeVideoItem, HomeVideoRule } from './home_video_item';
+import type { HomeFeed, HomePageViewModel, HomeVideo } from '../home_page_vm';
+
+/**
+ * The feed's one scrolling column: headline, carousel and sign-up strip as the list's header,
+ * then the case videos, which the list renders only near the screen.
+ */
+export function HomeFeedList({
+  viewModel,
+  feed,
+  bottomInset = 0,
+}: {
+  viewModel: HomePageViewModel;
+  feed: HomeFeed;
+  bottomInset?: number;
+}) {
+  const open = useCallback((id: number) => viewModel.jumpToPlan(id), [viewModel]);
+  const renderItem: ListRenderItem<HomeVideo> = useCallback(
+    ({ item }) => <HomeVideoItem video={item} onOpen={open} />,
+    [open],
+  );
+  return (
+    <FlatList
+      data={feed.videos}
+      keyExtractor={videoKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={HomeVideoRule}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <View style={styles.headline}>
+            <Image source={require('../../../../images/king.png')} style={styles.king} />
+            <Text style={styles.subtitle} testID="home-subtitle">
+              {feed.subtitle}
+            </Text>
+          </View>
+          <BannerCarousel key={feed.banner.length} banners={feed.banner} onOpen={open} />
+          <View style={styles.strip}>{headerVorudMarquee(feed.baoming)}</View>
+        </View>
+      }
+      contentContainerStyle={[styles.content, { paddingBottom: 12 + bottomInset }]}
+      initialNumToRender={6}
+      windowSize={5}
+      testID="home-feed"
+    />
+  );
+}
+
+function videoKey(video: HomeVideo, index: number): string {
+  return `${video.id}-${index}`;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 12 },
+  header: { gap: 10, paddingTop: 4, paddingBottom: 4 },
+  headline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  king: { width: 20, height: 20 },
+  subtitle: { fontSize: 15, fontWeight: 'bold', color: '#333333' },
+  strip: { justifyContent: 'center' },
+});

@@ -1,0 +1,52 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BaseUtils } from '../../../common/base_utils';
+import { myEmpty, vorudSharePadding, VorudHexColor } from '../../../common/velmar_commant';
+import { PaoMaPage } from '../../../my_widget/paoma';
+import type { HomeSignup } from '../home_page_vm';
+
+const SIGNUP_TEXT = new VorudHexColor('#999999').toString();
+
+/** The sign-up strip: an empty box without sign-ups, else the marquee of them. */
+export function headerVorudMarquee(baoming: readonly HomeSignup[]) {
+  if (myEmpty(baoming)) return <View testID="signup-strip-empty" />;
+  return (
+    <View style={[styles.box, { width: BaseUtils.getWidth() - 85 }]} testID="signup-strip">
+      <PaoMaPage
+        duration={3_000}
+        stepOffset={200}
+        itemSpacing={10}
+        itemViews={baoming.map((entry) => mqVorudItem(entry.desc, entry.image))}
+      />
+    </View>
+  );
+}
+
+/** One sign-up: a grey pill holding the round avatar and the line. */
+export function mqVorudItem(desc: string, image: string) {
+  return (
+    <View style={styles.pill}>
+      <Image source={{ uri: image }} style={styles.avatar} contentFit="cover" />
+      {vorudSharePadding()}
+      <Text style={styles.text} numberOfLines={1}>
+        {desc}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 35, alignSelf: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 28,
+    paddingLeft: 3,
+    paddingRight: 10,
+    borderRadius: 14,
+    backgroundColor: '#F2F2F2',
+  },
+  avatar: { width: 22, height: 22, borderRadius: 11 },
+  text: { fontSize: 12, color: SIGNUP_TEXT },
+});

@@ -1,0 +1,71 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { HomeVideo } from '../home_page_vm';
+
+/** One case video: the square cover, the title, the tags and the decorative pill. */
+export const HomeVideoItem = memo(function HomeVideoItem({
+  video,
+  onOpen,
+}: {
+  video: HomeVideo;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(video.id)}
+      style={styles.item}
+      testID={`case-video-${video.id}`}
+    >
+      <Image source={{ uri: video.fengImage }} style={styles.cover} contentFit="cover" />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {video.title}
+        </Text>
+        <View style={styles.tags}>
+          {video.tags.map((tag, index) => (
+            <Text key={index} style={styles.tag}>
+              {tag}
+            </Text>
+          ))}
+        </View>
+        <Text style={styles.pill}>获取逾期解决方案 &gt;&gt;&gt;</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The thin rule between two case videos. */
+export function HomeVideoRule() {
+  return <View style={styles.rule} testID="case-video-rule" />;
+}
+
+const styles = StyleSheet.create({
+  item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
+  cover: { width: 96, height: 96, borderRadius: 8, backgroundColor: '#F2F2F2' },
+  body: { flex: 1, alignItems: 'flex-start', gap: 8 },
+  title: { fontSize: 15, fontWeight: 'bold', color: '#333333', lineHeight: 21 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tag: {
+    fontSize: 11,
+    color: '#E90008',
+    backgroundColor: '#FFE8E8',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  pill: {
+    alignSelf: 'flex-end',
+    fontSize: 12,
+    color: '#FFFFFF',
+    backgroundColor: '#FF5B00',
+    borderRadius: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    overflow: 'hidden',
+  },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+});

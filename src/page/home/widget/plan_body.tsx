@@ -1,0 +1,133 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { NavKey } from '../../../navigation/nav_key';
+import type { VideoController } from '../../widget/video_controller';
+import { VideoWidget } from '../../widget/video_widget';
+import type { HomePlanPageViewModel } from '../home_plan_page_vm';
+
+/**
+ * What both plan pages show: the spinner until the detail arrives, then the video in its black
+ * 16:9 area with the back arrow, and the introduction image with the page's button over it.
+ */
+export function PlanBody({
+  viewModel,
+  button,
+  buttonSpace,
+  testID,
+}: {
+  viewModel: HomePlanPageViewModel;
+  button: ReactNode;
+  /** Room under the image so its end can be scrolled clear of the button. */
+  buttonSpace: number;
+  testID: string;
+}) {
+  if (viewModel.data === undefined) {
+    return (
+      <SafeAreaView style={styles.loading} testID={testID}>
+        <ActivityIndicator size="small" color="#FF5B00" testID="plan-loading" />
+      </SafeAreaView>
+    );
+  }
+  return (
+    <SafeAreaView style={styles.page} testID={testID}>
+      <PlayerArea controller={viewModel.videoController} />
+      <View style={styles.rest}>
+        <IntroImage address={viewModel.introduceImage} buttonSpace={buttonSpace} />
+        <View style={styles.button} pointerEvents="box-none">
+          {button}
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const PlayerArea = memo(function PlayerArea({
+  controller,
+}: {
+  controller: VideoController | undefined;
+}) {
+  return (
+    <View style={styles.player}>
+      <View style={styles.frame}>
+        {controller !== undefined && (
+          <VideoWidget key={controllerKey(controller)} controller={controller} />
+        )}
+      </View>
+      <BackArrow />
+    </View>
+  );
+});
+
+// A new controller (after a reload) gets a new view, so the old player is never shown again.
+const keys = new WeakMap<VideoController, number>();
+let nextKey = 0;
+function controllerKey(controller: VideoController): number {
+  let key = keys.get(controller);
+  if (key === undefined) {
+    nextKey += 1;
+    key = nextKey;
+    keys.set(controller, key);
+  }
+  return key;
+}
+
+function BackArrow() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={() => NavKey.pop()}
+      style={styles.back}
+      testID="plan-back"
+    >
+      <Image source={require('../../../../images/back_white.png')} style={styles.backIcon} />
+    </Pressable>
+  );
+}
+
+const IntroImage = memo(function IntroImage({
+  address,
+  buttonSpace,
+}: {
+  address: string;
+  buttonSpace: number;
+}) {
+  const [aspect, setAspect] = useState(750 / 1600);
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width, height } = event.source;
+    if (width > 0 && height > 0) setAspect(width / height);
+  };
+  return (
+    <ScrollView contentContainerStyle={{ paddingBottom: buttonSpace }} testID="plan-intro">
+      <Image
+        source={{ uri: address }}
+        style={{ width: '100%', aspectRatio: aspect }}
+        contentFit="cover"
+        onLoad={onLoad}
+        testID="plan-intro-image"
+      />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  player: { width: '100%', backgroundColor: '#000000' },
+  frame: { width: '100%', aspectRatio: 16 / 9 },
+  back: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backIcon: { width: 24, height: 24 },
+  rest: { flex: 1 },
+  button: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { PULSE_MS, pulseFrame, type PulseButtonProps } from './pulse_geometry';
+import { BaseUtils } from '../../../common/base_utils';
+
+// The browser moves the transforms itself; React renders once per size change, not per frame.
+const transition = {
+  transitionProperty: 'transform',
+  transitionDuration: `${PULSE_MS}ms`,
+  transitionTimingFunction: 'linear',
+} as ViewStyle;
+
+/** The pulsing orange pill, animated by CSS transitions on transforms only. */
+export function PulseButton({
+  label,
+  large,
+  sizes,
+  onPress,
+  onAnimationEnd,
+  testID,
+}: PulseButtonProps) {
+  const outerMargin = { marginVertical: sizes.marginVertical };
+  const [width, setWidth] = useState(() => BaseUtils.getWidth());
+  const shownLarge = useRef(large);
+  const endRef = useRef(onAnimationEnd);
+  useEffect(() => {
+    endRef.current = onAnimationEnd;
+  });
+
+  useEffect(() => {
+    if (shownLarge.current === large) return;
+    shownLarge.current = large;
+    // A hidden element ends no transition, so the end is timed.
+    const timer = setTimeout(() => endRef.current(), PULSE_MS);
+    return () => clearTimeout(timer);
+  }, [large]);
+
+  const frame = pulseFrame(width, sizes, large ? 0 : 1);
+  const height = sizes.heightLarge;
+  const side = sizes.sideLarge;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[{ height }, outerMargin]}
+      testID={testID}
+    >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View
+          testID={testID === undefined ? undefined : `${testID}-band`}
+          style={[
+            styles.band,
+            transition,
+            { left: side + height / 2, right: side + height / 2, height },
+            {
+              transform: [
+                { translateY: frame.lift },
+                { scaleX: frame.middleScaleX },
+                { scaleY: frame.scaleY },
+              ],
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.cap,
+            transition,
+            { left: side, width: height, height, borderRadius: height / 2 },
+            {
+              transform: [
+                { translateX: frame.capShift },
+                { translateY: frame.lift },
+                { scale: frame.scaleY },
+              ],
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.cap,
+            transition,
+            { right: side, width: height, height, borderRadius: height / 2 },
+            {
+              transform: [
+                { translateX: -frame.capShift },
+                { translateY: frame.lift },
+                { scale: frame.scaleY },
+              ],
+            },
+          ]}
+        />
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            transition,
+            { fontSize: sizes.fontLarge, lineHeight: height },
+            { transform: [{ translateY: frame.lift }, { scale: frame.labelScale }] },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { position: 'absolute', top: 0, backgroundColor: '#FF5B00' },
+  cap: { position: 'absolute', top: 0, backgroundColor: '#FF5B00' },
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+  },
+});

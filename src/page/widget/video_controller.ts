@@ -1,0 +1,57 @@
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import { LogUtil } from '../../common/log_utils';
+
+/** What a page asks of the one video it plays. */
+export interface VideoController {
+  /** The player a `VideoWidget` shows; undefined for controllers that show nothing. */
+  readonly player: VideoPlayer | undefined;
+  /** Whether the page wants it playing (auto-play, then the last play or pause). */
+  readonly shouldPlay: boolean;
+  play(): void;
+  pause(): void;
+  /** Stops playback and frees the decoder; the controller is unusable afterwards. */
+  release(): void;
+}
+
+export type VideoControllerFactory = (address: string) => VideoController;
+
+// Progress events for the controls; coarse enough to cost next to nothing.
+const PROGRESS_INTERVAL_S = 0.5;
+
+/** A looping network video that starts by itself. */
+export const createLoopingVideo: VideoControllerFactory = (address) => {
+  const player = createVideoPlayer({ uri: address });
+  player.loop = true;
+  player.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
+  const failure = player.addListener('statusChange', ({ status, error }) => {
+    if (status === 'error') LogUtil.e(`video failed to load: ${error?.message ?? 'unknown'}`);
+  });
+  // On the web only a shown player can start, so the view plays it again once it is mounted.
+  player.play();
+  let released = false;
+  let shouldPlay = true;
+  return {
+    player,
+    get shouldPlay() {
+      return shouldPlay && !released;
+    },
+    play: () => {
+      shouldPlay = true;
+      if (!released) player.play();
+    },
+    pause: () => {
+      shouldPlay = false;
+      if (!released) player.pause();
+    },
+    release: () => {
+      if (released) return;
+      released = true;
+      failure.remove();
+      player.pause();
+      // The web player's progress interval outlives release() unless it is switched off.
+      player.timeUpdateEventInterval = 0;
+      player.release();
+    },
+  };
+};
