@@ -1,4 +1,5 @@
-import { BaseUtils, nowSeconds } from '../../common/base_utils';
+import { TimeOnPage } from './time_on_page';
+import { BaseUtils } from '../../common/base_utils';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { asInteger, asList, isJsonObject, displayText } from '../../common/json';
 import { LogUtil } from '../../common/log_utils';
@@ -80,7 +81,7 @@ export function decodeHomeFeed(raw: unknown): HomeFeed | undefined {
 export class HomePageViewModel extends ChangeNotifier {
   /** The last feed that arrived; undefined until the first one. */
   data: HomeFeed | undefined;
-  readonly startSeconds = nowSeconds();
+  readonly timeOnPage = new TimeOnPage();
   // One page opened from here at a time: a double tap must not stack two plan pages.
   private opening = false;
 
@@ -130,7 +131,7 @@ export class HomePageViewModel extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    BaseUtils.upDate(nowSeconds() - this.startSeconds);
+    this.timeOnPage.report();
     super.dispose();
   }
 

@@ -22,7 +22,6 @@ export function HomePlanPage({ route }: ScreenProps<'HomePlanPage'>) {
           large={viewModel.buttonLarge}
           sizes={APPLY_PULSE}
           onPress={() => viewModel.receivePlan()}
-          onAnimationEnd={() => viewModel.onChange()}
           testID="plan-apply-button"
         />
       }

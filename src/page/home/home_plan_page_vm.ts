@@ -1,4 +1,6 @@
-import { BaseUtils, nowSeconds } from '../../common/base_utils';
+import { TimeOnPage } from './time_on_page';
+import { PULSE_MS } from './widget/pulse_geometry';
+import { BaseUtils } from '../../common/base_utils';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { asText, isJsonObject, type JsonObject } from '../../common/json';
 import { LogUtil } from '../../common/log_utils';
@@ -33,8 +35,9 @@ export class HomePlanPageViewModel extends ChangeNotifier {
   introduceImage = '';
   buttonLarge = true;
   videoController: VideoController | undefined;
-  readonly startSeconds = nowSeconds();
-  private readonly pulseTimers = new Set<ReturnType<typeof setTimeout>>();
+  readonly timeOnPage = new TimeOnPage();
+  private pulseStart: ReturnType<typeof setTimeout> | undefined;
+  private pulseCycle: ReturnType<typeof setInterval> | undefined;
   private sheetOpen = false;
 
   constructor(
@@ -61,11 +64,7 @@ export class HomePlanPageViewModel extends ChangeNotifier {
         this.introduceImage = detail.introduceImage;
         this.initPlayer(detail.videoFile);
         this.notifyListeners();
-        const timer = setTimeout(() => {
-          this.pulseTimers.delete(timer);
-          this.onChange();
-        }, PULSE_START_MS);
-        this.pulseTimers.add(timer);
+        this.startPulse();
       },
       (error: unknown) => LogUtil.error(PLAN_DETAIL_PATH, error),
     );
@@ -99,6 +98,19 @@ export class HomePlanPageViewModel extends ChangeNotifier {
       });
   }
 
+  /**
+   * The first flip 500 ms after the detail, then one every 700 ms, each animated by the view over
+   * those 700 ms. A later detail finds the pulse running and lets it go on.
+   */
+  private startPulse(): void {
+    if (this.pulseStart !== undefined || this.pulseCycle !== undefined) return;
+    this.pulseStart = setTimeout(() => {
+      this.pulseStart = undefined;
+      this.onChange();
+      this.pulseCycle = setInterval(() => this.onChange(), PULSE_MS);
+    }, PULSE_START_MS);
+  }
+
   /** Flips the apply button between its two sizes; the view animates each flip. */
   onChange(): void {
     if (this.disposed) return;
@@ -108,9 +120,11 @@ export class HomePlanPageViewModel extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    BaseUtils.upDate(nowSeconds() - this.startSeconds);
-    for (const timer of this.pulseTimers) clearTimeout(timer);
-    this.pulseTimers.clear();
+    this.timeOnPage.report();
+    clearTimeout(this.pulseStart);
+    clearInterval(this.pulseCycle);
+    this.pulseStart = undefined;
+    this.pulseCycle = undefined;
     this.videoController?.release();
     this.videoController = undefined;
     super.dispose();

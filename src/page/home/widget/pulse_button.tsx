@@ -5,22 +5,11 @@ import { PULSE_MS, pulseFrame, type PulseButtonProps } from './pulse_geometry';
 import { BaseUtils } from '../../../common/base_utils';
 
 /** The pulsing orange pill, animated by the native driver through transforms only. */
-export function PulseButton({
-  label,
-  large,
-  sizes,
-  onPress,
-  onAnimationEnd,
-  testID,
-}: PulseButtonProps) {
+export function PulseButton({ label, large, sizes, onPress, testID }: PulseButtonProps) {
   const outerMargin = { marginVertical: sizes.marginVertical };
   const [width, setWidth] = useState(() => BaseUtils.getWidth());
   const [progress] = useState(() => new Animated.Value(large ? 0 : 1));
   const shownLarge = useRef(large);
-  const endRef = useRef(onAnimationEnd);
-  useEffect(() => {
-    endRef.current = onAnimationEnd;
-  });
 
   useEffect(() => {
     if (shownLarge.current === large) return;
@@ -31,9 +20,7 @@ export function PulseButton({
       easing: Easing.linear,
       useNativeDriver: true,
     });
-    animation.start(({ finished }) => {
-      if (finished) endRef.current();
-    });
+    animation.start();
     return () => animation.stop();
   }, [large, progress]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PULSE_MS, pulseFrame, type PulseButtonProps } from './pulse_geometry';
@@ -12,30 +12,9 @@ const transition = {
 } as ViewStyle;
 
 /** The pulsing orange pill, animated by CSS transitions on transforms only. */
-export function PulseButton({
-  label,
-  large,
-  sizes,
-  onPress,
-  onAnimationEnd,
-  testID,
-}: PulseButtonProps) {
+export function PulseButton({ label, large, sizes, onPress, testID }: PulseButtonProps) {
   const outerMargin = { marginVertical: sizes.marginVertical };
   const [width, setWidth] = useState(() => BaseUtils.getWidth());
-  const shownLarge = useRef(large);
-  const endRef = useRef(onAnimationEnd);
-  useEffect(() => {
-    endRef.current = onAnimationEnd;
-  });
-
-  useEffect(() => {
-    if (shownLarge.current === large) return;
-    shownLarge.current = large;
-    // A hidden element ends no transition, so the end is timed.
-    const timer = setTimeout(() => endRef.current(), PULSE_MS);
-    return () => clearTimeout(timer);
-  }, [large]);
-
   const frame = pulseFrame(width, sizes, large ? 0 : 1);
   const height = sizes.heightLarge;
   const side = sizes.sideLarge;

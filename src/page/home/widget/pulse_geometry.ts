@@ -63,7 +63,5 @@ export interface PulseButtonProps {
   large: boolean;
   sizes: PulseSizes;
   onPress: () => void;
-  /** Runs when an animation to a new size has ended. */
-  onAnimationEnd: () => void;
   testID?: string;
 }

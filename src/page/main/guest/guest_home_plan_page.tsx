@@ -25,7 +25,6 @@ export function GuestHomePlanPage({ route }: ScreenProps<'GuestHomePlanPage'>) {
             large={viewModel.buttonLarge}
             sizes={GUEST_PULSE}
             onPress={leaveBasicMode}
-            onAnimationEnd={() => viewModel.onChange()}
             testID="guest-plan-button"
           />
         </View>

@@ -1,0 +1,58 @@
+import { _VorudJiejueMqState, type MarqueeTrack } from '../paoma_state';
+
+function startMarquee() {
+  const scrolls: { from: number; to: number; ms: number }[] = [];
+  const track: MarqueeTrack = { scroll: (from, to, ms) => scrolls.push({ from, to, ms }) };
+  const state = new _VorudJiejueMqState(3_000, 200, track);
+  state.start();
+  return { state, scrolls };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the marquee clock', () => {
+  it.each([
+    [0, 0],
+    [2_999, 0],
+    [4_500, 100],
+    [6_000, 200],
+    [9_000, 400],
+    [12_000, 600],
+  ])('after %i ms on screen the row has moved %i logical pixels', (ms, moved) => {
+    const { state } = startMarquee();
+    jest.advanceTimersByTime(ms);
+    expect(state.position()).toBeCloseTo(moved);
+    state.dispose();
+  });
+
+  it('stands still for its first period, then steps by 200 over 3 s each, never jumping back', () => {
+    const { state, scrolls } = startMarquee();
+    jest.advanceTimersByTime(2_999);
+    expect(scrolls).toEqual([]);
+    jest.advanceTimersByTime(1 + 6_000);
+    expect(scrolls).toEqual([
+      { from: 0, to: 200, ms: 3_000 },
+      { from: 200, to: 400, ms: 3_000 },
+      { from: 400, to: 600, ms: 3_000 },
+    ]);
+    expect(state._offset).toBe(600);
+    state.dispose();
+  });
+
+  it('cancels its timer on dispose: no tick runs afterwards', () => {
+    const { state, scrolls } = startMarquee();
+    jest.advanceTimersByTime(3_000);
+    expect(jest.getTimerCount()).toBe(1);
+    state.dispose();
+    expect(state._HuojianTim).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(30_000);
+    expect(scrolls).toHaveLength(1);
+  });
+});
