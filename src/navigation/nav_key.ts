@@ -13,7 +13,7 @@ import {
   settleRemovedRoutes,
 } from './route_results';
 import type { RootStackParamList, RouteName, RouteSpec } from './routes';
-import { dismissLoading } from '../shared/overlay/overlay_store';
+import { dismissLoading, setRouteKeys } from '../shared/overlay/overlay_store';
 
 type StackRoute = NavigationState['routes'][number];
 
@@ -106,6 +106,7 @@ export class NavKey {
     const keys = new Set(routes.map((route) => route.key));
     const removedAny = [...NavKey.lastRouteKeys].some((key) => !keys.has(key));
     NavKey.lastRouteKeys = keys;
+    setRouteKeys(routes.map((route) => route.key));
     if (removedAny) dismissLoading();
     const present = new Set<string>();
     for (const route of routes) {

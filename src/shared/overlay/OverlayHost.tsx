@@ -2,7 +2,13 @@ import { BlurView } from 'expo-blur';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { handleBackKey, overlayState, subscribeOverlay, type OverlayState } from './overlay_store';
+import {
+  handleBackKey,
+  isDialogShown,
+  overlayState,
+  subscribeOverlay,
+  type OverlayState,
+} from './overlay_store';
 import { addBackKeyListener } from '../../platform/back_key';
 
 function useOverlayState(): OverlayState {
@@ -11,7 +17,7 @@ function useOverlayState(): OverlayState {
 
 /** Draws dialogs, loading layers and toasts above the navigator. */
 export function OverlayHost() {
-  const { dialogs, loading, blockingLayer, toast } = useOverlayState();
+  const { dialogs, loading, blockingLayer, toast, routeKeys } = useOverlayState();
 
   // Registered while a dialog is up, so it is the newest back-key handler and runs first.
   const hasDialogs = dialogs.length > 0;
@@ -20,7 +26,15 @@ export function OverlayHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.centred]}>
+        // A dialog that stepped aside stays mounted, so it comes back as it was.
+        <View
+          key={dialog.id}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.centred,
+            !isDialogShown(dialog, routeKeys) && styles.hidden,
+          ]}
+        >
           <Pressable
             testID="overlay-mask"
             accessibilityLabel="遮罩"
@@ -65,6 +79,7 @@ export function OverlayHost() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { display: 'none' },
   low: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
   mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
   faintMask: { backgroundColor: 'rgba(0,0,0,0.1)' },

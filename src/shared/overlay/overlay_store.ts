@@ -7,6 +7,8 @@ export interface DialogEntry {
   content: ReactNode;
   dismissOnMaskTap: boolean;
   dismissOnBack: boolean;
+  /** The route that was on top when the dialog opened; undefined without a navigator. */
+  anchorRouteKey: string | undefined;
   close: (result?: unknown) => void;
 }
 
@@ -17,11 +19,21 @@ export interface OverlayState {
   /** The sign-in page's blocking loading layer; null when none. */
   blockingLayer: { id: number } | null;
   toast: { id: number; text: string; variant: ToastVariant } | null;
+  /** Keys of the navigator's routes, bottom first. */
+  routeKeys: readonly string[];
 }
 
 type Listener = () => void;
 
-let state: OverlayState = { dialogs: [], loading: null, blockingLayer: null, toast: null };
+const EMPTY_STATE: OverlayState = {
+  dialogs: [],
+  loading: null,
+  blockingLayer: null,
+  toast: null,
+  routeKeys: [],
+};
+
+let state: OverlayState = EMPTY_STATE;
 const listeners = new Set<Listener>();
 let nextId = 1;
 
@@ -41,6 +53,23 @@ export function subscribeOverlay(listener: Listener): () => void {
 
 export function takeId(): number {
   return nextId++;
+}
+
+/** Told by the navigator on every change of its stack. */
+export function setRouteKeys(keys: readonly string[]): void {
+  const same =
+    keys.length === state.routeKeys.length && keys.every((key, i) => key === state.routeKeys[i]);
+  if (!same) update({ routeKeys: [...keys] });
+}
+
+/**
+ * A dialog steps aside while a route pushed above the one it opened on is on top (an agreement
+ * page opened from the dialog's link), and comes back when that route is popped.
+ */
+export function isDialogShown(dialog: DialogEntry, routeKeys: readonly string[]): boolean {
+  const anchor = dialog.anchorRouteKey;
+  if (anchor === undefined || !routeKeys.includes(anchor)) return true;
+  return routeKeys[routeKeys.length - 1] === anchor;
 }
 
 export interface DialogOptions {
@@ -70,6 +99,7 @@ export function showDialog<T>(
       content: builder(close as (result?: T) => void),
       dismissOnMaskTap: options.dismissOnMaskTap ?? false,
       dismissOnBack: options.dismissOnBack ?? false,
+      anchorRouteKey: state.routeKeys[state.routeKeys.length - 1],
       close,
     };
     update({ dialogs: [...state.dialogs, entry] });
@@ -89,27 +119,42 @@ export function setBlockingLayer(layer: { id: number } | null): void {
 }
 
 export const TOAST_MS = 2_000;
+// Toasts wait their turn, as the phone's own do; a longer queue only grows stale.
+const MAX_WAITING_TOASTS = 3;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const waitingToasts: { text: string; variant: ToastVariant }[] = [];
 
 export function showToast(text: string, variant: ToastVariant = 'overlay'): void {
   if (text === '') return;
-  const id = takeId();
-  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  if (state.toast === null) {
+    presentToast(text, variant);
+    return;
+  }
+  const last = waitingToasts[waitingToasts.length - 1] ?? state.toast;
+  if (last.text === text) return;
+  waitingToasts.push({ text, variant });
+  if (waitingToasts.length > MAX_WAITING_TOASTS) waitingToasts.shift();
+}
+
+function presentToast(text: string, variant: ToastVariant): void {
   toastTimer = setTimeout(() => {
     toastTimer = undefined;
-    if (state.toast?.id === id) update({ toast: null });
+    const next = waitingToasts.shift();
+    if (next === undefined) update({ toast: null });
+    else presentToast(next.text, next.variant);
   }, TOAST_MS);
-  update({ toast: { id, text, variant } });
+  update({ toast: { id: takeId(), text, variant } });
 }
 
 /** Back key while overlays are up: true when an overlay took it. */
 export function handleBackKey(): boolean {
-  const top = state.dialogs[state.dialogs.length - 1];
+  const shown = state.dialogs.filter((dialog) => isDialogShown(dialog, state.routeKeys));
+  const top = shown[shown.length - 1];
   if (top !== undefined) {
     if (top.dismissOnBack) top.close(undefined);
     return true;
   }
-  // Loading layers leave the back key to the navigator; a pop closes the facility's indicator.
+  // Loading layers, and dialogs that stepped aside, leave the back key to the navigator.
   return false;
 }
 
@@ -117,6 +162,7 @@ export function handleBackKey(): boolean {
 export function resetOverlays(): void {
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = undefined;
-  state = { dialogs: [], loading: null, blockingLayer: null, toast: null };
+  waitingToasts.length = 0;
+  state = { ...EMPTY_STATE, routeKeys: state.routeKeys };
   for (const listener of [...listeners]) listener();
 }
