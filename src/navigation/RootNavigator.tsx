@@ -27,7 +27,9 @@ const pageOptions: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   headerShown: false,
   gestureEnabled: true,
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  // flex: on web a page is as tall as the window, as on a phone, instead of growing with its
+  // content and scrolling the document (which pushed the tab bar below the fold).
+  cardStyle: { backgroundColor: '#FFFFFF', flex: 1 },
 };
 
 const dialogOptions: StackNavigationOptions = {
