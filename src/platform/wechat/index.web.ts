@@ -1,0 +1,17 @@
+import { recordedWechatCalls, recordingWechatBridge, type RecordedWechatCalls } from './recording';
+import type { WechatBridge } from './types';
+
+export { clearRecordedWechatCalls, recordedWechatCalls } from './recording';
+
+declare global {
+  interface Window {
+    /** What the app asked of WeChat, for browser tests to read. */
+    __dabrelWechat?: RecordedWechatCalls;
+  }
+}
+
+/** Browsers have no WeChat: the calls are recorded and logged. */
+export function wechatBridge(): WechatBridge {
+  if (typeof window !== 'undefined') window.__dabrelWechat ??= recordedWechatCalls();
+  return recordingWechatBridge;
+}
