@@ -1,0 +1,359 @@
+import {
+  appConversationId,
+  fromSdkConversationId,
+  peerOfAppConversationId,
+  toSdkConversationId,
+} from '../conversation_id';
+import { LocalImSdk, type ImHttpRequest } from '../local';
+import { TencentImSdk, type TencentChat, type TencentChatModule } from '../tencent';
+import type { ImConnectionListener, ImConversation, ImMessage } from '../types';
+
+const silent: ImConnectionListener = {
+  onConnecting: jest.fn(),
+  onConnectSuccess: jest.fn(),
+  onConnectFailed: jest.fn(),
+  onKickedOffline: jest.fn(),
+  onUserSigExpired: jest.fn(),
+  onSelfInfoUpdated: jest.fn(),
+  onUserStatusChanged: jest.fn(),
+  onUserInfoChanged: jest.fn(),
+  onAllReceiveMessageOptChanged: jest.fn(),
+  onLog: jest.fn(),
+  onExperimental: jest.fn(),
+};
+
+describe('conversation ids', () => {
+  it.each([
+    ['c2c_u1', 'u1', 'C2Cu1'],
+    ['c2c_gw1001', 'gw1001', 'C2Cgw1001'],
+  ])('app id %s is peer %s and SDK id %s, both ways', (appId, peer, sdkId) => {
+    expect(appConversationId(peer)).toBe(appId);
+    expect(peerOfAppConversationId(appId)).toBe(peer);
+    expect(toSdkConversationId(appId)).toBe(sdkId);
+    expect(fromSdkConversationId(sdkId)).toBe(appId);
+  });
+
+  it.each(['GROUP@TGS#1', '@TIM#SYSTEM', 'C2C'])(
+    'SDK id %s is no one-to-one conversation',
+    (id) => {
+      expect(fromSdkConversationId(id)).toBeUndefined();
+    },
+  );
+
+  it.each(['u1', 'C2Cu1', 'c2c_'])('app id %s is not accepted', (id) => {
+    expect(toSdkConversationId(id)).toBeUndefined();
+  });
+});
+
+/** The local IM service as a script: answers per method, every request recorded. */
+class ScriptedIm {
+  readonly requests: { method: string; body: Record<string, unknown> }[] = [];
+  readonly answers = new Map<string, unknown[]>();
+
+  answer(method: string, ...bodies: unknown[]): this {
+    this.answers.set(method, [...(this.answers.get(method) ?? []), ...bodies]);
+    return this;
+  }
+
+  callsTo(method: string) {
+    return this.requests.filter((request) => request.method === method);
+  }
+
+  readonly transport = async ({ url, body }: ImHttpRequest) => {
+    const method = url.replace('http://host/im/', '').split('?')[0] ?? '';
+    this.requests.push({
+      method,
+      body: typeof body === 'string' ? (JSON.parse(body) as Record<string, unknown>) : {},
+    });
+    const queue = this.answers.get(method) ?? [];
+    const next = queue.length > 1 ? queue.shift() : (queue[0] ?? { code: 0 });
+    return { status: 200, text: JSON.stringify(next) };
+  };
+}
+
+function wireMessage(seq: number, from: string, to: string, text: string) {
+  return { id: `m${seq}`, seq, from, to, type: 'text', text, time: 1_700_000_000_000 + seq };
+}
+
+function conversation(peerId: string, last: ReturnType<typeof wireMessage> | null, unread = 0) {
+  return { conversationID: `c2c_${peerId}`, peerId, lastMessage: last, unreadCount: unread };
+}
+
+describe('the local IM service', () => {
+  let im: ScriptedIm;
+  let sdk: LocalImSdk;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    im = new ScriptedIm();
+    sdk = new LocalImSdk('http://host/im/', im.transport, 2_000);
+  });
+
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  async function signedIn() {
+    await sdk.init(0, silent);
+    await sdk.login('u1', 'sig-1');
+  }
+
+  it('queues a login issued before initialisation and sends it after', async () => {
+    const login = sdk.login('u1', 'sig-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(im.requests).toEqual([]);
+    await sdk.init(0, silent);
+    expect(await login).toEqual({ code: 0 });
+    expect(im.requests).toEqual([{ method: 'login', body: { userId: 'u1', userSig: 'sig-1' } }]);
+    expect(sdk.currentUserId()).toBe('u1');
+  });
+
+  it('waits for a login under way before a call, and carries the credentials', async () => {
+    await sdk.init(0, silent);
+    im.answer('conversations', {
+      code: 0,
+      data: [conversation('gw1', wireMessage(3, 'gw1', 'u1', '您好'), 2), { peerId: 5 }],
+    });
+    void sdk.login('u1', 'sig-1');
+    const list = await sdk.getConversationList();
+    expect(im.callsTo('conversations')[0]?.body).toEqual({ userId: 'u1', userSig: 'sig-1' });
+    expect(list).toEqual<ImConversation[]>([
+      {
+        conversationID: 'c2c_gw1',
+        peerId: 'gw1',
+        unreadCount: 2,
+        lastMessage: {
+          id: 'm3',
+          from: 'gw1',
+          to: 'u1',
+          isSelf: false,
+          type: 'text',
+          text: '您好',
+          time: 1_700_000_000_003,
+        },
+      },
+    ]);
+  });
+
+  it('refuses calls when the login failed', async () => {
+    await sdk.init(0, silent);
+    im.answer('login', { code: 70001, message: 'userSig invalid' });
+    expect(await sdk.login('u1', 'bad')).toEqual({ code: 70001, desc: 'userSig invalid' });
+    await expect(sdk.getMessages('gw1')).rejects.toThrow('not logged in');
+  });
+
+  it('deletes by the peer of "c2c_" + peer and clears by the peer itself', async () => {
+    await signedIn();
+    expect(await sdk.deleteConversation('c2c_gw1')).toEqual({ code: 0 });
+    expect(await sdk.clearC2CHistory('gw1')).toEqual({ code: 0 });
+    im.answer('clearHistory', { code: 40001, message: 'peer not found' });
+    expect(await sdk.clearC2CHistory('nobody')).toEqual({ code: 40001, desc: 'peer not found' });
+    expect(im.callsTo('deleteConversation')[0]?.body.peerId).toBe('gw1');
+    expect(im.callsTo('clearHistory').map((call) => call.body.peerId)).toEqual(['gw1', 'nobody']);
+    expect((await sdk.deleteConversation('gw1')).code).not.toBe(0);
+  });
+
+  it('answers a transport failure with a non-zero result, not a throw', async () => {
+    const failing = new LocalImSdk('http://host/im/', async () => {
+      throw new Error('offline');
+    });
+    await failing.init(0, silent);
+    expect((await failing.login('u1', 's')).code).not.toBe(0);
+    expect((await failing.markRead('gw1')).code).not.toBe(0);
+  });
+
+  it('polls while someone listens, tells each new message once, and stops with the last listener', async () => {
+    await signedIn();
+    const first = wireMessage(1, 'gw1', 'u1', '欢迎');
+    const second = wireMessage(2, 'u1', 'gw1', '你好');
+    const third = wireMessage(3, 'gw1', 'u1', '收到');
+    im.answer(
+      'conversations',
+      { code: 0, data: [conversation('gw1', first)] },
+      { code: 0, data: [conversation('gw1', third)] },
+    );
+    im.answer('messages', { code: 0, data: [second, third] });
+    im.answer('send', { code: 0, data: second });
+
+    const heard: ImMessage[] = [];
+    const lists: ImConversation[][] = [];
+    const stopMessages = sdk.onMessage((message) => heard.push(message));
+    const stopList = sdk.onConversationListChanged((list) => lists.push(list));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([]);
+    expect(lists).toHaveLength(1);
+
+    await sdk.sendText('gw1', '你好');
+    expect(heard.map((m) => m.id)).toEqual(['m2']);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(heard.map((m) => m.id)).toEqual(['m2', 'm3']);
+    expect(heard[1]?.isSelf).toBe(false);
+    expect(im.callsTo('messages')[0]?.body).toMatchObject({ peerId: 'gw1', afterSeq: 1 });
+    expect(lists).toHaveLength(2);
+
+    stopMessages();
+    stopList();
+    const asked = im.requests.length;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(im.requests.length).toBe(asked);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+/** A Tencent Cloud Chat instance as a recording fake. */
+function fakeTencent() {
+  const handlers = new Map<string, (event: { data?: unknown }) => void>();
+  const calls: { method: string; args: unknown[] }[] = [];
+  const record =
+    (method: string, answer: unknown = { code: 0, data: {} }) =>
+    async (...args: unknown[]) => {
+      calls.push({ method, args });
+      return answer;
+    };
+  const chat: TencentChat = {
+    on: (name, handler) => handlers.set(name, handler),
+    login: record('login'),
+    logout: record('logout'),
+    isReady: () => true,
+    getConversationList: record('getConversationList', {
+      code: 0,
+      data: {
+        conversationList: [
+          {
+            conversationID: 'C2Cgw1',
+            unreadCount: 1,
+            lastMessage: {
+              fromAccount: 'gw1',
+              type: 'TIMTextElem',
+              messageForShow: '您好',
+              lastTime: 10,
+            },
+          },
+          { conversationID: 'GROUP@TGS#1', unreadCount: 4 },
+        ],
+      },
+    }),
+    getMessageList: record('getMessageList'),
+    createTextMessage: (options) => ({ created: options }),
+    createImageMessage: (options) => ({ created: options }),
+    createVideoMessage: (options) => ({ created: options }),
+    sendMessage: record('sendMessage', {
+      code: 0,
+      data: {
+        message: {
+          ID: 'x1',
+          conversationID: 'C2Cgw1',
+          from: 'u1',
+          to: 'gw1',
+          flow: 'out',
+          type: 'TIMTextElem',
+          payload: { text: '你好' },
+          time: 20,
+        },
+      },
+    }),
+    setMessageRead: record('setMessageRead'),
+    deleteConversation: record('deleteConversation'),
+    clearHistoryMessage: async (id) => {
+      calls.push({ method: 'clearHistoryMessage', args: [id] });
+      throw Object.assign(new Error('no such conversation'), { code: 2702 });
+    },
+  };
+  const created: unknown[] = [];
+  const module: TencentChatModule = {
+    create: (options) => {
+      created.push(options);
+      return chat;
+    },
+    EVENT: {
+      SDK_READY: 'sdkStateReady',
+      MESSAGE_RECEIVED: 'onMessageReceived',
+      CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
+      KICKED_OUT: 'kickedOut',
+    },
+    TYPES: { CONV_C2C: 'C2C' },
+  };
+  return { chat, module, calls, created, handlers };
+}
+
+describe('the Tencent adapter', () => {
+  it('loads the SDK on init, and signs in a login issued while it was still loading', async () => {
+    const fake = fakeTencent();
+    let finishLoading: (module: TencentChatModule) => void = () => undefined;
+    const sdk = new TencentImSdk(
+      () => new Promise<TencentChatModule>((resolve) => (finishLoading = resolve)),
+    );
+    const init = sdk.init(1400000001, silent);
+    const login = sdk.login('u1', 'sig-1');
+    await Promise.resolve();
+    expect(fake.calls).toEqual([]);
+    finishLoading(fake.module);
+    expect(await init).toEqual({ code: 0 });
+    expect(await login).toEqual({ code: 0 });
+    expect(fake.created).toEqual([{ SDKAppID: 1400000001 }]);
+    expect(fake.calls).toEqual([{ method: 'login', args: [{ userID: 'u1', userSig: 'sig-1' }] }]);
+  });
+
+  it('speaks the SDK ids and answers in the app form', async () => {
+    const fake = fakeTencent();
+    const sdk = new TencentImSdk(async () => fake.module);
+    await sdk.init(1, silent);
+    await sdk.login('u1', 'sig-1');
+
+    expect(await sdk.deleteConversation('c2c_gw1')).toEqual({ code: 0 });
+    expect(await sdk.clearC2CHistory('gw1')).toEqual({
+      code: 2702,
+      desc: 'no such conversation',
+    });
+    await sdk.markRead('gw1');
+    expect(fake.calls.slice(1).map((call) => [call.method, call.args[0]])).toEqual([
+      ['deleteConversation', 'C2Cgw1'],
+      ['clearHistoryMessage', 'C2Cgw1'],
+      ['setMessageRead', { conversationID: 'C2Cgw1' }],
+    ]);
+
+    const list = await sdk.getConversationList();
+    expect(list.map((c) => [c.conversationID, c.peerId, c.unreadCount])).toEqual([
+      ['c2c_gw1', 'gw1', 1],
+    ]);
+    expect(list[0]?.lastMessage).toMatchObject({ type: 'text', text: '您好', time: 10_000 });
+
+    const heard: ImMessage[] = [];
+    sdk.onMessage((message) => heard.push(message));
+    const sent = await sdk.sendText('gw1', '你好');
+    expect(sent).toMatchObject({ id: 'x1', isSelf: true, text: '你好', time: 20_000 });
+    fake.handlers.get('onMessageReceived')?.({
+      data: [
+        {
+          ID: 'x2',
+          conversationID: 'C2Cgw1',
+          from: 'gw1',
+          to: 'u1',
+          flow: 'in',
+          type: 'TIMCustomElem',
+          payload: { data: '{"kind":"wechat_card"}' },
+          time: 21,
+        },
+        { ID: 'g1', conversationID: 'GROUP@TGS#1', from: 'x', to: 'y', type: 'TIMTextElem' },
+      ],
+    });
+    expect(heard.map((m) => [m.id, m.type, m.isSelf])).toEqual([
+      ['x1', 'text', true],
+      ['x2', 'custom', false],
+    ]);
+    expect(heard[1]?.data).toBe('{"kind":"wechat_card"}');
+  });
+
+  it('signs the previous user out before a different user signs in', async () => {
+    const fake = fakeTencent();
+    const sdk = new TencentImSdk(async () => fake.module);
+    await sdk.init(1, silent);
+    await sdk.login('u1', 's1');
+    await sdk.init(1, silent);
+    await sdk.login('u2', 's2');
+    expect(fake.created).toHaveLength(1);
+    expect(fake.calls.map((call) => call.method)).toEqual(['login', 'logout', 'login']);
+    expect(sdk.currentUserId()).toBe('u2');
+  });
+});

@@ -1,0 +1,184 @@
+import { appConversationId, peerOfAppConversationId } from './conversation_id';
+import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from './im_error';
+import type {
+  ImConnectionListener,
+  ImConversation,
+  ImMediaFile,
+  ImMessage,
+  ImResult,
+  ImSdk,
+} from './types';
+
+export interface FakeImCall {
+  method: string;
+  args: unknown[];
+}
+
+type ResultMethod = 'init' | 'login' | 'markRead' | 'deleteConversation' | 'clearC2CHistory';
+
+/**
+ * An IM service in memory for Jest: records every call, answers from what tests put in, and
+ * lets a test hold initialisation open to see what waits for it.
+ */
+export class FakeImSdk implements ImSdk {
+  readonly calls: FakeImCall[] = [];
+  /** Results the next calls of a method answer with; { code: 0 } when none is set. */
+  readonly results: Partial<Record<ResultMethod, ImResult>> = {};
+  conversations: ImConversation[] = [];
+  readonly messages = new Map<string, ImMessage[]>();
+  listener: ImConnectionListener | undefined;
+
+  private readonly initialised = new Gate();
+  private userId = '';
+  private counter = 0;
+  private readonly conversationListeners = new Set<(list: ImConversation[]) => void>();
+  private readonly messageListeners = new Set<(message: ImMessage) => void>();
+
+  constructor(private readonly options: { holdInit?: boolean } = {}) {}
+
+  /** Ends an initialisation held with `holdInit`. */
+  releaseInit(): void {
+    this.initialised.open();
+  }
+
+  async init(appId: number, listener: ImConnectionListener): Promise<ImResult> {
+    this.record('init', appId);
+    this.listener = listener;
+    if (!this.options.holdInit) this.initialised.open();
+    await this.initialised.wait();
+    return this.resultOf('init');
+  }
+
+  async login(userId: string, userSig: string): Promise<ImResult> {
+    await this.initialised.wait();
+    this.record('login', userId, userSig);
+    const result = this.resultOf('login');
+    if (result.code === 0) this.userId = userId;
+    return result;
+  }
+
+  currentUserId(): string {
+    return this.userId;
+  }
+
+  async getConversationList(): Promise<ImConversation[]> {
+    this.record('getConversationList');
+    this.signedIn();
+    return [...this.conversations];
+  }
+
+  onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
+    this.conversationListeners.add(listener);
+    return () => this.conversationListeners.delete(listener);
+  }
+
+  async getMessages(peerId: string): Promise<ImMessage[]> {
+    this.record('getMessages', peerId);
+    this.signedIn();
+    return [...(this.messages.get(peerId) ?? [])];
+  }
+
+  onMessage(listener: (message: ImMessage) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  async sendText(peerId: string, text: string): Promise<ImMessage> {
+    this.record('sendText', peerId, text);
+    return this.sent(peerId, { type: 'text', text });
+  }
+
+  async sendImage(peerId: string, file: ImMediaFile): Promise<ImMessage> {
+    this.record('sendImage', peerId, file);
+    return this.sent(peerId, { type: 'image', url: file.uri });
+  }
+
+  async sendVideo(peerId: string, file: ImMediaFile): Promise<ImMessage> {
+    this.record('sendVideo', peerId, file);
+    return this.sent(peerId, { type: 'video', url: file.uri });
+  }
+
+  async markRead(peerId: string): Promise<ImResult> {
+    this.record('markRead', peerId);
+    return this.resultOf('markRead');
+  }
+
+  async deleteConversation(conversationId: string): Promise<ImResult> {
+    this.record('deleteConversation', conversationId);
+    const result = this.resultOf('deleteConversation');
+    if (result.code === 0) {
+      const peer = peerOfAppConversationId(conversationId);
+      this.setConversations(this.conversations.filter((c) => c.peerId !== peer));
+    }
+    return result;
+  }
+
+  async clearC2CHistory(peerId: string): Promise<ImResult> {
+    this.record('clearC2CHistory', peerId);
+    const result = this.resultOf('clearC2CHistory');
+    if (result.code === 0) this.messages.delete(peerId);
+    return result;
+  }
+
+  /** A message from a peer arrives. */
+  receive(peerId: string, body: Pick<ImMessage, 'type' | 'text' | 'url' | 'data'>): ImMessage {
+    const message = this.message(peerId, this.userId, false, body);
+    this.append(peerId, message);
+    return message;
+  }
+
+  setConversations(conversations: ImConversation[]): void {
+    this.conversations = conversations;
+    for (const listener of [...this.conversationListeners]) listener([...conversations]);
+  }
+
+  listenerCount(): number {
+    return this.conversationListeners.size + this.messageListeners.size;
+  }
+
+  private sent(peerId: string, body: Pick<ImMessage, 'type' | 'text' | 'url'>): ImMessage {
+    this.signedIn();
+    const message = this.message(this.userId, peerId, true, body);
+    this.append(peerId, message);
+    return message;
+  }
+
+  private append(peerId: string, message: ImMessage): void {
+    this.messages.set(peerId, [...(this.messages.get(peerId) ?? []), message]);
+    const others = this.conversations.filter((c) => c.peerId !== peerId);
+    const previous = this.conversations.find((c) => c.peerId === peerId);
+    const unread = (previous?.unreadCount ?? 0) + (message.isSelf ? 0 : 1);
+    this.setConversations([
+      {
+        conversationID: appConversationId(peerId),
+        peerId,
+        lastMessage: message,
+        unreadCount: unread,
+      },
+      ...others,
+    ]);
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+
+  private message(
+    from: string,
+    to: string,
+    isSelf: boolean,
+    body: Pick<ImMessage, 'type' | 'text' | 'url' | 'data'>,
+  ): ImMessage {
+    this.counter += 1;
+    return { id: `fake-${this.counter}`, from, to, isSelf, time: Date.now(), ...body };
+  }
+
+  private signedIn(): void {
+    if (this.userId === '') throw new ImError(IM_ERR_NOT_LOGGED_IN, 'not logged in');
+  }
+
+  private record(method: string, ...args: unknown[]): void {
+    this.calls.push({ method, args });
+  }
+
+  private resultOf(method: ResultMethod): ImResult {
+    return this.results[method] ?? { code: 0 };
+  }
+}
