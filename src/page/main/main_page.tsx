@@ -1,5 +1,80 @@
-import { HomePage } from '../home/home_page';
+import { Image, type ImageSource } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MainPageState } from './main_page_state';
+import { MainPageViewModel } from './main_page_vm';
+import { useViewModel } from '../../common/use_view_model';
+import { HomePage } from '../home/home_page';
+import { MineIndexPage } from '../mine/mine_index_page';
+import { VideoIndexPage } from '../video/video_index_page';
+
+export const labels = ['首页', '视频', '我的'] as const;
+/** Icons of the selected tab. */
+export const bottomBars: readonly ImageSource[] = [
+  require('../../../images/home_home_light.png'),
+  require('../../../images/home_video_light.png'),
+  require('../../../images/home_mine_light.png'),
+];
+/** Icons of the other tabs. */
+export const unBottomBars: readonly ImageSource[] = [
+  require('../../../images/home_home.png'),
+  require('../../../images/home_video.png'),
+  require('../../../images/home_mine.png'),
+];
+
+// Only the shown page is mounted: leaving a tab ends it, as the home feed's time report needs.
+const pages = [HomePage, VideoIndexPage, MineIndexPage] as const;
+
+/** The signed-in user's home: three tabs that only the bottom bar switches. */
 export function MainPage() {
-  return <HomePage />;
+  const shell = useViewModel(() => new MainPageState());
+  useViewModel(() => new MainPageViewModel());
+  const Page = pages[shell.page] ?? HomePage;
+
+  return (
+    <View style={styles.page} testID="main-page">
+      <View style={styles.body}>
+        <Page />
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.bar}>
+        <View style={styles.items} accessibilityRole="tablist">
+          {labels.map((label, index) => {
+            const selected = index === shell.currentTabIndex;
+            return (
+              <Pressable
+                key={label}
+                style={styles.item}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                onPress={() => shell.selectTab(index)}
+                testID={`main-tab-${index}`}
+              >
+                <Image
+                  source={selected ? bottomBars[index] : unBottomBars[index]}
+                  style={styles.icon}
+                />
+                <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E6E6E6',
+  },
+  items: { flexDirection: 'row', height: 56 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  label: { marginTop: 3, fontSize: 11, color: '#999999' },
+  selectedLabel: { color: '#000000' },
+});
