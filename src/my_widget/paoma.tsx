@@ -61,7 +61,7 @@ export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoM
 
   return (
     <View style={styles.strip} onLayout={onStripLayout} pointerEvents="none" testID="paoma">
-      <SlidingRow style={styles.track}>
+      <SlidingRow ref={row} style={styles.track}>
         {Array.from({ length: copies }, (_, copy) => (
           <View
             key={copy}

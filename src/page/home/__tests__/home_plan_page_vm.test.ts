@@ -5,7 +5,7 @@ import { NavKey } from '../../../navigation/nav_key';
 import { resetOverlays } from '../../../shared/overlay/overlay_store';
 import type { TestApp } from '../../../test/setup_app';
 import type { VideoController } from '../../widget/video_controller';
-import { HomePlanPageViewModel, PLAN_DETAIL_PATH, PULSE_START_MS } from '../home_plan_page_vm';
+import { HomePlanPageViewModel, PLAN_DETAIL_PATH } from '../home_plan_page_vm';
 import { bodies, pass, run, startApp } from './home_test_kit';
 
 const DETAIL = {

@@ -159,5 +159,6 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: 'rgba(255,255,255,0.8)' },
-  dotCurrent: { backgroundColor: '#E90008' },
+  // The white ring keeps the red dot visible on a red banner.
+  dotCurrent: { backgroundColor: '#E90008', borderWidth: 1, borderColor: '#FFFFFF' },
 });
