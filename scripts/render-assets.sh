@@ -29,6 +29,14 @@ phone                60   60
 chat                 60   60
 back_white           72   72
 back_black           72   72
+chat_camera          96   96
+chat_album           96   96
+chat_image           96   96
+chat_video           96   96
+chat_voice_call      96   96
+chat_video_call      96   96
+chat_play            96   96
+chat_more            96   96
 '
 
 have() { command -v "$1" >/dev/null 2>&1; }

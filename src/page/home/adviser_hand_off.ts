@@ -1,6 +1,6 @@
 import { LogUtil } from '../../common/log_utils';
 import { NavKey, type RouteSummary } from '../../navigation/nav_key';
-import type { RouteSpec } from '../../navigation/routes';
+import type { RouteName, RouteSpec } from '../../navigation/routes';
 
 /** The stack operations the hand-off needs; tests give a recorder. */
 export interface HandOffNavigation {
@@ -17,7 +17,10 @@ export const rootHandOffNavigation: HandOffNavigation = {
   push: (route) => NavKey.push(route),
 };
 
-const SHELL = 'MainPage';
+// The main shell's routes: the splash shows the shell in its own place when a session is stored,
+// and a sign-in replaces every route by the shell.
+const SHELL_ROUTES: readonly RouteName[] = ['Splash', 'MainPage'];
+const isShell = (route: RouteSummary) => SHELL_ROUTES.includes(route.name);
 
 /**
  * The keys of the form's route and of the page right under it, as the stack holds them now. The
@@ -28,7 +31,7 @@ export function formAndPageKeys(routes: readonly RouteSummary[], formKey: string
   if (index < 0) return [];
   return routes
     .slice(Math.max(0, index - 1), index + 1)
-    .filter((route) => route.name !== SHELL)
+    .filter((route) => !isShell(route))
     .map((route) => route.key);
 }
 
@@ -44,7 +47,7 @@ export function openChatInPlaceOf(
   rememberedKeys: readonly string[],
 ): void {
   const routes = nav.routes();
-  if (!routes.some((route) => route.name === SHELL)) {
+  if (!routes.some(isShell)) {
     LogUtil.e('hand-off: the main shell is gone, the chat is not opened');
     return;
   }

@@ -1,5 +1,157 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Linking,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function MessageChatPage() {
-  return <PlaceholderPage title="逾期小助手" testID="message-chat-page" />;
+import { useViewModel } from '../../common/use_view_model';
+import type { ScreenProps } from '../../navigation/routes';
+import { pickMedia } from '../../platform/media_picker';
+import { wechatBridge } from '../../platform/wechat';
+import { showDialog } from '../../shared/overlay';
+import { ImInit } from '../main/im_init';
+import { MainInit } from '../main/main_init';
+import { showDialogWidget } from '../widget/dialog_widget';
+import { ACTION_BAR_HEIGHT, ChatActionBar } from './chat/chat_action_bar';
+import { ChatActionPanel, ChatInputBar } from './chat/chat_input_bar';
+import { createChatVideoPlayer, type ExpoChatVideoPlayer } from './chat/chat_video_player';
+import type { CellActions } from './chat/message_cells';
+import { MessageList } from './chat/message_list';
+import { MessageChatPageViewModel, type MessageChatDeps } from './message_chat_page_vm';
+import { useKeyboardHeight } from './use_keyboard_height';
+
+const chatDeps: MessageChatDeps<ExpoChatVideoPlayer> = {
+  imSdk: () => ImInit.sdk(),
+  wechat: wechatBridge,
+  dial: (uri) => Linking.openURL(uri),
+  pickMedia,
+  createPlayer: createChatVideoPlayer,
+  confirm: showDialogWidget,
+};
+
+function previewImage(url: string): void {
+  void showDialog<void>(
+    (close) => (
+      <Pressable
+        accessibilityLabel="关闭图片"
+        style={StyleSheet.absoluteFill}
+        onPress={() => close()}
+      >
+        <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="contain" />
+      </Pressable>
+    ),
+    { dismissOnMaskTap: true, dismissOnBack: true },
+  );
 }
+
+/** The one-to-one chat with an adviser or the online service. */
+export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
+  const vm = useViewModel(() => new MessageChatPageViewModel(route.params, chatDeps));
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+
+  const actions = useMemo<CellActions>(
+    () => ({
+      onPreviewImage: previewImage,
+      onPlayVideo: (item) => vm.playVideo(item),
+      onOpenMiniProgram: () => vm.openMiniProgram(),
+    }),
+    [vm],
+  );
+
+  return (
+    <View style={styles.page} testID="message-chat-page">
+      <StatusBar style="light" />
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={10}
+          style={styles.back}
+          onPress={() => MainInit.mainContext.pop()}
+        >
+          <Image source={require('../../../images/back_white.png')} style={styles.backIcon} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {vm.params.title}
+        </Text>
+      </View>
+
+      <View style={styles.body}>
+        <MessageList
+          items={vm.items}
+          playingId={vm.playingId}
+          player={vm.player}
+          actions={actions}
+          bottomInset={vm.showActionBar ? ACTION_BAR_HEIGHT : 0}
+          onTouchList={() => vm.closePanel()}
+        />
+        {vm.status === 'loading' && vm.items.length === 0 && (
+          <ActivityIndicator style={styles.centre} color="#999999" />
+        )}
+        {vm.status === 'failed' && vm.items.length === 0 && (
+          <Pressable accessibilityRole="button" style={styles.centre} onPress={() => vm.retry()}>
+            <Text style={styles.failed}>消息加载失败，点击重试</Text>
+          </Pressable>
+        )}
+        {vm.showActionBar && (
+          <ChatActionBar
+            showWechat={vm.showWechatAction}
+            onCall={() => void vm.callPhone()}
+            onWechat={() => void vm.addWechat()}
+          />
+        )}
+      </View>
+
+      <ChatInputBar
+        draft={vm.draft}
+        onChangeDraft={(text) => vm.setDraft(text)}
+        onSend={() => void vm.sendText()}
+        onFocus={() => vm.closePanel()}
+        onTogglePanel={() => {
+          Keyboard.dismiss();
+          vm.togglePanel();
+        }}
+      />
+      {vm.panelOpen && <ChatActionPanel onAction={(action) => void vm.onAction(action)} />}
+      <View
+        style={{ height: Math.max(insets.bottom, keyboardHeight), backgroundColor: '#F7F7F7' }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  header: { backgroundColor: '#E90008' },
+  back: { position: 'absolute', left: 8, bottom: 4, width: 40, height: 40 },
+  backIcon: { width: 24, height: 24, margin: 8 },
+  title: {
+    height: 48,
+    lineHeight: 48,
+    marginHorizontal: 56,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
+  },
+  body: { flex: 1 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failed: { fontSize: 14, color: '#999999' },
+});

@@ -212,7 +212,15 @@ export class ReceivePlanPageViewModel extends ChangeNotifier {
       },
     };
     const remembered = formAndPageKeys(this.nav.routes(), this.formRouteKey);
-    const open = () => openChatInPlaceOf(this.nav, chat, remembered);
+    const token = MyPreferences.loadPreferences('token');
+    const open = () => {
+      // A sign-out (or another user) during the wait ends this user's hand-off.
+      if (MyPreferences.loadPreferences('token') !== token) {
+        LogUtil.e('hand-off: the session changed, the chat is not opened');
+        return;
+      }
+      openChatInPlaceOf(this.nav, chat, remembered);
+    };
     if (ServerSwitches.isXcx === 1) DelayedChatOpening.schedule(CHAT_AFTER_MINI_PROGRAM_MS, open);
     else open();
   }

@@ -1,18 +1,47 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { ReceivePlanPage } from './receive_plan_page';
+import type { ReceivePlanDeps } from './receive_plan_page_vm';
+import { ReceivePlanPage2 } from './recevice_plan_page2';
+import type { ScreenProps } from '../../navigation/routes';
+import { wechatBridge } from '../../platform/wechat';
+import { ServerSwitches } from '../main/server_switches';
 import { SheetFrame } from '../widget/sheet_frame';
 
-export function ReceivePlanSheet() {
+const handOffDeps: ReceivePlanDeps = { wechat: wechatBridge };
+
+// Where a downward drag may start: the dimmed area above the panel and the panel's top strip.
+const DRAG_STRIP = 48;
+
+/**
+ * The application form as a bottom sheet: the compact layout as tall as its content, or the
+ * full one in a box 0.9 of the screen high. Tapping outside or dragging it down closes it.
+ */
+export function ReceivePlanSheet({ route, navigation }: ScreenProps<'ReceivePlanSheet'>) {
+  const { height } = useWindowDimensions();
+  // The layout is chosen once per opening, even if the switches change while it is open.
+  const [compact] = useState(() => ServerSwitches.submitPage === 1);
+  const boxHeight = Math.round(height * 0.9);
+
+  useEffect(() => {
+    navigation.setOptions({
+      gestureResponseDistance: compact ? height : height - boxHeight + DRAG_STRIP,
+    });
+  }, [navigation, compact, height, boxHeight]);
+
+  const { data } = route.params;
   return (
-    <SheetFrame>
-      <View style={styles.body} testID="receive-plan-sheet">
-        <Text style={styles.title}>立即领取逾期解决方案</Text>
+    <SheetFrame style={compact ? undefined : { height: boxHeight }}>
+      <View testID="receive-plan-sheet" style={compact ? undefined : styles.fill}>
+        {compact ? (
+          <ReceivePlanPage data={data} formRouteKey={route.key} deps={handOffDeps} />
+        ) : (
+          <ReceivePlanPage2 data={data} formRouteKey={route.key} deps={handOffDeps} />
+        )}
       </View>
     </SheetFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  body: { height: 320, padding: 16 },
-  title: { fontSize: 17, color: '#000000', fontWeight: '600', textAlign: 'center' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../../../MyApp';
+import { MyPreferences } from '../../../common/my_share_preferences';
 import { NavKey } from '../../../navigation/nav_key';
 import type { RouteName, RouteSpec } from '../../../navigation/routes';
 import { resetOverlays } from '../../../shared/overlay/overlay_store';
@@ -28,13 +29,14 @@ async function run(step: () => void) {
 }
 
 /** The shell, a plan page and its form; the hand-off of a successful application started. */
-async function applied(): Promise<void> {
+async function applied(shell: RouteName): Promise<void> {
   await setupTestApp({ token: 'tok-1' });
   render(<MyApp />);
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_MS);
   });
-  await run(() => NavKey.replaceAll({ name: 'MainPage' }));
+  // With a stored session the splash route shows the shell; a sign-in leaves a MainPage route.
+  if (shell === 'MainPage') await run(() => NavKey.replaceAll({ name: 'MainPage' }));
   await run(() => NavKey.push({ name: 'HomePlanPage', params: { id: 57 } }));
   await run(() => NavKey.push({ name: 'ReceivePlanSheet', params: { data: {} } }));
   const vm = new ReceivePlanPageViewModel({ video: { id: 57 } }, keyOf('ReceivePlanSheet') ?? '', {
@@ -60,6 +62,11 @@ afterEach(() => {
 });
 
 describe('the chat that opens two seconds after the mini program', () => {
+  const signOut = () => {
+    MyPreferences.clearPreferences();
+    NavKey.replaceAll({ name: 'LoginPage' });
+  };
+
   it.each<[string, (() => void)[], RouteName[]]>([
     ['the user waits on the form', [], ['MainPage', 'MessageChatPage']],
     ['the form was closed', [() => NavKey.pop()], ['MainPage', 'MessageChatPage']],
@@ -78,9 +85,18 @@ describe('the chat that opens two seconds after the mini program', () => {
       ],
       ['MainPage', 'HomePlanPage', 'ReceivePlanSheet', 'MessageChatPage'],
     ],
-    ['the user signed out', [() => NavKey.replaceAll({ name: 'LoginPage' })], ['LoginPage']],
+    ['the user signed out', [signOut], ['LoginPage']],
+    [
+      'the user signed out and in again',
+      [
+        signOut,
+        () => MyPreferences.updatePreferences('token', 'tok-2'),
+        () => NavKey.replaceAll({ name: 'MainPage' }),
+      ],
+      ['MainPage'],
+    ],
   ])('when %s, removes only the form and its page', async (_case, moves, expected) => {
-    await applied();
+    await applied('MainPage');
     const shellKey = keyOf('MainPage');
     const formAndPage = [keyOf('HomePlanPage'), keyOf('ReceivePlanSheet')];
     for (const move of moves) await run(move);
@@ -88,7 +104,7 @@ describe('the chat that opens two seconds after the mini program', () => {
 
     await run(() => jest.advanceTimersByTime(CHAT_AFTER_MINI_PROGRAM_MS));
     expect(names()).toEqual(expected);
-    if (expected[0] === 'MainPage') expect(keyOf('MainPage')).toBe(shellKey);
+    if (moves[0] !== signOut) expect(keyOf('MainPage')).toBe(shellKey);
     // Every route the user reached meanwhile is still there, in its place under the chat.
     const after = NavKey.routes().map((route) => route.key);
     const kept = before.filter((key) => !formAndPage.includes(key));
@@ -96,4 +112,23 @@ describe('the chat that opens two seconds after the mini program', () => {
       expected.at(-1) === 'MessageChatPage' ? kept : before,
     );
   });
+
+  it.each<[string, (() => void)[], RouteName[]]>([
+    ['the user waits on the form', [], ['Splash', 'MessageChatPage']],
+    [
+      'the user went back home and opened another plan page',
+      [() => NavKey.pop(), () => NavKey.pop(), () => NavKey.push(otherPlan)],
+      ['Splash', 'HomePlanPage', 'MessageChatPage'],
+    ],
+  ])(
+    'in the shell the splash route shows, when %s, keeps that route',
+    async (_c, moves, expected) => {
+      await applied('Splash');
+      const shellKey = keyOf('Splash');
+      for (const move of moves) await run(move);
+      await run(() => jest.advanceTimersByTime(CHAT_AFTER_MINI_PROGRAM_MS));
+      expect(names()).toEqual(expected);
+      expect(keyOf('Splash')).toBe(shellKey);
+    },
+  );
 });

@@ -1,0 +1,12 @@
+import { createVideoPlayer } from 'expo-video';
+
+import type { ChatVideoPlayer } from '../message_chat_page_vm';
+
+export type ExpoChatVideoPlayer = ReturnType<typeof createVideoPlayer> & ChatVideoPlayer;
+
+/** A player for one video message; the chat's view-model releases it. */
+export function createChatVideoPlayer(url: string): ExpoChatVideoPlayer {
+  const player = createVideoPlayer(url);
+  player.loop = false;
+  return player;
+}

@@ -1,0 +1,170 @@
+import { Image } from 'expo-image';
+import { VideoView, type VideoPlayer } from 'expo-video';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChatItem } from '../message_chat_page_vm';
+
+export const WECHAT_CARD_TEXT = '点击添加\n法务老师微信\n';
+
+const SNAPSHOT = '?x-oss-process=video/snapshot,t_1,m_fast';
+
+export interface CellActions {
+  onPreviewImage: (url: string) => void;
+  onPlayVideo: (item: ChatItem) => void;
+  onOpenMiniProgram: () => void;
+}
+
+function TextBubble({ item }: { item: ChatItem }) {
+  const self = item.message.isSelf;
+  return (
+    <View style={[styles.bubble, self ? styles.selfBubble : styles.peerBubble]}>
+      <Text style={[styles.text, self && styles.selfText]} selectable>
+        {item.message.text ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function ImageCell({ item, actions }: { item: ChatItem; actions: CellActions }) {
+  const url = item.message.url ?? '';
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel="图片消息"
+      onPress={() => url !== '' && actions.onPreviewImage(url)}
+    >
+      <Image source={{ uri: url }} style={styles.picture} contentFit="cover" />
+    </Pressable>
+  );
+}
+
+function VideoCell({
+  item,
+  actions,
+  player,
+}: {
+  item: ChatItem;
+  actions: CellActions;
+  player: VideoPlayer | undefined;
+}) {
+  if (player !== undefined) {
+    return (
+      <View style={styles.video} testID="chat-video-player">
+        <VideoView
+          player={player}
+          style={StyleSheet.absoluteFill}
+          nativeControls
+          contentFit="contain"
+        />
+      </View>
+    );
+  }
+  const url = item.message.url ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="播放视频"
+      style={styles.video}
+      onPress={() => actions.onPlayVideo(item)}
+    >
+      {!item.pending && url !== '' && (
+        <Image
+          source={{ uri: url + SNAPSHOT }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+        />
+      )}
+      <Image source={require('../../../../images/chat_play.png')} style={styles.play} />
+    </Pressable>
+  );
+}
+
+/** A custom message: the card that opens the adviser's mini program, with no dialog. */
+export function WechatCard({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.card}
+      onPress={onPress}
+      testID="wechat-card"
+    >
+      <View style={styles.cardRow}>
+        <Image source={require('../../../../images/wechat.png')} style={styles.cardIcon} />
+        <Text style={styles.cardText}>{WECHAT_CARD_TEXT}</Text>
+      </View>
+      <View style={styles.cardLine} />
+      <View style={styles.cardFoot} />
+    </Pressable>
+  );
+}
+
+/** One message, on the right when the user sent it. */
+export function MessageCell({
+  item,
+  actions,
+  player,
+}: {
+  item: ChatItem;
+  actions: CellActions;
+  /** The player, when this is the video message being played. */
+  player: VideoPlayer | undefined;
+}) {
+  const { message } = item;
+  let body;
+  switch (message.type) {
+    case 'image':
+      body = <ImageCell item={item} actions={actions} />;
+      break;
+    case 'video':
+      body = <VideoCell item={item} actions={actions} player={player} />;
+      break;
+    case 'custom':
+      body = <WechatCard onPress={actions.onOpenMiniProgram} />;
+      break;
+    default:
+      body = <TextBubble item={item} />;
+  }
+  return (
+    <View style={[styles.row, message.isSelf ? styles.selfRow : styles.peerRow]}>
+      {item.pending && <ActivityIndicator size="small" color="#999999" style={styles.sending} />}
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  selfRow: { justifyContent: 'flex-end' },
+  peerRow: { justifyContent: 'flex-start' },
+  sending: { marginRight: 8 },
+  bubble: { maxWidth: '75%', paddingHorizontal: 12, paddingVertical: 9, borderRadius: 8 },
+  selfBubble: { backgroundColor: '#E90008' },
+  peerBubble: { backgroundColor: '#FFFFFF' },
+  text: { fontSize: 15, lineHeight: 21, color: '#222222' },
+  selfText: { color: '#FFFFFF' },
+  picture: { width: 150, height: 150, borderRadius: 6, backgroundColor: '#E5E5E5' },
+  video: {
+    width: 200,
+    height: 140,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: { width: 44, height: 44 },
+  card: {
+    width: 210,
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DDDDDD',
+    borderRadius: 8,
+    paddingTop: 12,
+    overflow: 'hidden',
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  cardIcon: { width: 40, height: 40, marginRight: 10 },
+  cardText: { flex: 1, fontSize: 15, lineHeight: 21, color: '#222222' },
+  cardLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC', alignSelf: 'stretch' },
+  cardFoot: { height: 8 },
+});

@@ -1,0 +1,70 @@
+import type { VideoPlayer } from 'expo-video';
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
+import type { ChatItem } from '../message_chat_page_vm';
+import { chatTimeText, showsTimeLabel } from './chat_time';
+import { MessageCell, type CellActions } from './message_cells';
+
+export interface MessageListProps {
+  items: readonly ChatItem[];
+  playingId: string | undefined;
+  player: VideoPlayer | undefined;
+  actions: CellActions;
+  /** Room kept free above the newest message, for the floating action bar. */
+  bottomInset: number;
+  onTouchList: () => void;
+}
+
+/** The conversation, newest at the bottom; only the rows near the screen are built. */
+export function MessageList({
+  items,
+  playingId,
+  player,
+  actions,
+  bottomInset,
+  onTouchList,
+}: MessageListProps) {
+  const renderItem = useCallback<ListRenderItem<ChatItem>>(
+    ({ item, index }) => {
+      const older = items[index + 1];
+      return (
+        <View>
+          {showsTimeLabel(item.message.time, older?.message.time) && (
+            <Text style={styles.time}>{chatTimeText(item.message.time)}</Text>
+          )}
+          <MessageCell
+            item={item}
+            actions={actions}
+            player={item.key === playingId ? player : undefined}
+          />
+        </View>
+      );
+    },
+    [items, actions, playingId, player],
+  );
+
+  return (
+    <FlatList
+      testID="chat-message-list"
+      inverted
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      extraData={playingId}
+      ListHeaderComponent={<View style={{ height: bottomInset + 8 }} />}
+      ListFooterComponent={<View style={styles.topGap} />}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      onTouchStart={onTouchList}
+      initialNumToRender={15}
+      windowSize={9}
+      removeClippedSubviews
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  time: { alignSelf: 'center', marginTop: 10, fontSize: 12, color: '#AAAAAA' },
+  topGap: { height: 12 },
+});

@@ -1,0 +1,362 @@
+import { launchAdviserMiniProgram } from './mini_program';
+import { BaseUtils } from '../../common/base_utils';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { LogUtil } from '../../common/log_utils';
+import { MyHttp } from '../../common/my_http';
+import { MyPreferences, type PreferenceKey } from '../../common/my_share_preferences';
+import type { MessageChatParams } from '../../navigation/routes';
+import type { ImMediaFile, ImMessage, ImSdk } from '../../platform/im/types';
+import type { MediaKind, MediaSource, PickOutcome } from '../../platform/media_picker/types';
+import type { WechatBridge } from '../../platform/wechat/types';
+import { Toast } from '../../shared/overlay/toast';
+import { ServerSwitches } from '../main/server_switches';
+import type { DialogWidgetFields } from '../widget/dialog_widget';
+
+/** The extra actions of the input bar's panel. */
+export type ChatAction = 'camera' | 'album' | 'image' | 'video' | 'voiceCall' | 'videoCall';
+
+/** A message in the list; `pending` while it is still being sent. */
+export interface ChatItem {
+  key: string;
+  message: ImMessage;
+  pending: boolean;
+}
+
+export interface ChatVideoPlayer {
+  play(): void;
+  release(): void;
+}
+
+export interface MessageChatDeps<P extends ChatVideoPlayer = ChatVideoPlayer> {
+  imSdk: () => Promise<ImSdk>;
+  wechat: () => WechatBridge;
+  dial: (uri: string) => Promise<unknown>;
+  pickMedia: (kind: MediaKind, source: MediaSource) => Promise<PickOutcome>;
+  createPlayer: (url: string) => P;
+  confirm: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
+}
+
+/** The local service's limit, checked before the upload starts. */
+export const SEND_LIMIT_BYTES = 20 * 1024 * 1024;
+
+const PHONE_DIALOG: DialogWidgetFields = {
+  title: '权限提醒',
+  content: '为了实现快捷拨号功能，需要您同意访问电话进行号码拨打',
+  cancelText: '取消',
+  confirmText: '确认',
+};
+
+const WECHAT_DIALOG: DialogWidgetFields = {
+  title: '跳转提醒',
+  content: '为了逾期顾问能够添加您的微信，需要您同意后跳转到微信小程序添加逾期顾问',
+  cancelText: '取消',
+  confirmText: '确认',
+};
+
+const PICKS: Record<
+  Exclude<ChatAction, 'voiceCall' | 'videoCall'>,
+  { kind: MediaKind; source: MediaSource; unsupported: string }
+> = {
+  camera: { kind: 'media', source: 'camera', unsupported: '当前版本暂不支持拍摄' },
+  album: { kind: 'media', source: 'library', unsupported: '当前版本暂不支持从相册选择' },
+  image: { kind: 'image', source: 'library', unsupported: '当前版本暂不支持发送图片' },
+  video: { kind: 'video', source: 'library', unsupported: '当前版本暂不支持发送视频' },
+};
+
+/**
+ * The one-to-one chat with an adviser or the online service: tells the server the user entered,
+ * shows and sends messages over the IM service, and serves the call and WeChat actions.
+ */
+export class MessageChatPageViewModel<
+  P extends ChatVideoPlayer = ChatVideoPlayer,
+> extends ChangeNotifier {
+  status: 'loading' | 'shown' | 'failed' = 'loading';
+  /** Newest first, as the inverted list draws them. */
+  items: readonly ChatItem[] = [];
+  draft = '';
+  panelOpen = false;
+  /** The video message whose player is showing. */
+  playingId: string | undefined;
+  player: P | undefined;
+
+  private sdk: ImSdk | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private readonly known = new Map<string, { message: ImMessage; order: number }>();
+  private pending: ChatItem[] = [];
+  private counter = 0;
+  private asking = false;
+
+  constructor(
+    readonly params: MessageChatParams,
+    private readonly deps: MessageChatDeps<P>,
+  ) {
+    super();
+    this.sendMessage();
+    void this.start();
+  }
+
+  get showActionBar(): boolean {
+    return this.params.showActionBar;
+  }
+
+  get showWechatAction(): boolean {
+    return ServerSwitches.isXcx === 1;
+  }
+
+  /** Tells the server that the user entered this chat; the answer is not read. */
+  sendMessage(): void {
+    MyHttp.requestHttp('qvk/im_chat/enterChat', {
+      app_bundle_label: BaseUtils.defaultBundle,
+      service_id: this.params.imUserId,
+    }).then(
+      // The server may have greeted the user just now; show it without waiting for the next poll.
+      () => {
+        if (this.sdk !== undefined && !this.disposed) void this.loadHistory();
+      },
+      (error: unknown) => LogUtil.error('enterChat', error),
+    );
+  }
+
+  retry(): void {
+    this.status = 'loading';
+    this.notifyListeners();
+    if (this.sdk === undefined) void this.start();
+    else void this.loadHistory();
+  }
+
+  setDraft(text: string): void {
+    this.draft = text;
+    this.notifyListeners();
+  }
+
+  togglePanel(): void {
+    this.panelOpen = !this.panelOpen;
+    this.notifyListeners();
+  }
+
+  closePanel(): void {
+    if (!this.panelOpen) return;
+    this.panelOpen = false;
+    this.notifyListeners();
+  }
+
+  async sendText(): Promise<void> {
+    const text = this.draft;
+    const sdk = this.connected();
+    if (text.trim() === '' || sdk === undefined) return;
+    this.draft = '';
+    const pending = this.addPending({ type: 'text', text });
+    try {
+      this.settle(pending, await sdk.sendText(this.params.imUserId, text));
+    } catch (error) {
+      LogUtil.error('IM sendText', error);
+      this.settle(pending, undefined);
+      if (this.draft === '') this.draft = text;
+      Toast.show('发送失败，请重试');
+    }
+    this.notifyListeners();
+  }
+
+  async onAction(action: ChatAction): Promise<void> {
+    this.closePanel();
+    if (action === 'voiceCall') return Toast.show('当前版本暂不支持语音通话');
+    if (action === 'videoCall') return Toast.show('当前版本暂不支持视频通话');
+    const pick = PICKS[action];
+    let outcome: PickOutcome;
+    try {
+      outcome = await this.deps.pickMedia(pick.kind, pick.source);
+    } catch (error) {
+      LogUtil.error('pickMedia', error);
+      return Toast.show('无法打开文件选择');
+    }
+    if (outcome.kind === 'unsupported') return Toast.show(pick.unsupported);
+    if (outcome.kind === 'denied') return Toast.show('请在系统设置中允许使用相机');
+    if (outcome.kind === 'cancelled') return;
+    try {
+      await this.sendMedia(outcome.file, outcome.size);
+    } finally {
+      outcome.release();
+    }
+  }
+
+  /** "拨打电话": the one-time consent, then the dialer. */
+  async callPhone(): Promise<void> {
+    if (!(await this.consented('isPhone', PHONE_DIALOG))) return;
+    if (this.params.phone === '') {
+      Toast.show('无法拨打');
+      return;
+    }
+    this.deps
+      .dial(`tel:${this.params.phone}`)
+      .catch((error: unknown) => LogUtil.error('dial', error));
+  }
+
+  /** "添加微信": the one-time consent, then the mini program. */
+  async addWechat(): Promise<void> {
+    if (await this.consented('isWechat', WECHAT_DIALOG)) this.openMiniProgram();
+  }
+
+  /** A WeChat card: straight to the mini program. */
+  openMiniProgram(): void {
+    launchAdviserMiniProgram(this.deps.wechat(), this.params.id);
+  }
+
+  playVideo(item: ChatItem): void {
+    const url = item.message.url;
+    if (url === undefined || item.pending || this.playingId === item.key) return;
+    this.player?.release();
+    this.player = this.deps.createPlayer(url);
+    this.player.play();
+    this.playingId = item.key;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.player?.release();
+    this.player = undefined;
+    super.dispose();
+  }
+
+  private async start(): Promise<void> {
+    let sdk: ImSdk;
+    try {
+      sdk = await this.deps.imSdk();
+    } catch (error) {
+      LogUtil.error('IM not available', error);
+      this.status = 'failed';
+      this.notifyListeners();
+      return;
+    }
+    if (this.disposed) return;
+    this.sdk = sdk;
+    this.unsubscribe = sdk.onMessage((message) => this.receive(message));
+    await this.loadHistory();
+  }
+
+  private async loadHistory(): Promise<void> {
+    const sdk = this.sdk;
+    if (sdk === undefined) return;
+    try {
+      const history = await sdk.getMessages(this.params.imUserId);
+      if (this.disposed) return;
+      this.merge(history);
+      this.status = 'shown';
+      this.markRead(sdk);
+    } catch (error) {
+      LogUtil.error('IM getMessages', error);
+      if (this.disposed) return;
+      if (this.status !== 'shown') this.status = 'failed';
+    }
+    this.notifyListeners();
+  }
+
+  private receive(message: ImMessage): void {
+    const peer = this.params.imUserId;
+    if (message.from !== peer && message.to !== peer) return;
+    if (this.known.has(message.id)) return;
+    this.merge([message]);
+    if (this.status !== 'shown') this.status = 'shown';
+    if (!message.isSelf && this.sdk !== undefined) this.markRead(this.sdk);
+    this.notifyListeners();
+  }
+
+  private markRead(sdk: ImSdk): void {
+    sdk
+      .markRead(this.params.imUserId)
+      .then((result) => {
+        if (result.code !== 0) LogUtil.e(`IM markRead: ${result.code}`);
+      })
+      .catch((error: unknown) => LogUtil.error('IM markRead', error));
+  }
+
+  private async sendMedia(file: ImMediaFile, size: number | undefined): Promise<void> {
+    const type = file.mimeType.startsWith('image/')
+      ? 'image'
+      : file.mimeType.startsWith('video/')
+        ? 'video'
+        : undefined;
+    if (type === undefined) return Toast.show('只能发送图片或视频');
+    if (size !== undefined && size > SEND_LIMIT_BYTES) {
+      return Toast.show('文件过大，请选择20MB以内的文件');
+    }
+    const sdk = this.connected();
+    if (sdk === undefined) return;
+    const pending = this.addPending({ type, url: file.uri });
+    try {
+      const peer = this.params.imUserId;
+      const sent =
+        type === 'image' ? await sdk.sendImage(peer, file) : await sdk.sendVideo(peer, file);
+      this.settle(pending, sent);
+    } catch (error) {
+      LogUtil.error(`IM send ${type}`, error);
+      this.settle(pending, undefined);
+      Toast.show('发送失败，请重试');
+    }
+    this.notifyListeners();
+  }
+
+  private connected(): ImSdk | undefined {
+    if (this.sdk === undefined) Toast.show('聊天服务未连接，请稍后再试');
+    return this.sdk;
+  }
+
+  private async consented(key: PreferenceKey, dialog: DialogWidgetFields): Promise<boolean> {
+    if (MyPreferences.loadPreferences(key) === '') {
+      if (this.asking) return false;
+      this.asking = true;
+      let answer: boolean | undefined;
+      try {
+        answer = await this.deps.confirm(dialog);
+      } finally {
+        this.asking = false;
+      }
+      if (answer !== true) return false;
+    }
+    MyPreferences.updatePreferences(key, 'true');
+    return true;
+  }
+
+  private addPending(body: Pick<ImMessage, 'type' | 'text' | 'url'>): ChatItem {
+    this.counter += 1;
+    const item: ChatItem = {
+      key: `pending-${this.counter}`,
+      pending: true,
+      message: {
+        id: `pending-${this.counter}`,
+        from: '',
+        to: this.params.imUserId,
+        isSelf: true,
+        time: Date.now(),
+        ...body,
+      },
+    };
+    this.pending = [...this.pending, item];
+    this.rebuild();
+    this.notifyListeners();
+    return item;
+  }
+
+  private settle(pending: ChatItem, sent: ImMessage | undefined): void {
+    this.pending = this.pending.filter((item) => item !== pending);
+    if (sent !== undefined) this.merge([sent]);
+    else this.rebuild();
+  }
+
+  private merge(messages: readonly ImMessage[]): void {
+    for (const message of messages) {
+      if (this.known.has(message.id)) continue;
+      this.counter += 1;
+      this.known.set(message.id, { message, order: this.counter });
+    }
+    this.rebuild();
+  }
+
+  private rebuild(): void {
+    const sent = [...this.known.values()]
+      .sort((a, b) => b.message.time - a.message.time || b.order - a.order)
+      .map(({ message }): ChatItem => ({ key: message.id, message, pending: false }));
+    this.items = [...[...this.pending].reverse(), ...sent];
+  }
+}
