@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  APPLY,
+  DETAIL,
+  ENTER_CHAT,
+  GREETING,
+  launches,
+  MINI_PROGRAM_PATH,
+  openForm,
+  startWith,
+  stored,
+  videoPaused,
+  waitForRequests,
+} from './apply_steps';
+import { launchApp, type AppUnderTest } from './harness';
+
+const FIELDS = [
+  'token',
+  'app_bundle_label',
+  'video_id',
+  'service_id',
+  'age_range',
+  'debt_range',
+  'money_range',
+  'username',
+  'other_touch',
+  'mobile_time',
+  'province',
+  'city',
+  'admin_id_last',
+];
+
+describe('applying in the compact form, handed to the in-app chat', () => {
+  let app: AppUnderTest;
+  let token: string;
+  before(async () => {
+    app = await launchApp();
+    token = await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('asks for a type, then an amount, and posts nothing until both are chosen', async () => {
+    const { page } = app;
+    const form = await openForm(page);
+    await form.getByText('获 取 解 决 方 案').click();
+    await page.getByText('请选择逾期债务类型').waitFor();
+    await form.getByText('网贷', { exact: true }).click();
+    await form.getByText('获 取 解 决 方 案').click();
+    await page.getByText('请选择逾期债务金额').waitFor();
+    assert.deepEqual(await app.dev.requests(APPLY), []);
+    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await form.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  it('applies, opens the adviser chat in place of the form and plan page, and chats', async () => {
+    const { page } = app;
+    const form = await openForm(page);
+    await form.getByText('信用卡', { exact: true }).click();
+    await form.getByText('网贷', { exact: true }).click();
+    await form.getByText('信用卡', { exact: true }).click();
+    await form.getByText('1-5万', { exact: true }).click();
+    await form.getByText('10-20万', { exact: true }).click();
+    await form.getByText('获 取 解 决 方 案').click();
+    await page.getByText('报名成功').waitFor();
+
+    const chat = page.getByTestId('message-chat-page');
+    await chat.getByText('逾期小助手').waitFor();
+    await chat.getByText(GREETING).waitFor({ timeout: 10_000 });
+    await chat.getByTestId('wechat-card').getByText('法务老师微信').waitFor();
+    assert.equal(await launches(page).then((list) => list.length), 0, 'no mini program');
+
+    const [body] = await app.dev.requests(APPLY);
+    assert.ok(body !== undefined);
+    const sent = JSON.parse(body) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(sent), FIELDS);
+    assert.deepEqual(sent, {
+      token,
+      app_bundle_label: 'qlmtrx_vivo',
+      video_id: 57,
+      service_id: '',
+      age_range: '28',
+      debt_range: '网贷',
+      money_range: '1-5万,10-20万',
+      username: '',
+      other_touch: '',
+      mobile_time: '',
+      province: '',
+      city: '',
+      admin_id_last: 101,
+    });
+    const record = JSON.parse((await stored(page, 'service')) ?? '{}') as Record<string, unknown>;
+    assert.deepEqual(Object.keys(record), ['id', 'servicesId', 'phone']);
+    assert.equal(record.servicesId, 'gw1001');
+    assert.deepEqual(
+      (await app.dev.requests(ENTER_CHAT)).map((raw) => JSON.parse(raw).service_id),
+      ['gw1001'],
+    );
+
+    await chat.getByPlaceholder('描述您的问题').fill('我有五万网贷逾期');
+    await chat.getByText('发送', { exact: true }).click();
+    await chat.getByText('我有五万网贷逾期').waitFor();
+    assert.equal(await chat.getByPlaceholder('描述您的问题').inputValue(), '');
+
+    // Back leaves the chat for the main shell: the form and the plan page are gone.
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
+    await page.getByTestId('home-page').waitFor();
+    assert.equal(await page.getByTestId('home-plan-page').count(), 0);
+    assert.equal(await page.getByTestId('receive-plan-sheet').count(), 0);
+  });
+
+  it('a second application with the other adviser opens that chat and keeps the first record', async () => {
+    const { page } = app;
+    const first = await stored(page, 'service');
+    const form = await openForm(page);
+    await form.getByText('企业贷', { exact: true }).click();
+    await form.getByText('5-10万', { exact: true }).click();
+    await form.getByText('获 取 解 决 方 案').click();
+    const chat = page.getByTestId('message-chat-page');
+    await chat.getByText(GREETING).waitFor({ timeout: 10_000 });
+    const entries = await waitForRequests(app, ENTER_CHAT, 2);
+    assert.deepEqual(
+      entries.map((raw) => JSON.parse(raw).service_id),
+      ['gw1001', 'gw1002'],
+    );
+    assert.equal(await stored(page, 'service'), first);
+    // The new conversation holds the new adviser's greeting only, not the first chat's text.
+    assert.equal(await chat.getByText('我有五万网贷逾期').count(), 0);
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  it('a refused application closes the sheet and reloads the plan page; a dismissed one resumes the video', async () => {
+    const { page } = app;
+    const form = await openForm(page);
+    const details = (await app.dev.requests(DETAIL)).length;
+    await app.dev.fault(APPLY, 'code0_msg');
+    await form.getByText('网贷', { exact: true }).click();
+    await form.getByText('1-5万', { exact: true }).click();
+    await form.getByText('获 取 解 决 方 案').click();
+    await page.getByText('服务器繁忙，请稍后再试').waitFor();
+    await form.waitFor({ state: 'detached' });
+    await page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+    await waitForRequests(app, DETAIL, details + 1);
+    await page.getByTestId('plan-apply-button').waitFor({ timeout: 10_000 });
+
+    await page.getByTestId('plan-apply-button').click();
+    await form.waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await videoPaused(page), true);
+    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await form.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await videoPaused(page), false);
+    assert.equal((await app.dev.requests(APPLY)).length, 3);
+  });
+});
+
+describe('applying in the full form, handed to the mini program and then the chat', () => {
+  let app: AppUnderTest;
+  let token: string;
+  before(async () => {
+    app = await launchApp();
+    token = await startWith(app, { is_xcx: 1, is_chat: 1, submit_page: 2 });
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('launches the mini program at once and opens the chat after the wait', async () => {
+    const { page } = app;
+    const form = await openForm(page);
+    await form.getByText('逾期不可怕，可怕的是你不敢面对').waitFor();
+    const box = await form.boundingBox();
+    assert.ok(box !== null && Math.abs(box.height - 844 * 0.9) < 2, `box ${box?.height}`);
+
+    await form.getByText('获 取 解 决 方 案').click();
+    await page.getByText('请选择逾期债务类型').waitFor();
+    await form.getByText('网贷逾期', { exact: true }).click();
+    await form.getByText('信用卡逾期', { exact: true }).click();
+    await form.getByText('获 取 解 决 方 案').click();
+    await page.getByText('请选择逾期债务金额').waitFor();
+    await form.getByText('5-10万', { exact: true }).click();
+    await form.getByText('16-20点', { exact: true }).click();
+    await form.getByPlaceholder('请输入').fill('wx: zhang_3');
+    assert.deepEqual(await app.dev.requests(APPLY), []);
+    await form.getByText('获 取 解 决 方 案').click();
+    await page.getByText('报名成功').waitFor();
+
+    assert.deepEqual(await launches(page), [
+      {
+        userName: 'gh_adviser_demo',
+        path: `${MINI_PROGRAM_PATH}${token}&app=Dabrel`,
+        miniProgramType: 0,
+      },
+    ]);
+    // The form is still up while the mini program comes first.
+    assert.equal(await form.isVisible(), true);
+    const chat = page.getByTestId('message-chat-page');
+    await chat.getByText('逾期小助手').waitFor({ timeout: 5_000 });
+    await chat.getByText('添加微信').waitFor();
+
+    const sent = JSON.parse((await app.dev.requests(APPLY))[0] ?? '{}') as Record<string, unknown>;
+    assert.deepEqual(Object.keys(sent), FIELDS);
+    assert.equal(sent.debt_range, '信用卡逾期');
+    assert.equal(sent.money_range, '5-10万');
+    assert.equal(sent.mobile_time, '16-20点');
+    assert.equal(sent.other_touch, 'wx: zhang_3');
+    assert.equal(sent.age_range, '28');
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+    assert.equal(await page.getByTestId('home-plan-page').count(), 0);
+  });
+});
+
+describe('with the chat switched off', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await launchApp();
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  for (const isXcx of [1, 0]) {
+    it(`${isXcx === 1 ? 'launches the mini program and' : 'with no mini program'} keeps the form open after "报名成功"`, async () => {
+      const { page } = app;
+      await startWith(app, { is_xcx: isXcx, is_chat: 0, submit_page: 1 });
+      const form = await openForm(page);
+      await form.getByText('其他', { exact: true }).click();
+      await form.getByText('1万以下', { exact: true }).click();
+      await form.getByText('获 取 解 决 方 案').click();
+      await page.getByText('报名成功').waitFor();
+      assert.equal((await launches(page)).length, isXcx);
+      // Longer than the wait before a chat would open.
+      await page.waitForTimeout(2_500);
+      assert.equal(await form.isVisible(), true);
+      assert.equal(await page.getByTestId('message-chat-page').count(), 0);
+      assert.equal(await stored(page, 'service'), null);
+    });
+  }
+});
