@@ -141,6 +141,28 @@ describe('the home feed, signed in', () => {
     await page.getByText(SUBTITLE).waitFor();
   });
 
+  it('a failed application closes the form with true: the plan page fetches its detail again', async () => {
+    const { page } = app;
+    await page.getByText(FIRST_CASE).click();
+    await page.getByTestId('plan-apply-button').waitFor({ timeout: 10_000 });
+    const details = (await app.dev.requests(DETAIL)).length;
+    await page.getByText('立即领取逾期解决方案').first().click();
+    await page.getByText('获 取 解 决 方 案').waitFor();
+    await page.getByText('信用卡', { exact: true }).last().click();
+    await page.getByText('1万以下', { exact: true }).click();
+    await app.dev.fault('qvk/apply/createApply', 'code0_msg');
+    await page.getByText('获 取 解 决 方 案').click();
+    await page.getByText('获 取 解 决 方 案').waitFor({ state: 'detached' });
+    const bodies = await waitForRequests(app, DETAIL, details + 1);
+    assert.equal(bodies.at(-1), bodies.at(-2), 'the same two fields again');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime > 0;
+    });
+    await page.getByTestId('plan-back').click();
+    await page.getByText(SUBTITLE).waitFor();
+  });
+
   it('the message button opens the message centre; coming back refreshes the badge', async () => {
     const { page } = app;
     const token = (await app.dev.session('13800138000')).token;

@@ -1,0 +1,166 @@
+// Benchmarks of the home feed and the plan page in Chromium; they print numbers, they assert
+// nothing. Run with `npm run bench` after a web export (DABREL_WEB_DIST picks the folder).
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchApp, type AppUnderTest } from '../e2e/harness';
+
+const IDLE_SECONDS = 10;
+const PLAN_VISITS = Number(process.env.BENCH_PLAN_VISITS ?? 30);
+
+// Counts the page's pending timers: intervals until cleared, timeouts until run or cleared.
+const TIMER_COUNTER = () => {
+  const live = new Map<number, 'timeout' | 'interval'>();
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = st(
+      (...inner: unknown[]) => {
+        live.delete(id);
+        if (typeof handler === 'function') handler(...inner);
+      },
+      ms,
+      ...args,
+    );
+    live.set(id, 'timeout');
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ct(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = si(handler, ms, ...args);
+    live.set(id, 'interval');
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+  (window as unknown as { __timers: () => { timeouts: number; intervals: number } }).__timers =
+    () => {
+      let timeouts = 0;
+      let intervals = 0;
+      for (const kind of live.values()) {
+        if (kind === 'interval') intervals += 1;
+        else timeouts += 1;
+      }
+      return { timeouts, intervals };
+    };
+};
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function timers(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as { __timers: () => { timeouts: number; intervals: number } }).__timers(),
+  );
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function signedInHome(app: AppUnderTest): Promise<void> {
+  await app.page.addInitScript(TIMER_COUNTER);
+  const { token } = await app.dev.session('13800138000');
+  await app.open({ token, keyfi: 'value' });
+  await app.page.getByTestId('paoma-row').waitFor({ timeout: 15_000 });
+}
+
+async function idleCost(label: string, prepare: (app: AppUnderTest) => Promise<void>) {
+  const app = await launchApp();
+  try {
+    await prepare(app);
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Performance.enable');
+    await app.page.waitForTimeout(2_000);
+    // Long tasks and React commits seen by the page while it idles.
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __long: number[] };
+      w.__long = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__long.push(entry.duration);
+      }).observe({ entryTypes: ['longtask'] });
+    });
+    const start = await metrics(cdp);
+    await app.page.waitForTimeout(IDLE_SECONDS * 1_000);
+    const end = await metrics(cdp);
+    const longTasks = await app.page.evaluate(
+      () => (window as unknown as { __long: number[] }).__long,
+    );
+    const perSecond = (name: string) =>
+      (((end[name] ?? 0) - (start[name] ?? 0)) * 1_000) / IDLE_SECONDS;
+    console.log(
+      `${label}: JS ${perSecond('ScriptDuration').toFixed(2)} ms/s, ` +
+        `tasks ${perSecond('TaskDuration').toFixed(2)} ms/s, ` +
+        `layout ${perSecond('LayoutDuration').toFixed(2)} ms/s, ` +
+        `style ${perSecond('RecalcStyleDuration').toFixed(2)} ms/s, ` +
+        `long tasks ${longTasks.length}`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+async function planVisits() {
+  const app = await launchApp();
+  try {
+    await signedInHome(app);
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    const baseTimers = await timers(page);
+    const rows: string[] = [];
+    const heaps: number[] = [];
+    for (let visit = 1; visit <= PLAN_VISITS; visit += 1) {
+      await page.getByText('信用卡逾期半年，如何与银行协商分期').click();
+      await page.getByTestId('plan-apply-button').waitFor({ timeout: 10_000 });
+      await page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && video.currentTime > 0;
+      });
+      await page.getByTestId('plan-back').click();
+      await page.getByTestId('home-plan-page').waitFor({ state: 'detached' });
+      await page.waitForTimeout(400);
+      if (visit === 1 || visit % 5 === 0) {
+        const heap = await heapAfterGc(cdp);
+        heaps.push(heap);
+        const now = await timers(page);
+        rows.push(
+          `  visit ${String(visit).padStart(2)}: heap ${(heap / 1024 / 1024).toFixed(2)} MB, ` +
+            `pending intervals ${now.intervals} (home alone: ${baseTimers.intervals}), ` +
+            `pending timeouts ${now.timeouts}, video elements ${await page.locator('video').count()}`,
+        );
+      }
+    }
+    console.log(`plan page opened and closed ${PLAN_VISITS} times:`);
+    for (const row of rows) console.log(row);
+    const grow = ((heaps.at(-1)! - heaps[1]!) / 1024).toFixed(0);
+    console.log(`  heap change from visit 5 to visit ${PLAN_VISITS}: ${grow} KB`);
+  } finally {
+    await app.close();
+  }
+}
+
+async function main() {
+  if (process.env.BENCH_ONLY === 'plan') return planVisits();
+  if (process.env.BENCH_ONLY === 'idle') return idleCost('home feed idle', signedInHome);
+  await idleCost('sign-in page idle (reference)', async (app) => {
+    await app.open();
+    await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+  });
+  await idleCost(`home feed idle ${IDLE_SECONDS} s, carousel and marquee running`, signedInHome);
+  await planVisits();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
