@@ -118,8 +118,8 @@ export function LoginPage() {
               testID="login-code"
             />
             <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: vm.isCounting }}
+              role="button"
+              aria-disabled={vm.isCounting}
               disabled={vm.isCounting}
               onPress={() => void vm.sendCode()}
               hitSlop={8}

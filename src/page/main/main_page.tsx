@@ -38,15 +38,15 @@ export function MainPage() {
         <Page />
       </View>
       <SafeAreaView edges={['bottom']} style={styles.bar}>
-        <View style={styles.items} accessibilityRole="tablist">
+        <View style={styles.items} role="tablist">
           {labels.map((label, index) => {
             const selected = index === shell.currentTabIndex;
             return (
               <Pressable
                 key={label}
                 style={styles.item}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-selected={selected}
                 onPress={() => shell.selectTab(index)}
                 testID={`main-tab-${index}`}
               >
