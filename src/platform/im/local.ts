@@ -176,7 +176,15 @@ export class LocalImSdk implements ImSdk {
 
   async getMessages(peerId: string): Promise<ImMessage[]> {
     const session = await this.signedIn();
-    return (await this.listMessages(session, peerId, 0)).map((numbered) => numbered.message);
+    const history = await this.listMessages(session, peerId, 0);
+    if (this.session === session) {
+      // The caller has these; listeners hear what comes after them.
+      for (const { message, seq } of history) {
+        this.delivered.add(message.id);
+        this.cursors.set(peerId, Math.max(this.cursors.get(peerId) ?? 0, seq));
+      }
+    }
+    return history.map((numbered) => numbered.message);
   }
 
   onMessage(listener: (message: ImMessage) => void): () => void {
@@ -184,6 +192,7 @@ export class LocalImSdk implements ImSdk {
     this.ensurePolling();
     return () => {
       this.messageListeners.delete(listener);
+      if (this.messageListeners.size === 0) this.forgetMessageCursors();
       this.stopPollingWhenUnheard();
     };
   }
@@ -227,10 +236,14 @@ export class LocalImSdk implements ImSdk {
   private startSession(session: Session | undefined): void {
     this.session = session;
     this.lastListJson = undefined;
+    this.forgetMessageCursors();
+    this.pollSoon();
+  }
+
+  private forgetMessageCursors(): void {
     this.baselined = false;
     this.cursors.clear();
     this.delivered.clear();
-    this.pollSoon();
   }
 
   private async signedIn(): Promise<Session> {
@@ -362,7 +375,6 @@ export class LocalImSdk implements ImSdk {
     if (this.conversationListeners.size > 0 || this.messageListeners.size > 0) return;
     if (this.poll?.timer !== undefined) clearTimeout(this.poll.timer);
     this.poll = undefined;
-    this.baselined = false;
   }
 
   private async pollOnce(): Promise<void> {
@@ -378,15 +390,14 @@ export class LocalImSdk implements ImSdk {
       for (const listener of [...this.conversationListeners]) listener(conversations);
     }
 
-    if (this.messageListeners.size === 0) {
-      this.baselined = false;
-      return;
-    }
+    if (this.messageListeners.size === 0) return;
     if (!this.baselined) {
-      // Listeners hear what arrives from now on; the history is for getMessages.
-      for (const item of listed) this.cursors.set(item.conversation.peerId, item.lastSeq);
+      // Listeners hear what arrives from now on, or after the history a caller already has.
+      for (const item of listed) {
+        const { peerId } = item.conversation;
+        if (!this.cursors.has(peerId)) this.cursors.set(peerId, item.lastSeq);
+      }
       this.baselined = true;
-      return;
     }
     for (const item of listed) {
       const { peerId } = item.conversation;

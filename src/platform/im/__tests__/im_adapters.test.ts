@@ -199,6 +199,23 @@ describe('the local IM service', () => {
     expect(im.requests.length).toBe(asked);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('tells a listener what arrived between the history it read and its subscription', async () => {
+    await signedIn();
+    const greeting = wireMessage(1, 'gw1', 'u1', '您好');
+    const card = wireMessage(2, 'gw1', 'u1', '名片');
+    im.answer('messages', { code: 0, data: [greeting] }, { code: 0, data: [card] });
+    im.answer('conversations', { code: 0, data: [conversation('gw1', card)] });
+
+    const history = await sdk.getMessages('gw1');
+    const heard: ImMessage[] = [];
+    const stop = sdk.onMessage((message) => heard.push(message));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(history.map((m) => m.id)).toEqual(['m1']);
+    expect(heard.map((m) => m.id)).toEqual(['m2']);
+    expect(im.callsTo('messages')[1]?.body).toMatchObject({ afterSeq: 1 });
+    stop();
+  });
 });
 
 /** A Tencent Cloud Chat instance as a recording fake. */
