@@ -263,6 +263,8 @@ export class LoginPageViewModel extends ChangeNotifier {
   private async ask(
     build: (close: (result?: boolean) => void) => ReturnType<typeof createElement>,
   ): Promise<boolean | undefined> {
+    // The view-model is made while its page renders; the overlay host must not change then.
+    await Promise.resolve();
     if (this.disposed) return undefined;
     const answer = await showDialog<boolean>((close) => {
       this.closeOpenDialog = () => close(undefined);
