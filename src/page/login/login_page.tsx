@@ -175,6 +175,7 @@ const styles = StyleSheet.create({
     color: '#222222',
     paddingVertical: 0,
     paddingHorizontal: 2,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   codeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
