@@ -60,3 +60,14 @@ export function stored(page: Page, key: string): Promise<string | null> {
 export function videoPaused(page: Page): Promise<boolean | null> {
   return page.evaluate(() => document.querySelector('video')?.paused ?? null);
 }
+
+/** Applies from the first case video in the compact form; resolves with the chat page. */
+export async function applyIntoChat(page: Page): Promise<Locator> {
+  const form = await openForm(page);
+  await form.getByText('网贷', { exact: true }).click();
+  await form.getByText('1-5万', { exact: true }).click();
+  await form.getByText('获 取 解 决 方 案').click();
+  const chat = page.getByTestId('message-chat-page');
+  await chat.getByText(GREETING).first().waitFor({ timeout: 10_000 });
+  return chat;
+}

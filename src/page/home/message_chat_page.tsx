@@ -1,19 +1,12 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Linking,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useViewModel } from '../../common/use_view_model';
 import type { ScreenProps } from '../../navigation/routes';
+import { openDialer } from '../../platform/dialer';
 import { pickMedia } from '../../platform/media_picker';
 import { wechatBridge } from '../../platform/wechat';
 import { showDialog } from '../../shared/overlay';
@@ -31,7 +24,7 @@ import { useKeyboardHeight } from './use_keyboard_height';
 const chatDeps: MessageChatDeps<ExpoChatVideoPlayer> = {
   imSdk: () => ImInit.sdk(),
   wechat: wechatBridge,
-  dial: (uri) => Linking.openURL(uri),
+  dial: openDialer,
   pickMedia,
   createPlayer: createChatVideoPlayer,
   confirm: showDialogWidget,
