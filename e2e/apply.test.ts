@@ -58,6 +58,28 @@ describe('applying in the compact form, handed to the in-app chat', () => {
     await page.getByTestId('home-page').waitFor();
   });
 
+  it('opens the statement over the form and shows its HTML with scripts off', async () => {
+    const { page } = app;
+    const form = await openForm(page);
+    await form.getByText('提交即代表您已阅读并同意').waitFor();
+    await form.getByText('《个人信息授权声明》').click();
+    const statement = page.getByTestId('content-text-page');
+    await statement.getByText('《个人信息授权声明》').waitFor();
+    const frame = statement.locator('iframe');
+    assert.equal(await frame.getAttribute('sandbox'), '');
+    const body = page.frameLocator('[data-testid="content-text-page"] iframe').locator('body');
+    await body.getByText('个人信息授权声明').first().waitFor();
+    assert.equal(await body.locator('#script-probe').innerText(), '脚本未运行');
+
+    await statement.getByLabel('返回').click();
+    await statement.waitFor({ state: 'detached' });
+    await form.getByText('获 取 解 决 方 案').waitFor();
+    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await form.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+  });
+
   it('applies, opens the adviser chat in place of the form and plan page, and chats', async () => {
     const { page } = app;
     const form = await openForm(page);

@@ -1,16 +1,11 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { HtmlView } from '../../platform/html_view';
 import { MainInit } from '../main/main_init';
-
-// The web view's native module is loaded only when a statement is first shown.
-const HtmlView = lazy(() =>
-  import('../../platform/html_view').then((module) => ({ default: module.HtmlView })),
-);
 
 /** The statement of a case video: its title in a plain white bar, its HTML below. */
 export function ContentTextPage({ route }: ScreenProps<'ContentTextPage'>) {
@@ -34,9 +29,7 @@ export function ContentTextPage({ route }: ScreenProps<'ContentTextPage'>) {
         </Text>
         <View style={styles.back} />
       </View>
-      <Suspense fallback={<ActivityIndicator style={styles.page} color="#999999" />}>
-        <HtmlView html={statementContent} testID="statement-html" />
-      </Suspense>
+      <HtmlView html={statementContent} testID="statement-html" />
     </View>
   );
 }
