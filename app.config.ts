@@ -52,7 +52,18 @@ const baseConfig = ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#FF5B00',
     favicon: './images/app_icon.png',
   },
-  plugins: ['expo-secure-store', 'expo-video'],
+  plugins: [
+    'expo-secure-store',
+    'expo-video',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '需要访问您的相册，以便向法务顾问发送图片和视频',
+        cameraPermission: '需要使用您的相机，以便拍摄图片发送给法务顾问',
+        microphonePermission: false,
+      },
+    ],
+  ],
   extra: { buildSettings },
 });
 
