@@ -2,6 +2,7 @@ import { createElement } from 'react';
 
 import { BaseUtils } from '../../common/base_utils';
 import { ChangeNotifier } from '../../common/change_notifier';
+import { fetchInitRecord } from '../../common/init_record';
 import { gotoACS } from '../../common/install_report';
 import { asObject, asText, displayText } from '../../common/json';
 import { LogUtil } from '../../common/log_utils';
@@ -97,18 +98,8 @@ export class LoginPageViewModel extends ChangeNotifier {
 
   /** Fetches the init record: the subtitle, and the "openAorB" switch. */
   async fsData(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await MyHttp.requestHttp('qvk/init/init', { app_bundle_label: ZubCfg.appChannel });
-    } catch (error) {
-      LogUtil.error('init', error);
-      return;
-    }
-    const data = asObject(answer);
-    if (data === undefined) {
-      if (answer !== undefined) LogUtil.e('init: data is not an object');
-      return;
-    }
+    const data = await fetchInitRecord();
+    if (data === undefined) return;
     const title = asText(data.title);
     if (title === undefined) {
       LogUtil.e('init: "title" is not a text');

@@ -1,10 +1,10 @@
 import { ImInit } from './im_init';
 import { ServerSwitches } from './server_switches';
 import { ChangeNotifier } from '../../common/change_notifier';
+import { fetchInitRecord } from '../../common/init_record';
 import { asObject, asText, displayText, isInteger, type JsonObject } from '../../common/json';
 import { LogUtil } from '../../common/log_utils';
 import { MyHttp } from '../../common/my_http';
-import { ZubCfg } from '../../common/velmar_commant';
 
 // An ICP filing number is longer than this; shorter texts (and "null") are not one.
 const ICP_RECORD_MIN_EXCLUSIVE = 5;
@@ -70,18 +70,8 @@ export class MainPageViewModel extends ChangeNotifier {
 
   /** Fetches the init record and fills `ServerSwitches`; nothing is shown for it. */
   async fsData(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await MyHttp.requestHttp('qvk/init/init', { app_bundle_label: ZubCfg.appChannel });
-    } catch (error) {
-      LogUtil.error('init', error);
-      return;
-    }
-    const data = asObject(answer);
-    if (data === undefined) {
-      if (answer !== undefined) LogUtil.e('init: data is not an object');
-      return;
-    }
+    const data = await fetchInitRecord();
+    if (data === undefined) return;
     fillServerSwitches(data);
   }
 }
