@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +10,8 @@ import { pickMedia } from '../../platform/media_picker';
 import { wechatBridge } from '../../platform/wechat';
 import { showDialog } from '../../shared/overlay';
 import { ImInit } from '../main/im_init';
-import { MainInit } from '../main/main_init';
 import { showDialogWidget } from '../widget/dialog_widget';
+import { PageTopBar } from '../widget/page_top_bar';
 import { ACTION_BAR_HEIGHT, ChatActionBar } from './chat/chat_action_bar';
 import { ChatActionPanel, ChatInputBar } from './chat/chat_input_bar';
 import { createChatVideoPlayer, type ExpoChatVideoPlayer } from './chat/chat_video_player';
@@ -62,21 +61,7 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
 
   return (
     <View style={styles.page} testID="message-chat-page">
-      <StatusBar style="light" />
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={10}
-          style={styles.back}
-          onPress={() => MainInit.mainContext.pop()}
-        >
-          <Image source={require('../../../images/back_white.png')} style={styles.backIcon} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {vm.params.title}
-        </Text>
-      </View>
+      <PageTopBar title={vm.params.title} tone="red" topInset={insets.top} />
 
       <View style={styles.body}>
         <MessageList
@@ -124,18 +109,6 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F2F2F2' },
-  header: { backgroundColor: '#E90008' },
-  back: { position: 'absolute', left: 8, bottom: 4, width: 40, height: 40 },
-  backIcon: { width: 24, height: 24, margin: 8 },
-  title: {
-    height: 48,
-    lineHeight: 48,
-    marginHorizontal: 56,
-    textAlign: 'center',
-    fontSize: 17,
-    fontWeight: 'bold',
-    color: '#FFFFFF',
-  },
   body: { flex: 1 },
   centre: {
     position: 'absolute',
