@@ -57,3 +57,45 @@ describe('bad server answers never crash the app', () => {
     });
   }
 });
+
+describe('forced sign-out', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await launchApp();
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('code 501 shows the message and leaves the sign-in page as the only screen', async () => {
+    const { token } = await app.dev.session('13800138002');
+    await app.open({
+      token,
+      keyfi: 'value',
+      service: '{"id":1,"servicesId":"gw1001","phone":"1"}',
+    });
+    await app.page.getByText('获取逾期解决方案 >>>').first().waitFor({ timeout: 10_000 });
+    await app.dev.fault('qvk/Tenvar/newDetail', 'code501');
+    await app.page.getByText('获取逾期解决方案 >>>').first().click();
+
+    await app.page.getByText('登录已过期，请重新登录').waitFor();
+    await app.page.getByTestId('login-page').waitFor();
+    assert.equal(await app.page.getByTestId('main-page').count(), 0);
+    const stored = await app.page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      keyfi: localStorage.getItem('keyfi'),
+      service: localStorage.getItem('service'),
+    }));
+    assert.deepEqual(stored, {
+      token: null,
+      keyfi: 'value',
+      service: '{"id":1,"servicesId":"gw1001","phone":"1"}',
+    });
+
+    // The back key has nothing to return to.
+    await app.page.goBack();
+    await app.page.waitForTimeout(500);
+    assert.ok(await app.page.getByTestId('login-page').isVisible());
+    assert.equal(await app.page.getByTestId('main-page').count(), 0);
+  });
+});
