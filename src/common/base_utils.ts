@@ -29,8 +29,3 @@ export class BaseUtils {
     }).catch((error: unknown) => LogUtil.error('saveTimeRecord', error));
   }
 }
-
-/** Whole seconds since the epoch. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}

@@ -5,6 +5,7 @@ import { ReceivePlanPageViewModel, type ReceivePlanDeps } from './receive_plan_p
 import { asText, type JsonObject } from '../../common/json';
 import { useViewModel } from '../../common/use_view_model';
 import { MainInit } from '../main/main_init';
+import { SheetGrabber } from '../widget/sheet_frame';
 
 export interface ReceivePlanLayoutProps {
   data: JsonObject;
@@ -69,7 +70,7 @@ export function ReceivePlanPage({ data, formRouteKey, deps }: ReceivePlanLayoutP
 
   return (
     <View style={[styles.column, { paddingBottom: insets.bottom + 16 }]} testID="receive-plan-page">
-      <View style={styles.grabber} />
+      <SheetGrabber />
       <Text style={styles.title}>立即领取逾期解决方案</Text>
       <Text style={styles.subtitle}>请填写真实债务逾期情况，有助于快速解决您的问题</Text>
 
@@ -105,14 +106,6 @@ export function ReceivePlanPage({ data, formRouteKey, deps }: ReceivePlanLayoutP
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 15 },
-  grabber: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 8,
-    backgroundColor: '#DDDDDD',
-  },
   title: {
     marginTop: 14,
     fontSize: 18,

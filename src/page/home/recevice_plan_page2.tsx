@@ -7,6 +7,7 @@ import { ReceivePlanPageViewModel } from './receive_plan_page_vm';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { useViewModel } from '../../common/use_view_model';
 import { RadioSingleWidget } from '../../my_widget/radio_widget';
+import { SheetGrabber } from '../widget/sheet_frame';
 
 function Heading({ text, note, required }: { text: string; note: string; required?: boolean }) {
   return (
@@ -56,7 +57,7 @@ export function ReceivePlanPage2({ data, formRouteKey, deps }: ReceivePlanLayout
 
   return (
     <View style={styles.page} testID="receive-plan-page2">
-      <View style={styles.grabber} />
+      <SheetGrabber />
       <ScrollView
         ref={scroll}
         style={styles.page}
@@ -114,14 +115,6 @@ export function ReceivePlanPage2({ data, formRouteKey, deps }: ReceivePlanLayout
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  grabber: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 8,
-    backgroundColor: '#DDDDDD',
-  },
   content: { paddingHorizontal: 15, paddingTop: 10 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
   subtitle: { marginTop: 6, fontSize: 13, color: '#E90008' },

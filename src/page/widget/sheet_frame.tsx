@@ -21,8 +21,21 @@ export function SheetFrame({ children, style }: { children: ReactNode; style?: V
   );
 }
 
+/** The short bar at the top of a sheet that shows it can be dragged down. */
+export function SheetGrabber() {
+  return <View style={styles.grabber} />;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    backgroundColor: '#DDDDDD',
+  },
   panel: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 12,
