@@ -38,15 +38,14 @@ function ImageCell({ item, actions }: { item: ChatItem; actions: CellActions }) 
   );
 }
 
-function VideoCell({
-  item,
-  actions,
-  player,
-}: {
+interface MessageCellProps {
   item: ChatItem;
   actions: CellActions;
+  /** The player, when this is the video message being played. */
   player: VideoPlayer | undefined;
-}) {
+}
+
+function VideoCell({ item, actions, player }: MessageCellProps) {
   if (player !== undefined) {
     return (
       <View style={styles.video} testID="chat-video-player">
@@ -99,16 +98,7 @@ export function WechatCard({ onPress }: { onPress: () => void }) {
 }
 
 /** One message, on the right when the user sent it. */
-export function MessageCell({
-  item,
-  actions,
-  player,
-}: {
-  item: ChatItem;
-  actions: CellActions;
-  /** The player, when this is the video message being played. */
-  player: VideoPlayer | undefined;
-}) {
+export function MessageCell({ item, actions, player }: MessageCellProps) {
   const { message } = item;
   let body;
   switch (message.type) {

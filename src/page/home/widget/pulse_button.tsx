@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { pulseButtonStyles as styles } from './pulse_button_styles';
 import { PULSE_MS, pulseFrame, type PulseButtonProps } from './pulse_geometry';
 import { BaseUtils } from '../../../common/base_utils';
 
@@ -83,17 +84,3 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  band: { position: 'absolute', top: 0, backgroundColor: '#FF5B00' },
-  cap: { position: 'absolute', top: 0, backgroundColor: '#FF5B00' },
-  label: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    textAlign: 'center',
-    color: '#FFFFFF',
-    fontWeight: 'bold',
-  },
-});
