@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pass } from './home_test_kit';
 import { _VorudJiejueMqState } from '../../../my_widget/paoma_state';
 import { resetOverlays } from '../../../shared/overlay/overlay_store';
+import { PHONE_METRICS } from '../../../test/phone_metrics';
 import { setupTestApp, type TestApp } from '../../../test/setup_app';
 import { GuestHomePage } from '../../main/guest/guest_home_page';
 import { HomePage } from '../home_page';
@@ -26,11 +27,6 @@ const FEED = {
   })),
 };
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let app: TestApp;
 
 beforeEach(async () => {
@@ -48,7 +44,7 @@ afterEach(() => {
 async function show(page: 'full' | 'basic', feed: unknown = FEED) {
   app.server.ok(HOME_FEED_PATH, feed);
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       {page === 'full' ? <HomePage /> : <GuestHomePage />}
     </SafeAreaProvider>,
   );

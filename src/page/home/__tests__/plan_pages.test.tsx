@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createdPlayers } from '../../../../__mocks__/expo-video';
 import type { ScreenProps } from '../../../navigation/routes';
 import { resetOverlays } from '../../../shared/overlay/overlay_store';
+import { PHONE_METRICS } from '../../../test/phone_metrics';
 import { setupTestApp, type TestApp } from '../../../test/setup_app';
 import { GuestHomePlanPage } from '../../main/guest/guest_home_plan_page';
 import { HomePlanPage } from '../home_plan_page';
@@ -17,11 +18,6 @@ const DETAIL = {
   statement_title: 't',
   statement_content: 'c',
   admin_id: 101,
-};
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
 let app: TestApp;
@@ -47,7 +43,7 @@ describe.each([
 ] as const)('the %s plan page', (_mode, Page, label) => {
   it('shows a spinner, then the looping video and its button; leaving releases the player', async () => {
     render(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <Page {...(props as ScreenProps<'HomePlanPage'> & ScreenProps<'GuestHomePlanPage'>)} />
       </SafeAreaProvider>,
     );
@@ -71,7 +67,7 @@ describe.each([
 
 it('the play control pauses and resumes the video', async () => {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <HomePlanPage {...props} />
     </SafeAreaProvider>,
   );

@@ -4,15 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavKey } from '../../../navigation/nav_key';
 import { OverlayHost } from '../../../shared/overlay';
 import { resetOverlays } from '../../../shared/overlay/overlay_store';
+import { PHONE_METRICS } from '../../../test/phone_metrics';
 import { setupTestApp, type TestApp } from '../../../test/setup_app';
 import { LoginPage } from '../login_page';
 
 jest.mock('../../../platform/oaid', () => ({ oaidChannel: () => null }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let app: TestApp;
 
@@ -28,7 +24,7 @@ afterEach(() => {
 // As in the app, the overlay host is up before the page opens.
 function renderPage() {
   const tree = (page: boolean) => (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       {page && <LoginPage />}
       <OverlayHost />
     </SafeAreaProvider>
