@@ -1,11 +1,20 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { LogUtil } from './src/common/log_utils';
+import { rootStack } from './src/navigation/root_stack';
+import { followNavigator } from './src/shared/overlay/follow_navigator';
+import { resetProcessState } from './src/test/reset_process_state';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
-// Debug lines stay out of the test output; tests that read them install their own sink.
-LogUtil.sink = () => undefined;
+// Screens rendered on the real root stack get the app's overlay wiring.
+followNavigator(rootStack);
+
+beforeEach(() => {
+  resetProcessState();
+  // Debug lines stay out of the test output; tests that read them install their own sink.
+  LogUtil.sink = () => undefined;
+});
 
 jest.mock(
   'react-native-safe-area-context',

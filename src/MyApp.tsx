@@ -1,12 +1,12 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installAppHooks } from './app_hooks';
 import { RootNavigator } from './navigation/RootNavigator';
-import { NavKey } from './navigation/nav_key';
+import { onRootStateChange, rootNavigationRef } from './navigation/root_stack';
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from './platform/back_key';
 import { OverlayHost } from './shared/overlay/OverlayHost';
 
@@ -17,31 +17,41 @@ const theme: Theme = {
 
 installAppHooks();
 
-// The navigator key lives for the process; it is handed to the container, not read in render.
-const rootNavigatorRef = NavKey.navKey;
-
 function useBrowserBackKey(): void {
   useEffect(() => {
     if (!NAVIGATOR_NEEDS_BACK_KEY) return undefined;
     return addBackKeyListener(() => {
-      if (!NavKey.navKey.isReady() || !NavKey.navKey.canGoBack()) return false;
-      NavKey.navKey.goBack();
+      if (!rootNavigationRef.isReady() || !rootNavigationRef.canGoBack()) return false;
+      rootNavigationRef.goBack();
       return true;
     });
   }, []);
 }
 
+/** StrictMode in development builds (and so in Jest), where React double-renders to find faults. */
+export function DevStrictMode({ children }: { children: ReactNode }) {
+  return __DEV__ ? <StrictMode>{children}</StrictMode> : children;
+}
+
 export function MyApp() {
+  return (
+    <DevStrictMode>
+      <AppRoot />
+    </DevStrictMode>
+  );
+}
+
+function AppRoot() {
   useBrowserBackKey();
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
-          ref={rootNavigatorRef}
+          ref={rootNavigationRef}
           theme={theme}
           documentTitle={{ formatter: () => 'Dabrel' }}
-          onReady={() => NavKey.onStateChange(NavKey.navKey.getRootState())}
-          onStateChange={NavKey.onStateChange}
+          onReady={() => onRootStateChange(rootNavigationRef.getRootState())}
+          onStateChange={onRootStateChange}
         >
           <RootNavigator />
         </NavigationContainer>

@@ -1,11 +1,17 @@
 import { MyHttp } from './common/my_http';
-import { NavKey } from './navigation/nav_key';
+import { rootStack } from './navigation/root_stack';
+import { followNavigator } from './shared/overlay/follow_navigator';
 import { Toast } from './shared/overlay/toast';
 
-/** Wires the API client's app-wide reactions: the plain toast and the forced sign-out. */
+let installed = false;
+
+/** Wires the app-wide reactions: the plain toast, the forced sign-out, overlays on the stack. */
 export function installAppHooks(): void {
+  if (installed) return;
+  installed = true;
   MyHttp.hooks = {
     toast: (text) => Toast.show(text),
-    forceSignOut: () => NavKey.replaceAll({ name: 'LoginPage' }),
+    forceSignOut: () => rootStack.replaceAll({ name: 'LoginPage' }),
   };
+  followNavigator(rootStack);
 }

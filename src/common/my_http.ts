@@ -25,7 +25,7 @@ export type HttpTransport = (request: TransportRequest) => Promise<TransportResp
 export class HttpError extends Error {
   constructor(
     message: string,
-    readonly kind: 'transport' | 'status' | 'decode' | 'refused',
+    readonly kind: 'transport' | 'timeout' | 'status' | 'decode' | 'refused',
     readonly code?: number,
   ) {
     super(message);
@@ -48,12 +48,26 @@ const HIDDEN_REQUEST_MEMBERS = new Set(['token', 'captcha']);
 // Response members whose values are blanked in the log: the session token and the IM signature.
 const BLANKED_RESPONSE_MEMBERS = new Set(['token', 'sig']);
 
+/** The transport gave up waiting for the server: the request may still have been handled. */
+export class TransportTimeoutError extends Error {
+  constructor() {
+    super('request timed out');
+    this.name = 'TransportTimeoutError';
+  }
+}
+
 export const fetchTransport: HttpTransport = async ({ url, headers, body, timeoutMs }) => {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
   try {
     const response = await fetch(url, { method: 'POST', headers, body, signal: abort.signal });
     return { status: response.status, text: await response.text() };
+  } catch (error) {
+    throw timedOut ? new TransportTimeoutError() : error;
   } finally {
     clearTimeout(timer);
   }
@@ -88,6 +102,7 @@ export class MyHttp {
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
     } catch (error) {
+      if (error instanceof TransportTimeoutError) throw new HttpError(error.message, 'timeout');
       throw new HttpError(error instanceof Error ? error.message : 'network error', 'transport');
     }
     if (response.status < 200 || response.status > 299) {

@@ -1,19 +1,30 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from './change_notifier';
+import type { ViewModel } from './view_model';
+
+// Disposals waiting for the end of the current commit. StrictMode's extra effect cycle
+// (cleanup, then setup again, in one synchronous pass) takes its view-model back from here, so
+// the view-model on screen is neither disposed nor started twice.
+const pendingDisposals = new Map<ViewModel, () => void>();
 
 /**
- * Creates the view-model on the first render, re-renders on every notify and disposes it on
- * unmount. The factory runs once per mounted screen.
+ * The screen's view-model: made once per mounted screen (the factory only builds it), started
+ * when the screen mounts, disposed when it unmounts; the screen re-renders on every notify.
  */
-export function useViewModel<T extends ChangeNotifier>(create: () => T): T {
+export function useViewModel<T extends ViewModel>(create: () => T): T {
   const [viewModel] = useState(create);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(viewModel.subscribe, viewModel.version, viewModel.version);
   useEffect(() => {
-    const unsubscribe = viewModel.addListener(rerender);
+    if (!pendingDisposals.delete(viewModel)) viewModel.start();
     return () => {
-      unsubscribe();
-      viewModel.dispose();
+      const dispose = () => {
+        if (pendingDisposals.get(viewModel) !== dispose) return;
+        pendingDisposals.delete(viewModel);
+        viewModel.dispose();
+      };
+      pendingDisposals.set(viewModel, dispose);
+      // A promise, not a timer: fake timers in tests must not hold a disposal back.
+      void Promise.resolve().then(dispose);
     };
   }, [viewModel]);
   return viewModel;

@@ -38,3 +38,8 @@ export function settleRemovedRoutes(presentResultIds: ReadonlySet<string>): void
 export function pendingResultCount(): number {
   return pending.size;
 }
+
+/** For tests: forget every hand-back still waiting. */
+export function resetRouteResults(): void {
+  pending.clear();
+}

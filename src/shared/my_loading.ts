@@ -1,4 +1,5 @@
-import { setBlockingLayer, takeId, overlayState } from './overlay/overlay_store';
+import { overlayState, setBlockingLayer, takeId } from './overlay/overlay_store';
+import type { AppNavigator } from '../navigation/app_navigator';
 
 // The longest a request may keep the screen blocked.
 export const SAFETY_HIDE_MS = 60_000;
@@ -8,21 +9,26 @@ export const SAFETY_HIDE_MS = 60_000;
  * 60 s after it was shown at the latest.
  */
 export class DurizaLoadingStatus {
-  /** The screen whose overlay receives the layer; kept for the pages that bind themselves. */
-  static _context: unknown;
+  /** The navigator whose overlay receives the layer: the sign-in page's or the shell's. */
+  static _context: AppNavigator | undefined;
+  private static safetyTimer: ReturnType<typeof setTimeout> | undefined;
 
   static show(): void {
     DurizaLoadingStatus.hide();
     const layer = { id: takeId() };
     setBlockingLayer(layer);
-    // Only the layer this timer was armed for: hiding a later layer would free the screen
-    // while that later request is still running.
-    setTimeout(() => {
+    // Armed for this layer only, and cleared when it closes: a later layer gets its own.
+    DurizaLoadingStatus.safetyTimer = setTimeout(() => {
+      DurizaLoadingStatus.safetyTimer = undefined;
       if (overlayState().blockingLayer?.id === layer.id) setBlockingLayer(null);
     }, SAFETY_HIDE_MS);
   }
 
   static hide(): void {
+    if (DurizaLoadingStatus.safetyTimer !== undefined) {
+      clearTimeout(DurizaLoadingStatus.safetyTimer);
+      DurizaLoadingStatus.safetyTimer = undefined;
+    }
     if (overlayState().blockingLayer !== null) setBlockingLayer(null);
   }
 

@@ -1,4 +1,4 @@
-import type { HttpTransport, TransportRequest } from '../common/my_http';
+import { TransportTimeoutError, type HttpTransport, type TransportRequest } from '../common/my_http';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -6,6 +6,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Fails the transport itself, as a dead network does. */
   error?: Error;
+  /** The client gives up waiting, as it does after its time-out. */
+  timeout?: true;
 }
 
 /** A transport that answers each endpoint path from a script and records every request. */
@@ -42,6 +44,7 @@ export class ScriptedTransport {
     const queue = this.answers.get(path) ?? [];
     const next = queue.length > 1 ? queue.shift() : queue[0];
     if (next === undefined) return { status: 200, text: JSON.stringify({ code: 0, msg: '' }) };
+    if (next.timeout) throw new TransportTimeoutError();
     if (next.error !== undefined) throw next.error;
     const text = typeof next.body === 'string' ? next.body : JSON.stringify(next.body);
     return { status: next.status ?? 200, text };

@@ -28,6 +28,13 @@ export class ImInit {
 
   private static initCalled = new Gate();
 
+  /** For tests: no IM handle, no initialisation seen. */
+  static reset(): void {
+    ImInit._coreInstance = undefined;
+    ImInit.createSdk = createImSdk;
+    ImInit.initCalled = new Gate();
+  }
+
   /** Starts initialising the IM service with this build's application id; does not wait. */
   static init(): void {
     ImInit._coreInstance ??= ImInit.createSdk();

@@ -1,6 +1,8 @@
+const DEFAULTS = { xcxId: '', isXcx: 0, isChat: 1, submitPage: 1, icpRecord: '' };
+
 /**
- * Process-wide switches from the server's init answer; never persisted, never reset. The values
- * before the first answer are this build's defaults.
+ * Process-wide switches from the server's init answer; never persisted. The values before the
+ * first answer are this build's defaults.
  */
 export class ServerSwitches {
   /** The WeChat mini program to open. */
@@ -13,4 +15,9 @@ export class ServerSwitches {
   static submitPage = 1;
   /** The ICP filing number shown in settings. */
   static icpRecord = '';
+
+  /** For tests: the build's defaults again. */
+  static reset(): void {
+    Object.assign(ServerSwitches, DEFAULTS);
+  }
 }

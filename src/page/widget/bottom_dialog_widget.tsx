@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetFrame } from './sheet_frame';
-import { NavKey } from '../../navigation/nav_key';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { useAppNavigator } from '../../navigation/navigator_context';
 import type { ScreenProps } from '../../navigation/routes';
 import { MainInit } from '../main/main_init';
 
@@ -12,8 +13,11 @@ export interface BottomDialogChoice {
 }
 
 /** Shows the choice sheet; resolves with the tapped row, or undefined when closed otherwise. */
-export function showBottomDialogWidget(items: string[]): Promise<BottomDialogChoice | undefined> {
-  return MainInit.mainContext.pushForResult<BottomDialogChoice>({
+export function showBottomDialogWidget(
+  items: string[],
+  navigator: AppNavigator = MainInit.mainContext,
+): Promise<BottomDialogChoice | undefined> {
+  return navigator.pushForResult<BottomDialogChoice>({
     name: 'BottomDialogWidget',
     params: { items },
   });
@@ -21,14 +25,16 @@ export function showBottomDialogWidget(items: string[]): Promise<BottomDialogCho
 
 export function BottomDialogWidget({ route }: ScreenProps<'BottomDialogWidget'>) {
   const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
   return (
     <SheetFrame style={{ paddingBottom: insets.bottom }}>
       {route.params.items.map((label, index) => (
         <Pressable
           key={`${index}-${label}`}
           accessibilityRole="button"
+          accessibilityLabel={label}
           style={[styles.row, index > 0 && styles.separated]}
-          onPress={() => NavKey.pop({ btnName: label, index } satisfies BottomDialogChoice)}
+          onPress={() => navigator.pop({ btnName: label, index } satisfies BottomDialogChoice)}
         >
           <Text style={styles.label}>{label}</Text>
         </Pressable>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NavKey } from '../../navigation/nav_key';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { useAppNavigator } from '../../navigation/navigator_context';
 import type { ScreenProps } from '../../navigation/routes';
 import { MainInit } from '../main/main_init';
 
@@ -12,17 +13,22 @@ export interface DialogWidgetFields {
 }
 
 /** Shows the confirm dialog as a modal route: true on confirm, false on cancel, else undefined. */
-export function showDialogWidget(fields: DialogWidgetFields): Promise<boolean | undefined> {
-  return MainInit.mainContext.pushForResult<boolean>({ name: 'DialogWidget', params: fields });
+export function showDialogWidget(
+  fields: DialogWidgetFields,
+  navigator: AppNavigator = MainInit.mainContext,
+): Promise<boolean | undefined> {
+  return navigator.pushForResult<boolean>({ name: 'DialogWidget', params: fields });
 }
 
 export function DialogWidget({ route }: ScreenProps<'DialogWidget'>) {
   const { title, content, cancelText, confirmText } = route.params;
+  const navigator = useAppNavigator();
   return (
     <View style={styles.root}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={() => NavKey.pop()}
+        onPress={() => navigator.pop()}
+        accessible={false}
         testID="dialog-mask"
       />
       <View style={styles.card} accessibilityRole="alert">
@@ -33,7 +39,8 @@ export function DialogWidget({ route }: ScreenProps<'DialogWidget'>) {
           <Pressable
             style={styles.half}
             accessibilityRole="button"
-            onPress={() => NavKey.pop(false)}
+            accessibilityLabel={cancelText}
+            onPress={() => navigator.pop(false)}
           >
             <Text style={styles.cancel}>{cancelText}</Text>
           </Pressable>
@@ -41,7 +48,8 @@ export function DialogWidget({ route }: ScreenProps<'DialogWidget'>) {
           <Pressable
             style={styles.half}
             accessibilityRole="button"
-            onPress={() => NavKey.pop(true)}
+            accessibilityLabel={confirmText}
+            onPress={() => navigator.pop(true)}
           >
             <Text style={styles.confirm}>{confirmText}</Text>
           </Pressable>

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NavKey } from '../../navigation/nav_key';
+import { useAppNavigator } from '../../navigation/navigator_context';
 
 export type TopBarTone = 'white' | 'red';
 
@@ -25,9 +25,10 @@ export function PageTopBar({
   tone = 'white',
   elevated = false,
   topInset = 0,
-  onBack = () => NavKey.pop(),
+  onBack,
   backTestID,
 }: PageTopBarProps) {
+  const navigator = useAppNavigator();
   const red = tone === 'red';
   return (
     <View
@@ -45,7 +46,7 @@ export function PageTopBar({
           accessibilityLabel="返回"
           hitSlop={10}
           style={styles.back}
-          onPress={onBack}
+          onPress={onBack ?? (() => navigator.pop())}
           testID={backTestID}
         >
           <Image
@@ -55,6 +56,7 @@ export function PageTopBar({
                 : require('../../../images/back_black.png')
             }
             style={styles.backIcon}
+            accessible={false}
           />
         </Pressable>
         <Text

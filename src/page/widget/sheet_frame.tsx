@@ -1,20 +1,22 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { NavKey } from '../../navigation/nav_key';
+import { useAppNavigator } from '../../navigation/navigator_context';
 
 /**
  * A bottom sheet on a transparent-modal route: a white panel with rounded top corners over a
  * dimmed backdrop; tapping the backdrop closes the route without a result.
  */
 export function SheetFrame({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+  const navigator = useAppNavigator();
   return (
     <View style={styles.root}>
       <Pressable
         testID="sheet-backdrop"
+        accessibilityRole="button"
         accessibilityLabel="关闭"
         style={StyleSheet.absoluteFill}
-        onPress={() => NavKey.pop()}
+        onPress={() => navigator.pop()}
       />
       <View style={[styles.panel, style]}>{children}</View>
     </View>

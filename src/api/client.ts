@@ -1,0 +1,46 @@
+import type { Endpoint } from './endpoint';
+import type { ApiResult } from './result';
+import { LogUtil } from '../common/log_utils';
+import { HttpError, MyHttp } from '../common/my_http';
+
+/** How view-models reach the server; `apiClient` is the real one. */
+export interface ApiClient {
+  call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>>;
+}
+
+/**
+ * Calls through `MyHttp.requestHttp` (the envelope's rules and app-wide reactions stay there)
+ * and decodes the answer. Every failure is written to the debug log with its reason.
+ */
+export const apiClient: ApiClient = {
+  async call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>> {
+    let data: unknown;
+    try {
+      data = await MyHttp.requestHttp(endpoint.path, endpoint.request(params));
+    } catch (error) {
+      const failure =
+        error instanceof HttpError
+          ? {
+              ok: false as const,
+              kind: error.kind,
+              reason: error.message,
+              message: error.kind === 'refused' ? error.message : '',
+              code: error.code,
+            }
+          : {
+              ok: false as const,
+              kind: 'transport' as const,
+              reason: error instanceof Error ? error.message : String(error),
+              message: '',
+            };
+      LogUtil.e(`${endpoint.path}: failed (${failure.kind}) ${failure.reason}`);
+      return failure;
+    }
+    const decoded = endpoint.decode(data ?? null);
+    if (!decoded.ok) {
+      LogUtil.e(`${endpoint.path}: answer of a wrong shape: ${decoded.reason}`);
+      return { ok: false, kind: 'shape', reason: decoded.reason, message: '' };
+    }
+    return decoded;
+  },
+};

@@ -1,0 +1,17 @@
+import { dismissLoading, setRouteKeys } from './overlay_store';
+import type { AppNavigator } from '../../navigation/app_navigator';
+
+/**
+ * Keeps the overlays in step with the stack: dialogs know which route they opened on, and a
+ * removed route closes the loading indicator. Returns the unsubscribe.
+ */
+export function followNavigator(navigator: AppNavigator): () => void {
+  let lastKeys = new Set<string>();
+  return navigator.onRoutesChanged((routes) => {
+    const keys = new Set(routes.map((route) => route.key));
+    const removedAny = [...lastKeys].some((key) => !keys.has(key));
+    lastKeys = keys;
+    setRouteKeys(routes.map((route) => route.key));
+    if (removedAny) dismissLoading();
+  });
+}

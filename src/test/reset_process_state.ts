@@ -1,0 +1,22 @@
+import { fetchTransport, MyHttp } from '../common/my_http';
+import { resetRouteResults } from '../navigation/route_results';
+import { MyNavigator } from '../page/base/my_navigator';
+import { DelayedChatOpening } from '../page/home/adviser_hand_off';
+import { ImInit } from '../page/main/im_init';
+import { ServerSwitches } from '../page/main/server_switches';
+import { DurizaLoadingStatus } from '../shared/my_loading';
+import { resetOverlays } from '../shared/overlay/overlay_store';
+
+/** Every process-wide holder back to how a fresh process has it; run before each test. */
+export function resetProcessState(): void {
+  MyHttp.transport = fetchTransport;
+  MyHttp.hooks = { toast: () => undefined, forceSignOut: () => undefined };
+  ImInit.reset();
+  ServerSwitches.reset();
+  MyNavigator._context = undefined;
+  DurizaLoadingStatus.hide();
+  DurizaLoadingStatus._context = undefined;
+  DelayedChatOpening.cancel();
+  resetOverlays();
+  resetRouteResults();
+}
