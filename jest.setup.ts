@@ -1,20 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-import { LogUtil } from './src/common/log_utils';
-import { rootStack } from './src/navigation/root_stack';
-import { followNavigator } from './src/shared/overlay/follow_navigator';
-import { resetProcessState } from './src/test/reset_process_state';
-
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-
-// Screens rendered on the real root stack get the app's overlay wiring.
-followNavigator(rootStack);
-
-beforeEach(() => {
-  resetProcessState();
-  // Debug lines stay out of the test output; tests that read them install their own sink.
-  LogUtil.sink = () => undefined;
-});
 
 jest.mock(
   'react-native-safe-area-context',
@@ -25,4 +11,18 @@ jest.mock(
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: View, default: View };
+});
+
+// Required here, not imported above, so that a test file's own jest.mock calls apply to them.
+beforeEach(() => {
+  const { installAppHooks } = require('./src/app_hooks') as typeof import('./src/app_hooks');
+  const { resetProcessState } =
+    require('./src/test/reset_process_state') as typeof import('./src/test/reset_process_state');
+  const { LogUtil } = require('./src/common/log_utils') as typeof import('./src/common/log_utils');
+  // Screens on the real root stack get the app's overlay wiring; then every holder starts fresh
+  // (the API client with no toasts and no sign-out unless a test installs its own).
+  installAppHooks();
+  resetProcessState();
+  // Debug lines stay out of the test output; tests that read them install their own sink.
+  LogUtil.sink = () => undefined;
 });

@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installAppHooks } from './app_hooks';
-import { RootNavigator } from './navigation/RootNavigator';
-import { onRootStateChange, rootNavigationRef } from './navigation/root_stack';
-import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from './platform/back_key';
-import { OverlayHost } from './shared/overlay/OverlayHost';
+import { installAppHooks } from '@/app_hooks';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { onRootStateChange, rootNavigationRef } from '@/navigation/root_stack';
+import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
+import { OverlayHost } from '@/shared/overlay/OverlayHost';
 
 const theme: Theme = {
   ...DefaultTheme,

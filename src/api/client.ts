@@ -1,7 +1,7 @@
-import type { Endpoint } from './endpoint';
-import type { ApiResult } from './result';
-import { LogUtil } from '../common/log_utils';
-import { HttpError, MyHttp } from '../common/my_http';
+import type { Endpoint } from '@/api/endpoint';
+import type { ApiResult } from '@/api/result';
+import { LogUtil } from '@/common/log_utils';
+import { HttpError, MyHttp } from '@/common/my_http';
 
 /** How view-models reach the server; `apiClient` is the real one. */
 export interface ApiClient {

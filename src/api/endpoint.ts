@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
-import type { Decoded } from './result';
-import type { RequestParams } from '../common/my_http';
+import type { Decoded } from '@/api/result';
+import type { RequestParams } from '@/common/my_http';
 
 /**
  * One server endpoint: its path, the request body in the field order the server reads, and the

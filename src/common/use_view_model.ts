@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ViewModel } from './view_model';
+import type { ViewModel } from '@/common/view_model';
 
 // Disposals waiting for the end of the current commit. StrictMode's extra effect cycle
 // (cleanup, then setup again, in one synchronous pass) takes its view-model back from here, so

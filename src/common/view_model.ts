@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '@/common/change_notifier';
 
 /**
  * A screen's state. The constructor only assigns fields; `start()` begins the first requests,

@@ -1,4 +1,4 @@
-import type { RouteName, RouteSpec } from './routes';
+import type { RouteName, RouteSpec } from '@/navigation/routes';
 
 export interface RouteSummary {
   key: string;

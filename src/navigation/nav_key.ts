@@ -1,6 +1,6 @@
-import type { AppNavigator } from './app_navigator';
-import { rootNavigationRef, rootStack } from './root_stack';
-import type { RouteSpec } from './routes';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootNavigationRef, rootStack } from '@/navigation/root_stack';
+import type { RouteSpec } from '@/navigation/routes';
 
 /** The root navigator's global key and the whole-flow change named after it. */
 export class NavKey {

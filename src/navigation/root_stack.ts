@@ -6,14 +6,14 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import type { AppNavigator, RouteSummary } from './app_navigator';
+import type { AppNavigator, RouteSummary } from '@/navigation/app_navigator';
 import {
   awaitRouteResult,
   createResultId,
   setRouteResult,
   settleRemovedRoutes,
-} from './route_results';
-import type { RootStackParamList, RouteName, RouteSpec } from './routes';
+} from '@/navigation/route_results';
+import type { RootStackParamList, RouteName, RouteSpec } from '@/navigation/routes';
 
 type StackRoute = NavigationState['routes'][number];
 

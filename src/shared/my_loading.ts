@@ -1,5 +1,5 @@
-import { overlayState, setBlockingLayer, takeId } from './overlay/overlay_store';
-import type { AppNavigator } from '../navigation/app_navigator';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { overlayState, setBlockingLayer, takeId } from '@/shared/overlay/overlay_store';
 
 // The longest a request may keep the screen blocked.
 export const SAFETY_HIDE_MS = 60_000;

@@ -1,5 +1,5 @@
-import type { AppNavigator, RouteSummary } from '../navigation/app_navigator';
-import type { RouteSpec } from '../navigation/routes';
+import type { AppNavigator, RouteSummary } from '@/navigation/app_navigator';
+import type { RouteSpec } from '@/navigation/routes';
 
 interface FakeRoute extends RouteSummary {
   settle?: (result: unknown) => void;

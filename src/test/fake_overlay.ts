@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import type { AppOverlay, DialogHandle } from '../shared/overlay/app_overlay';
-import type { DialogBuilder, DialogOptions } from '../shared/overlay/overlay_store';
+import type { AppOverlay, DialogHandle } from '@/shared/overlay/app_overlay';
+import type { DialogBuilder, DialogOptions } from '@/shared/overlay/overlay_store';
 
 interface OpenDialog {
   content: ReactNode;

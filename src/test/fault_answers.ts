@@ -1,5 +1,5 @@
 import { FAULT_KINDS, withWrongTypes, type FaultKind } from '../../devserver/src/faults';
-import type { ScriptedAnswer } from './scripted_transport';
+import type { ScriptedAnswer } from '@/test/scripted_transport';
 
 export { FAULT_KINDS, type FaultKind };
 

@@ -2,10 +2,10 @@ import { render } from '@testing-library/react-native';
 import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PHONE_METRICS } from './phone_metrics';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { AppNavigatorContext } from '../navigation/navigator_context';
-import { rootStack } from '../navigation/root_stack';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { AppNavigatorContext } from '@/navigation/navigator_context';
+import { rootStack } from '@/navigation/root_stack';
+import { PHONE_METRICS } from '@/test/phone_metrics';
 
 /**
  * Renders a screen as the app does in development: under StrictMode (double render, double

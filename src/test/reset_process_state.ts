@@ -1,11 +1,11 @@
-import { fetchTransport, MyHttp } from '../common/my_http';
-import { resetRouteResults } from '../navigation/route_results';
-import { MyNavigator } from '../page/base/my_navigator';
-import { DelayedChatOpening } from '../page/home/adviser_hand_off';
-import { ImInit } from '../page/main/im_init';
-import { ServerSwitches } from '../page/main/server_switches';
-import { DurizaLoadingStatus } from '../shared/my_loading';
-import { resetOverlays } from '../shared/overlay/overlay_store';
+import { fetchTransport, MyHttp } from '@/common/my_http';
+import { resetRouteResults } from '@/navigation/route_results';
+import { MyNavigator } from '@/page/base/my_navigator';
+import { DelayedChatOpening } from '@/page/home/adviser_hand_off';
+import { ImInit } from '@/page/main/im_init';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { DurizaLoadingStatus } from '@/shared/my_loading';
+import { resetOverlays } from '@/shared/overlay/overlay_store';
 
 /** Every process-wide holder back to how a fresh process has it; run before each test. */
 export function resetProcessState(): void {

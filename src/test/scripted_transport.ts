@@ -1,4 +1,4 @@
-import { TransportTimeoutError, type HttpTransport, type TransportRequest } from '../common/my_http';
+import { TransportTimeoutError, type HttpTransport, type TransportRequest } from '@/common/my_http';
 
 export interface ScriptedAnswer {
   status?: number;

@@ -1,22 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../MyApp';
-import { installAppHooks } from '../../app_hooks';
-import { MyHttp } from '../../common/my_http';
-import { MyPreferences } from '../../common/my_share_preferences';
-import { MyNavigator } from '../../page/base/my_navigator';
-import { MainInit } from '../../page/main/main_init';
-import { SPLASH_MS } from '../../page/main/splash_page';
-import { showBottomDialogWidget } from '../../page/widget/bottom_dialog_widget';
-import { showDialogWidget } from '../../page/widget/dialog_widget';
-import { showLoading } from '../../shared/overlay';
-import { overlayState, resetOverlays } from '../../shared/overlay/overlay_store';
-import { setupTestApp } from '../../test/setup_app';
-import { NavKey } from '../nav_key';
-import { pendingResultCount } from '../route_results';
-import type { RouteSpec } from '../routes';
+import { MyApp } from '@/MyApp';
+import { installAppHooks } from '@/app_hooks';
+import { MyHttp } from '@/common/my_http';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { NavKey } from '@/navigation/nav_key';
+import { rootStack } from '@/navigation/root_stack';
+import { pendingResultCount } from '@/navigation/route_results';
+import type { RouteSpec } from '@/navigation/routes';
+import { MyNavigator } from '@/page/base/my_navigator';
+import { MainInit } from '@/page/main/main_init';
+import { SPLASH_MS } from '@/page/main/splash_page';
+import { showBottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
+import { showDialogWidget } from '@/page/widget/dialog_widget';
+import { showLoading } from '@/shared/overlay';
+import { overlayState, resetOverlays } from '@/shared/overlay/overlay_store';
+import { setupTestApp } from '@/test/setup_app';
 
-const names = () => NavKey.routes().map((route) => route.name);
+const names = () => rootStack.routes().map((route) => route.name);
 
 async function startApp(stored: Record<string, string> = {}) {
   const app = await setupTestApp(stored);
@@ -36,7 +37,7 @@ async function run(step: () => void) {
 
 async function stack(...routes: RouteSpec[]) {
   await run(() => NavKey.replaceAll(routes[0]!));
-  for (const route of routes.slice(1)) await run(() => NavKey.push(route));
+  for (const route of routes.slice(1)) await run(() => rootStack.push(route));
 }
 
 beforeEach(() => {
@@ -88,7 +89,7 @@ describe('stack operations', () => {
       { name: 'HomePlanPage', params: { id: 7 } },
       { name: 'ReceivePlanSheet', params: { data: {} } },
     );
-    const mainKey = NavKey.routes()[0]?.key;
+    const mainKey = rootStack.routes()[0]?.key;
     await run(() =>
       NavKey.pushAndRemove({
         name: 'MessageChatPage',
@@ -96,7 +97,7 @@ describe('stack operations', () => {
       }),
     );
     expect(names()).toEqual(['MainPage', 'MessageChatPage']);
-    expect(NavKey.routes()[0]?.key).toBe(mainKey);
+    expect(rootStack.routes()[0]?.key).toBe(mainKey);
   });
 
   it('MyNavigator.pushAndRemove replaces only the topmost route by the sign-in page', async () => {
@@ -113,9 +114,9 @@ describe('stack operations', () => {
     MyNavigator._context = MainInit.mainContext;
     let result: unknown = 'pending';
     await run(() => {
-      void NavKey.pushForResult({ name: 'ReceivePlanSheet', params: { data: {} } }).then(
-        (value) => (result = value),
-      );
+      void rootStack
+        .pushForResult({ name: 'ReceivePlanSheet', params: { data: {} } })
+        .then((value) => (result = value));
     });
     expect(names()).toEqual(['MainPage', 'HomePlanPage', 'ReceivePlanSheet']);
     await run(() => showLoading('提交中'));
@@ -132,15 +133,15 @@ describe('stack operations', () => {
     await stack({ name: 'MainPage' });
     const results: unknown[] = [];
     await run(() => {
-      void NavKey.pushForResult({ name: 'ReceivePlanSheet', params: { data: {} } }).then((v) =>
-        results.push(v),
-      );
+      void rootStack
+        .pushForResult({ name: 'ReceivePlanSheet', params: { data: {} } })
+        .then((v) => results.push(v));
     });
-    await run(() => NavKey.pop());
+    await run(() => rootStack.pop());
     await run(() => {
-      void NavKey.pushForResult({ name: 'ReceivePlanSheet', params: { data: {} } }).then((v) =>
-        results.push(v),
-      );
+      void rootStack
+        .pushForResult({ name: 'ReceivePlanSheet', params: { data: {} } })
+        .then((v) => results.push(v));
     });
     await run(() => NavKey.replaceAll({ name: 'LoginPage' }));
     expect(results).toEqual([undefined, undefined]);

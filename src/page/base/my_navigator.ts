@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../navigation/app_navigator';
+import type { AppNavigator } from '@/navigation/app_navigator';
 
 /** Navigation bound to the main tab shell, which stores its navigator when it starts. */
 export class MyNavigator {

@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { rootNavigationRef, rootStack } from '../../navigation/root_stack';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootNavigationRef, rootStack } from '@/navigation/root_stack';
 
 export class MainInit {
   /** The root navigator; read it only once the root has been built. */

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetFrame } from './sheet_frame';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useAppNavigator } from '../../navigation/navigator_context';
-import type { ScreenProps } from '../../navigation/routes';
-import { MainInit } from '../main/main_init';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { ScreenProps } from '@/navigation/routes';
+import { MainInit } from '@/page/main/main_init';
+import { SheetFrame } from '@/page/widget/sheet_frame';
 
 export interface BottomDialogChoice {
   btnName: string;

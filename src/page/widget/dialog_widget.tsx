@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useAppNavigator } from '../../navigation/navigator_context';
-import type { ScreenProps } from '../../navigation/routes';
-import { MainInit } from '../main/main_init';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { ScreenProps } from '@/navigation/routes';
+import { MainInit } from '@/page/main/main_init';
 
 export interface DialogWidgetFields {
   title: string;

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigator } from '../../navigation/navigator_context';
+import { useAppNavigator } from '@/navigation/navigator_context';
 
 export type TopBarTone = 'white' | 'red';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppNavigator } from '../../navigation/navigator_context';
+import { useAppNavigator } from '@/navigation/navigator_context';
 
 /**
  * A bottom sheet on a transparent-modal route: a white panel with rounded top corners over a

@@ -27,6 +27,14 @@ describe('DurizaLoadingStatus', () => {
     expect(() => DurizaLoadingStatus.hide()).not.toThrow();
   });
 
+  it('leaves no safety timer behind once its layer is hidden', () => {
+    DurizaLoadingStatus.show();
+    DurizaLoadingStatus.show();
+    expect(jest.getTimerCount()).toBe(1);
+    DurizaLoadingStatus.hide();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('hides itself 60 seconds after show when nobody hides it', () => {
     DurizaLoadingStatus.show();
     act(() => {

@@ -5,7 +5,7 @@ import {
   showToast,
   type DialogBuilder,
   type DialogOptions,
-} from './overlay_store';
+} from '@/shared/overlay/overlay_store';
 
 /** An open dialog: its result, and a way to close it from code (with no result). */
 export interface DialogHandle<T> {

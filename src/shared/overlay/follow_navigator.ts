@@ -1,5 +1,5 @@
-import { dismissLoading, setRouteKeys } from './overlay_store';
-import type { AppNavigator } from '../../navigation/app_navigator';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { dismissLoading, setRouteKeys } from '@/shared/overlay/overlay_store';
 
 /**
  * Keeps the overlays in step with the stack: dialogs know which route they opened on, and a
