@@ -2,29 +2,22 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withCleartextForLocalServer } from './plugins/withCleartextForLocalServer';
 import { withWechatQuery } from './plugins/withWechatQuery';
+import BUILD_SETTING_DEFAULTS from './src/common/build_setting_defaults.json';
 
-/** Build settings: environment variables at build time, the shipped build's values as defaults. */
-function setting(name: string, fallback: string): string {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
+type SettingName = keyof typeof BUILD_SETTING_DEFAULTS;
 
-const packageName = setting('DABREL_PACKAGE', 'com.kfy.qlmtrx');
-
-export const buildSettings = {
-  // Empty means: on web the page's own origin + "/api/"; on Android the emulator's host.
-  apiBase: setting('DABREL_API_BASE', ''),
-  channel: setting('DABREL_CHANNEL', 'vivo'),
-  appChannel: setting('DABREL_APP_CHANNEL', 'qlmtrx_vivo'),
-  packageName,
-  imAppId: setting('DABREL_IM_APP_ID', ''),
-  // Empty means: local on web, tencent on Android.
-  imMode: setting('DABREL_IM_MODE', ''),
-  serviceAccount: setting('DABREL_SERVICE_ACCOUNT', 'online_service'),
-  wechatAppId: setting('DABREL_WECHAT_APP_ID', ''),
-  wechatUniversalLink: setting('DABREL_WECHAT_UNIVERSAL_LINK', ''),
-  nativeChannel: setting('DABREL_NATIVE_CHANNEL', 'ViririOaid'),
-};
+/**
+ * Build settings: environment variables at build time, the shipped build's values as defaults.
+ * An empty API base means the page's origin + "/api/" on web and the emulator's host on Android;
+ * an empty IM mode means local on web and tencent on Android.
+ */
+export const buildSettings = Object.fromEntries(
+  Object.entries(BUILD_SETTING_DEFAULTS).map(([name, { env, value }]) => {
+    const set = process.env[env];
+    return [name, set === undefined || set === '' ? value : set];
+  }),
+) as Record<SettingName, string>;
+const { packageName } = buildSettings;
 
 const baseConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

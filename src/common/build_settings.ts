@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import BUILD_SETTING_DEFAULTS from './build_setting_defaults.json';
 import { isJsonObject } from './json';
 
 export interface BuildSettings {
@@ -18,11 +19,11 @@ export interface BuildSettings {
 }
 
 const defaults = {
-  channel: 'vivo',
-  appChannel: 'qlmtrx_vivo',
-  packageName: 'com.kfy.qlmtrx',
-  serviceAccount: 'online_service',
-  nativeChannel: 'ViririOaid',
+  channel: BUILD_SETTING_DEFAULTS.channel.value,
+  appChannel: BUILD_SETTING_DEFAULTS.appChannel.value,
+  packageName: BUILD_SETTING_DEFAULTS.packageName.value,
+  serviceAccount: BUILD_SETTING_DEFAULTS.serviceAccount.value,
+  nativeChannel: BUILD_SETTING_DEFAULTS.nativeChannel.value,
 };
 
 // The Android emulator reaches the development machine's localhost at this address.
