@@ -1,0 +1,64 @@
+import { enterChat } from '@/api/chat';
+import { apiClient } from '@/api/client';
+import { API } from '@/api/contract';
+import type { ApiFailureKind } from '@/api/result';
+import { FAULT_KINDS, faultAnswer, type FaultKind } from '@/test/fault_answers';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
+
+const PATH = API.enterChat.path;
+
+let app: TestApp;
+
+beforeEach(async () => {
+  app = await setupTestApp({ token: 'tok-1' });
+});
+
+describe('enterChat', () => {
+  it('sends the bundle label and the adviser IM id in the contract order', async () => {
+    app.server.ok(PATH, { ok: 1 });
+    await apiClient.call(enterChat, { serviceId: 'adviser_a' });
+    const [request] = app.server.requestsTo(PATH);
+    expect(Object.keys(request?.json ?? {})).toEqual(['token', ...API.enterChat.fields]);
+    expect(request?.body).toBe(
+      '{"token":"tok-1","app_bundle_label":"qlmtrx_vivo","service_id":"adviser_a"}',
+    );
+  });
+
+  // The answer is not read, so every envelope with code 1 succeeds whatever its "data"
+  // (null_data, wrong_types), and 'delay' is only slow. The record makes a new kind a type error.
+  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = {
+    http500: 'status',
+    not_json: 'decode',
+    code0: 'refused',
+    code0_msg: 'refused',
+    code501: 'refused',
+    null_data: 'ok',
+    wrong_types: 'ok',
+    delay: 'ok',
+    code_string: 'decode',
+  };
+
+  it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
+    'fault %s gives %s',
+    async (kind, expected) => {
+      app.server.answer(PATH, faultAnswer(kind, { ok: 1 }));
+      const result = await apiClient.call(enterChat, { serviceId: 'adviser_a' });
+      if (expected === 'ok') {
+        expect(result).toEqual({ ok: true, value: undefined });
+        return;
+      }
+      expect(result).toMatchObject({ ok: false, kind: expected });
+      // A refusal's reason is the server's "msg", empty for code0: its code says why instead.
+      if (!result.ok && expected === 'refused')
+        expect(result.code).toBe(kind === 'code501' ? 501 : 0);
+      else if (!result.ok) expect(result.reason).not.toBe('');
+    },
+  );
+
+  it('a refusal carries the server message, which the client has shown', async () => {
+    app.server.answer(PATH, faultAnswer('code0_msg', { ok: 1 }));
+    const result = await apiClient.call(enterChat, { serviceId: 'adviser_a' });
+    expect(result).toMatchObject({ ok: false, message: '服务器繁忙，请稍后再试' });
+    expect(app.toasts).toEqual(['服务器繁忙，请稍后再试']);
+  });
+});

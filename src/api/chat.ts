@@ -1,0 +1,23 @@
+import * as v from 'valibot';
+
+import { API } from '@/api/contract';
+import { defineEndpoint } from '@/api/endpoint';
+import { inFieldOrder } from '@/api/field_order';
+import { BaseUtils } from '@/common/base_utils';
+
+/**
+ * Tells the server that the user entered the chat with an adviser (by IM user id). The answer is
+ * not read: any "data" will do.
+ */
+export const enterChat = defineEndpoint(
+  API.enterChat.path,
+  (p: { serviceId: string }) =>
+    inFieldOrder(API.enterChat.fields, {
+      app_bundle_label: BaseUtils.defaultBundle,
+      service_id: p.serviceId,
+    }),
+  v.pipe(
+    v.unknown(),
+    v.transform((): void => undefined),
+  ),
+);
