@@ -1,0 +1,156 @@
+import * as v from 'valibot';
+
+import { API } from '@/api/contract';
+import { defineEndpoint } from '@/api/endpoint';
+import { displayText, isJsonObject, type JsonObject } from '@/common/json';
+import type { RequestParams } from '@/common/my_http';
+
+export interface HomeBanner {
+  image: string;
+  id: number;
+}
+
+export interface HomeSignup {
+  desc: string;
+  image: string;
+}
+
+export interface HomeVideo {
+  fengImage: string;
+  title: string;
+  tags: string[];
+  id: number;
+}
+
+/** What the home feed shows of "qvk/Tenvar/index". */
+export interface HomeFeed {
+  noRead: number;
+  subtitle: string;
+  banner: HomeBanner[];
+  baoming: HomeSignup[];
+  videos: HomeVideo[];
+}
+
+/** What the plan page needs of "qvk/Tenvar/newDetail"; `data` goes on to the form as it came. */
+export interface PlanDetail {
+  data: JsonObject;
+  videoFile: string;
+  introduceImage: string;
+}
+
+type Fields<N extends keyof typeof API> = (typeof API)[N]['fields'][number];
+
+/** The request body with its members in the contract's order. */
+function body<N extends keyof typeof API>(
+  name: N,
+  values: Record<Fields<N>, unknown>,
+): RequestParams {
+  const fields = API[name].fields as readonly Fields<N>[];
+  return Object.fromEntries(fields.map((field) => [field, values[field]]));
+}
+
+const integer = v.pipe(v.number(), v.integer());
+
+// Shown as text whatever its JSON type; a missing member shows nothing.
+const text = v.optional(v.pipe(v.unknown(), v.transform(displayText)), '');
+
+// A JSON object; valibot's own object check also lets lists through.
+function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<JsonObject>(isJsonObject, 'Invalid type: Expected an object'),
+    v.object(entries),
+  );
+}
+
+/** A list of which only the entries the schema accepts are kept: one bad entry is left out. */
+function shownEntries<T>(entry: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((list): T[] =>
+      list.flatMap((item) => {
+        const parsed = v.safeParse(entry, item);
+        return parsed.success ? [parsed.output] : [];
+      }),
+    ),
+  );
+}
+
+const banner: v.GenericSchema<unknown, HomeBanner> = record({ image: text, id: integer });
+
+const signup: v.GenericSchema<unknown, HomeSignup> = record({ desc: text, image: text });
+
+const video: v.GenericSchema<unknown, HomeVideo> = v.pipe(
+  record({
+    feng_image: text,
+    title: text,
+    tags: v.fallback(v.array(v.pipe(v.unknown(), v.transform(displayText))), []),
+    id: integer,
+  }),
+  v.transform((entry) => ({
+    fengImage: entry.feng_image,
+    title: entry.title,
+    tags: entry.tags,
+    id: entry.id,
+  })),
+);
+
+// All four lists must be there (empty is fine); "no_read" and the ids must be integers.
+const homeFeedSchema: v.GenericSchema<unknown, HomeFeed> = v.pipe(
+  record({
+    no_read: integer,
+    app: v.fallback(record({ subtitle: text }), { subtitle: '' }),
+    banner: shownEntries(banner),
+    baoming: shownEntries(signup),
+    videos: shownEntries(video),
+  }),
+  v.transform((feed) => ({
+    noRead: feed.no_read,
+    subtitle: feed.app.subtitle,
+    banner: feed.banner,
+    baoming: feed.baoming,
+    videos: feed.videos,
+  })),
+);
+
+// The page can show nothing without its video and its introduction image.
+const planDetailSchema: v.GenericSchema<unknown, PlanDetail> = v.pipe(
+  v.custom<JsonObject>(isJsonObject, 'Invalid type: Expected an object'),
+  v.check(
+    (data) =>
+      isJsonObject(data.video) &&
+      typeof data.video.videofile === 'string' &&
+      typeof data.video.introduce_image === 'string',
+    'video: Expected "videofile" and "introduce_image" as texts',
+  ),
+  v.transform((data) => {
+    const video = data.video as { videofile: string; introduce_image: string };
+    return { data, videoFile: video.videofile, introduceImage: video.introduce_image };
+  }),
+);
+
+/** The home feed: one page of 100 entries, never more. */
+export const homeFeed = defineEndpoint(
+  API.homeFeed.path,
+  ({ bundle }: { bundle: string }) =>
+    body('homeFeed', { nickName: 'Dabrel', app_bundle_label: bundle, page: 1, pagesize: 100 }),
+  homeFeedSchema,
+);
+
+/** One case video's detail, for its plan page and the application form. */
+export const planDetail = defineEndpoint(
+  API.planDetail.path,
+  ({ bundle, videoId }: { bundle: string; videoId: number }) =>
+    body('planDetail', { app_bundle_label: bundle, video_id: videoId }),
+  planDetailSchema,
+);
+
+/** The time spent on a content page. The answer is not read, so any "data" will do. */
+export const saveTimeRecord = defineEndpoint(
+  API.saveTimeRecord.path,
+  ({ seconds }: { seconds: number }) =>
+    body('saveTimeRecord', { page_cate: 1, time_long: seconds, video_id: '' }),
+  v.pipe(
+    v.unknown(),
+    v.transform((): void => undefined),
+  ),
+);
