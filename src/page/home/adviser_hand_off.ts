@@ -1,21 +1,6 @@
-import { LogUtil } from '../../common/log_utils';
-import { NavKey, type RouteSummary } from '../../navigation/nav_key';
-import type { RouteName, RouteSpec } from '../../navigation/routes';
-
-/** The stack operations the hand-off needs; tests give a recorder. */
-export interface HandOffNavigation {
-  routes(): RouteSummary[];
-  pushAndRemove(route: RouteSpec): void;
-  removeRoutes(keys: readonly string[]): void;
-  push(route: RouteSpec): void;
-}
-
-export const rootHandOffNavigation: HandOffNavigation = {
-  routes: () => NavKey.routes(),
-  pushAndRemove: (route) => NavKey.pushAndRemove(route),
-  removeRoutes: (keys) => NavKey.removeRoutes(keys),
-  push: (route) => NavKey.push(route),
-};
+import { LogUtil } from '@/common/log_utils';
+import type { AppNavigator, RouteSummary } from '@/navigation/app_navigator';
+import type { RouteName, RouteSpec } from '@/navigation/routes';
 
 // The main shell's routes: the splash shows the shell in its own place when a session is stored,
 // and a sign-in replaces every route by the shell.
@@ -26,7 +11,8 @@ const isShell = (route: RouteSummary) => SHELL_ROUTES.includes(route.name);
  * The keys of the form's route and of the page right under it, as the stack holds them now. The
  * main shell is never among them, and a form no longer on the stack gives none.
  */
-export function formAndPageKeys(routes: readonly RouteSummary[], formKey: string): string[] {
+export function formAndPageKeys(navigator: AppNavigator, formKey: string): string[] {
+  const routes = navigator.routes();
   const index = routes.findIndex((route) => route.key === formKey);
   if (index < 0) return [];
   return routes
@@ -42,11 +28,11 @@ export function formAndPageKeys(routes: readonly RouteSummary[], formKey: string
  * Without a main shell (signed out meanwhile) the chat is not opened at all.
  */
 export function openChatInPlaceOf(
-  nav: HandOffNavigation,
+  navigator: AppNavigator,
   chat: RouteSpec,
   rememberedKeys: readonly string[],
 ): void {
-  const routes = nav.routes();
+  const routes = navigator.routes();
   if (!routes.some(isShell)) {
     LogUtil.e('hand-off: the main shell is gone, the chat is not opened');
     return;
@@ -58,12 +44,12 @@ export function openChatInPlaceOf(
     topKeys[0] === rememberedKeys[0] &&
     topKeys[1] === rememberedKeys[1]
   ) {
-    nav.pushAndRemove(chat);
+    navigator.pushAndRemove(chat);
     return;
   }
   const present = rememberedKeys.filter((key) => routes.some((route) => route.key === key));
-  if (present.length > 0) nav.removeRoutes(present);
-  nav.push(chat);
+  if (present.length > 0) navigator.removeRoutes(present);
+  navigator.push(chat);
 }
 
 /**

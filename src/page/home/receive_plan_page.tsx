@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ReceivePlanPageViewModel, type ReceivePlanDeps } from './receive_plan_page_vm';
-import { asText, type JsonObject } from '../../common/json';
-import { useViewModel } from '../../common/use_view_model';
-import { MainInit } from '../main/main_init';
-import { SheetGrabber } from '../widget/sheet_frame';
+import { asText, type JsonObject } from '@/common/json';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import { ReceivePlanPageViewModel, type ReceivePlanDeps } from '@/page/home/receive_plan_page_vm';
+import { SheetGrabber } from '@/page/widget/sheet_frame';
 
 export interface ReceivePlanLayoutProps {
   data: JsonObject;
@@ -14,6 +14,8 @@ export interface ReceivePlanLayoutProps {
 }
 
 const FILLED = '#CA0007';
+
+export const SUBMIT = '获 取 解 决 方 案';
 
 /** Debt types or amounts as a grid of toggles, two per row. */
 function ToggleGrid({
@@ -34,6 +36,7 @@ function ToggleGrid({
             key={option}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: chosen }}
+            accessibilityLabel={option}
             style={[styles.toggle, chosen && styles.toggleChosen]}
             onPress={() => onToggle(option)}
           >
@@ -60,10 +63,11 @@ function Heading({ text }: { text: string }) {
 export function ReceivePlanPage({ data, formRouteKey, deps }: ReceivePlanLayoutProps) {
   const vm = useViewModel(() => new ReceivePlanPageViewModel(data, formRouteKey, deps));
   const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
   const leadIn = asText(data.full_name) ?? '';
   const statementTitle = asText(data.statement_title) ?? '';
   const openStatement = () =>
-    MainInit.mainContext.push({
+    navigator.push({
       name: 'ContentTextPage',
       params: { statementTitle, statementContent: asText(data.statement_content) ?? '' },
     });
@@ -88,14 +92,24 @@ export function ReceivePlanPage({ data, formRouteKey, deps }: ReceivePlanLayoutP
         onToggle={(option) => vm.selectNum(option)}
       />
 
-      <Pressable accessibilityRole="button" style={styles.submit} onPress={() => vm.check()}>
-        <Text style={styles.submitText}>获 取 解 决 方 案</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={SUBMIT}
+        style={styles.submit}
+        onPress={() => vm.check()}
+      >
+        <Text style={styles.submitText}>{SUBMIT}</Text>
       </Pressable>
 
       {statementTitle !== '' && (
         <Text style={styles.statement}>
           {leadIn}
-          <Text style={styles.statementTitle} accessibilityRole="link" onPress={openStatement}>
+          <Text
+            style={styles.statementTitle}
+            accessibilityRole="link"
+            accessibilityLabel={statementTitle}
+            onPress={openStatement}
+          >
             {statementTitle}
           </Text>
         </Text>

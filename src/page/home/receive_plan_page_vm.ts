@@ -1,22 +1,24 @@
+import { createApply, type Adviser, type ApplyParams } from '@/api/apply';
+import { apiClient, type ApiClient } from '@/api/client';
+import type { ApiResult } from '@/api/result';
+import { asInteger, asList, asObject, asText, type JsonObject } from '@/common/json';
+import { LogUtil } from '@/common/log_utils';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import type { RouteSpec } from '@/navigation/routes';
+import { MyNavigator } from '@/page/base/my_navigator';
 import {
   DelayedChatOpening,
   formAndPageKeys,
   openChatInPlaceOf,
-  rootHandOffNavigation,
-  type HandOffNavigation,
-} from './adviser_hand_off';
-import { launchAdviserMiniProgram } from './mini_program';
-import { BaseUtils } from '../../common/base_utils';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { asInteger, asList, asObject, asText, type JsonObject } from '../../common/json';
-import { LogUtil } from '../../common/log_utils';
-import { MyHttp } from '../../common/my_http';
-import { MyPreferences } from '../../common/my_share_preferences';
-import type { RouteSpec } from '../../navigation/routes';
-import type { WechatBridge } from '../../platform/wechat/types';
-import { dismissLoading, showLoading, Toast } from '../../shared/overlay';
-import { MyNavigator } from '../base/my_navigator';
-import { ServerSwitches } from '../main/server_switches';
+} from '@/page/home/adviser_hand_off';
+import { launchAdviserMiniProgram } from '@/page/home/mini_program';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { wechatBridge } from '@/platform/wechat';
+import type { WechatBridge } from '@/platform/wechat/types';
+import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
 
 export const TYPE_OPTIONS = ['信用卡', '网贷', '企业贷', '其他'] as const;
 export const OVERDUE_TYPE_OPTIONS = ['信用卡逾期', '网贷逾期', '信用卡加网贷', '其他勿填'] as const;
@@ -25,27 +27,12 @@ export const TIME_OPTIONS = ['8-12点', '12-16点', '16-20点', '随时都可以
 /** The mini program comes up first; the chat follows after this wait. */
 export const CHAT_AFTER_MINI_PROGRAM_MS = 2_000;
 
+/** What the form works with; each defaults to the real one. */
 export interface ReceivePlanDeps {
-  wechat: () => WechatBridge;
-  nav?: HandOffNavigation;
-  /** Closes the topmost route with a result: the form, after a failed submission. */
-  popForm?: (result: true) => void;
-}
-
-/** The adviser named by a createApply answer. */
-export interface AdviserAssignment {
-  id: number;
-  servicesId: string;
-  phone: string;
-}
-
-export function adviserOf(result: unknown): AdviserAssignment | undefined {
-  const answer = asObject(result);
-  const id = asInteger(answer?.id);
-  const servicesId = asText(answer?.service_tencent_id);
-  const phone = asText(answer?.mobile);
-  if (id === undefined || servicesId === undefined || phone === undefined) return undefined;
-  return { id, servicesId, phone };
+  navigator?: AppNavigator;
+  api?: ApiClient;
+  overlay?: AppOverlay;
+  wechat?: () => WechatBridge;
 }
 
 /** The amount labels of a case-video detail, in the server's order, each once. */
@@ -67,7 +54,7 @@ function single(list: readonly string[], checked: boolean, option: string): stri
 }
 
 /** The application form of both layouts: choices, validation, submission and the hand-off. */
-export class ReceivePlanPageViewModel extends ChangeNotifier {
+export class ReceivePlanPageViewModel extends ViewModel {
   /** Sent with every application; nothing in the app assigns them. */
   static province = '';
   static city = '';
@@ -84,19 +71,23 @@ export class ReceivePlanPageViewModel extends ChangeNotifier {
   contactController = '';
 
   private submitting = false;
-  private readonly nav: HandOffNavigation;
-  private readonly popForm: (result: true) => void;
+  private readonly navigator: AppNavigator;
+  private readonly api: ApiClient;
+  private readonly overlay: AppOverlay;
+  private readonly wechat: () => WechatBridge;
 
   constructor(
     readonly data: JsonObject,
     /** The key of the sheet route that holds this form. */
     private readonly formRouteKey: string,
-    private readonly deps: ReceivePlanDeps,
+    deps: ReceivePlanDeps = {},
   ) {
     super();
     this.amountOptions = amountOptionsOf(data);
-    this.nav = deps.nav ?? rootHandOffNavigation;
-    this.popForm = deps.popForm ?? ((result) => MyNavigator.pop(result));
+    this.navigator = deps.navigator ?? rootStack;
+    this.api = deps.api ?? apiClient;
+    this.overlay = deps.overlay ?? appOverlay;
+    this.wechat = deps.wechat ?? wechatBridge;
   }
 
   selectType(option: string): void {
@@ -133,51 +124,48 @@ export class ReceivePlanPageViewModel extends ChangeNotifier {
   check(): void {
     if (this.submitting || DelayedChatOpening.pending) return;
     if (this.selectedTypes.length === 0) {
-      Toast.show('请选择逾期债务类型');
+      this.overlay.toast('请选择逾期债务类型');
       return;
     }
     if (this.selectedAmounts.length === 0) {
-      Toast.show('请选择逾期债务金额');
+      this.overlay.toast('请选择逾期债务金额');
       return;
     }
-    void this.getPlan();
+    this.getPlan().catch((error: unknown) => LogUtil.error('createApply', error));
   }
 
-  /** The twelve createApply fields, in the order the server reads them. */
-  requestFields(): Record<string, unknown> {
+  /** What the application sends, from the current choices. */
+  applyParams(): ApplyParams {
     return {
-      app_bundle_label: BaseUtils.defaultBundle,
-      video_id: asObject(this.data.video)?.id ?? null,
-      service_id: '',
-      age_range: '28',
-      debt_range: this.selectedTypes.join(','),
-      money_range: this.selectedAmounts.join(','),
-      username: '',
-      other_touch: this.contactController,
-      mobile_time: this.selectedTimes.join(','),
+      videoId: asObject(this.data.video)?.id,
+      debtTypes: this.selectedTypes,
+      amounts: this.selectedAmounts,
+      otherContact: this.contactController,
+      contactTimes: this.selectedTimes,
       province: ReceivePlanPageViewModel.province,
       city: ReceivePlanPageViewModel.city,
-      admin_id_last: this.data.admin_id ?? null,
+      adminId: this.data.admin_id,
     };
   }
 
   async getPlan(): Promise<void> {
-    const fields = this.requestFields();
+    const params = this.applyParams();
     this.submitting = true;
-    showLoading();
-    let result: unknown;
+    this.overlay.showLoading();
+    let result: ApiResult<Adviser>;
     try {
-      result = await MyHttp.requestHttp('qvk/apply/createApply', fields);
-    } catch (error) {
-      LogUtil.error('createApply', error);
+      result = await this.api.call(createApply, params);
+    } finally {
       this.submitting = false;
+      this.overlay.dismissLoading();
+    }
+    // The client has already shown the server's message and logged the reason.
+    if (!result.ok) {
       this.closeAfterFailure();
       return;
     }
-    this.submitting = false;
-    dismissLoading();
-    Toast.show('报名成功');
-    this.pushWechatController(result);
+    this.overlay.toast('报名成功');
+    this.pushWechatController(result.value);
   }
 
   /**
@@ -185,21 +173,21 @@ export class ReceivePlanPageViewModel extends ChangeNotifier {
    * when `isChat` is 1 the first adviser is remembered and the chat replaces the form and the
    * page under it, two seconds later when the mini program was launched too.
    */
-  pushWechatController(result: unknown): void {
+  pushWechatController(adviser: Adviser): void {
     if (ServerSwitches.isXcx === 1) {
       const videoId = asInteger(asObject(this.data.video)?.id);
       if (videoId === undefined) LogUtil.e('hand-off: the detail has no video id');
-      else launchAdviserMiniProgram(this.deps.wechat(), videoId);
+      else launchAdviserMiniProgram(this.wechat(), videoId);
     }
     if (ServerSwitches.isChat !== 1) return;
 
-    const adviser = adviserOf(result);
-    if (adviser === undefined) {
-      LogUtil.e('hand-off: the createApply answer names no adviser');
-      return;
-    }
     if (MyPreferences.loadPreferences('service') === '') {
-      MyPreferences.updatePreferences('service', JSON.stringify(adviser));
+      const record = {
+        id: adviser.id,
+        servicesId: adviser.service_tencent_id,
+        phone: adviser.mobile,
+      };
+      MyPreferences.updatePreferences('service', JSON.stringify(record));
     }
     const chat: RouteSpec = {
       name: 'MessageChatPage',
@@ -207,19 +195,20 @@ export class ReceivePlanPageViewModel extends ChangeNotifier {
         showActionBar: true,
         title: '逾期小助手',
         id: adviser.id,
-        imUserId: adviser.servicesId,
-        phone: adviser.phone,
+        imUserId: adviser.service_tencent_id,
+        phone: adviser.mobile,
       },
     };
-    const remembered = formAndPageKeys(this.nav.routes(), this.formRouteKey);
+    const remembered = formAndPageKeys(this.navigator, this.formRouteKey);
     const token = MyPreferences.loadPreferences('token');
+    const navigator = this.navigator;
     const open = () => {
       // A sign-out (or another user) during the wait ends this user's hand-off.
       if (MyPreferences.loadPreferences('token') !== token) {
         LogUtil.e('hand-off: the session changed, the chat is not opened');
         return;
       }
-      openChatInPlaceOf(this.nav, chat, remembered);
+      openChatInPlaceOf(navigator, chat, remembered);
     };
     if (ServerSwitches.isXcx === 1) DelayedChatOpening.schedule(CHAT_AFTER_MINI_PROGRAM_MS, open);
     else open();
@@ -228,12 +217,8 @@ export class ReceivePlanPageViewModel extends ChangeNotifier {
   // The failed form closes with true so the page under it reloads. If the user has already
   // closed it during the request, nothing else is popped.
   private closeAfterFailure(): void {
-    const routes = this.nav.routes();
-    if (routes[routes.length - 1]?.key === this.formRouteKey) {
-      this.popForm(true);
-    } else {
-      dismissLoading();
-      LogUtil.e('createApply failed after the form was closed');
-    }
+    const routes = this.navigator.routes();
+    if (routes[routes.length - 1]?.key === this.formRouteKey) MyNavigator.pop(true);
+    else LogUtil.e('createApply failed after the form was closed');
   }
 }

@@ -1,15 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ReceivePlanPage } from './receive_plan_page';
-import type { ReceivePlanDeps } from './receive_plan_page_vm';
-import { ReceivePlanPage2 } from './recevice_plan_page2';
-import type { ScreenProps } from '../../navigation/routes';
-import { wechatBridge } from '../../platform/wechat';
-import { ServerSwitches } from '../main/server_switches';
-import { SheetFrame } from '../widget/sheet_frame';
-
-const handOffDeps: ReceivePlanDeps = { wechat: wechatBridge };
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { ScreenProps } from '@/navigation/routes';
+import { ReceivePlanPage } from '@/page/home/receive_plan_page';
+import type { ReceivePlanDeps } from '@/page/home/receive_plan_page_vm';
+import { ReceivePlanPage2 } from '@/page/home/recevice_plan_page2';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { SheetFrame } from '@/page/widget/sheet_frame';
 
 // Where a downward drag may start: the dimmed area above the panel and the panel's top strip.
 const DRAG_STRIP = 48;
@@ -23,6 +21,8 @@ export function ReceivePlanSheet({ route, navigation }: ScreenProps<'ReceivePlan
   // The layout is chosen once per opening, even if the switches change while it is open.
   const [compact] = useState(() => ServerSwitches.submitPage === 1);
   const boxHeight = Math.round(height * 0.9);
+  const navigator = useAppNavigator();
+  const deps = useMemo<ReceivePlanDeps>(() => ({ navigator }), [navigator]);
 
   useEffect(() => {
     navigation.setOptions({
@@ -35,9 +35,9 @@ export function ReceivePlanSheet({ route, navigation }: ScreenProps<'ReceivePlan
     <SheetFrame style={compact ? undefined : { height: boxHeight }}>
       <View testID="receive-plan-sheet" style={compact ? undefined : styles.fill}>
         {compact ? (
-          <ReceivePlanPage data={data} formRouteKey={route.key} deps={handOffDeps} />
+          <ReceivePlanPage data={data} formRouteKey={route.key} deps={deps} />
         ) : (
-          <ReceivePlanPage2 data={data} formRouteKey={route.key} deps={handOffDeps} />
+          <ReceivePlanPage2 data={data} formRouteKey={route.key} deps={deps} />
         )}
       </View>
     </SheetFrame>

@@ -2,12 +2,12 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ReceivePlanLayoutProps } from './receive_plan_page';
-import { ReceivePlanPageViewModel } from './receive_plan_page_vm';
-import { useKeyboardHeight } from './use_keyboard_height';
-import { useViewModel } from '../../common/use_view_model';
-import { RadioSingleWidget } from '../../my_widget/radio_widget';
-import { SheetGrabber } from '../widget/sheet_frame';
+import { useViewModel } from '@/common/use_view_model';
+import { RadioSingleWidget } from '@/my_widget/radio_widget';
+import { SUBMIT, type ReceivePlanLayoutProps } from '@/page/home/receive_plan_page';
+import { ReceivePlanPageViewModel } from '@/page/home/receive_plan_page_vm';
+import { useKeyboardHeight } from '@/page/home/use_keyboard_height';
+import { SheetGrabber } from '@/page/widget/sheet_frame';
 
 function Heading({ text, note, required }: { text: string; note: string; required?: boolean }) {
   return (
@@ -105,8 +105,13 @@ export function ReceivePlanPage2({ data, formRouteKey, deps }: ReceivePlanLayout
           onBlur={() => (fieldFocused.current = false)}
         />
 
-        <Pressable accessibilityRole="button" style={styles.submit} onPress={() => vm.check()}>
-          <Text style={styles.submitText}>获 取 解 决 方 案</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={SUBMIT}
+          style={styles.submit}
+          onPress={() => vm.check()}
+        >
+          <Text style={styles.submitText}>{SUBMIT}</Text>
         </Pressable>
       </ScrollView>
     </View>

@@ -1,18 +1,19 @@
-import type { JsonObject } from '../../../common/json';
-import { MyPreferences } from '../../../common/my_share_preferences';
-import type { RouteSummary } from '../../../navigation/nav_key';
-import type { RouteName, RouteSpec } from '../../../navigation/routes';
-import type { MiniProgramLaunch, WechatBridge } from '../../../platform/wechat/types';
+import { API } from '@/api/contract';
+import type { JsonObject } from '@/common/json';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { MyNavigator } from '@/page/base/my_navigator';
+import { DelayedChatOpening } from '@/page/home/adviser_hand_off';
 import {
-  overlayState,
-  resetOverlays,
-  showLoading,
-  subscribeOverlay,
-} from '../../../shared/overlay/overlay_store';
-import { setupTestApp, type TestApp } from '../../../test/setup_app';
-import { ServerSwitches } from '../../main/server_switches';
-import { DelayedChatOpening, type HandOffNavigation } from '../adviser_hand_off';
-import { CHAT_AFTER_MINI_PROGRAM_MS, ReceivePlanPageViewModel } from '../receive_plan_page_vm';
+  CHAT_AFTER_MINI_PROGRAM_MS,
+  ReceivePlanPageViewModel,
+} from '@/page/home/receive_plan_page_vm';
+import { ServerSwitches } from '@/page/main/server_switches';
+import type { MiniProgramLaunch, WechatBridge } from '@/platform/wechat/types';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { FakeOverlay } from '@/test/fake_overlay';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
+
+const APPLY = API.createApply.path;
 
 const DETAIL: JsonObject = {
   video: { id: 57, videofile: 'v.mp4', introduce_image: 'i.png' },
@@ -24,39 +25,20 @@ const DETAIL: JsonObject = {
 };
 
 const ADVISER = { id: 9, service_tencent_id: 'adviser_a', mobile: '13900000001' };
-const FORM_KEY = 'form-1';
-
-/** A stack that records what the hand-off does to it. */
-class FakeStack implements HandOffNavigation {
-  stack: RouteSummary[] = [];
-  private counter = 0;
-
-  constructor(...names: RouteName[]) {
-    for (const name of names) this.add(name);
-    this.stack[this.stack.length - 1]!.key = FORM_KEY;
-  }
-
-  add(name: RouteName, params: unknown = undefined): void {
-    this.counter += 1;
-    this.stack.push({ key: `${name}-${this.counter}`, name, params });
-  }
-
-  names = () => this.stack.map((route) => route.name);
-  routes = () => [...this.stack];
-  pushAndRemove = (route: RouteSpec) => {
-    this.stack.splice(-2, 2);
-    this.add(route.name, route.params);
-  };
-  removeRoutes = (keys: readonly string[]) => {
-    this.stack = this.stack.filter((route) => !keys.includes(route.key));
-  };
-  push = (route: RouteSpec) => this.add(route.name, route.params);
-}
+const CHAT = {
+  showActionBar: true,
+  title: '逾期小助手',
+  id: 9,
+  imUserId: 'adviser_a',
+  phone: '13900000001',
+};
 
 let app: TestApp;
+let nav: FakeNavigator;
+let overlay: FakeOverlay;
 let launches: MiniProgramLaunch[];
-let popped: unknown[];
-let nav: FakeStack;
+/** What the form's route hands back to the plan page that opened it. */
+let sheetResult: Promise<unknown>;
 
 const bridge: WechatBridge = {
   registerApp: async () => undefined,
@@ -65,34 +47,40 @@ const bridge: WechatBridge = {
   },
 };
 
+/** The key of the form's route. */
+const formKey = () => nav.routes().find((route) => route.name === 'ReceivePlanSheet')?.key ?? '';
+
 function form(data: JsonObject = DETAIL) {
-  return new ReceivePlanPageViewModel(data, FORM_KEY, {
+  const vm = new ReceivePlanPageViewModel(data, formKey(), {
+    navigator: nav,
+    overlay,
     wechat: () => bridge,
-    nav,
-    popForm: (result) => {
-      popped.push(result);
-      nav.stack.pop();
-    },
   });
+  vm.start();
+  return vm;
 }
 
-let toasts: string[];
-let lastToastId: number | undefined;
-subscribeOverlay(() => {
-  const shown = overlayState().toast;
-  if (shown !== null && shown.id !== lastToastId) toasts.push(shown.text);
-  lastToastId = shown?.id;
-});
+/** A form with a valid choice, submitted. */
+function submitted(): ReceivePlanPageViewModel {
+  const vm = form();
+  vm.selectType('网贷');
+  vm.selectNum('1-5万');
+  vm.check();
+  return vm;
+}
+
+/** Lets the scripted answer and what follows from it arrive, without running later timers. */
+const answered = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetOverlays();
-  DelayedChatOpening.cancel();
   app = await setupTestApp({ token: 'tok-1' });
   launches = [];
-  toasts = [];
-  popped = [];
-  nav = new FakeStack('MainPage', 'HomePlanPage', 'ReceivePlanSheet');
+  nav = new FakeNavigator([{ name: 'MainPage' }, { name: 'HomePlanPage', params: { id: 57 } }]);
+  sheetResult = nav.pushForResult({ name: 'ReceivePlanSheet', params: { data: DETAIL } });
+  overlay = new FakeOverlay();
+  // The shell stores its navigator when it starts; the failed form closes through it.
+  MyNavigator._context = nav;
   Object.assign(ServerSwitches, { xcxId: 'gh_adviser', isXcx: 0, isChat: 1, submitPage: 1 });
 });
 
@@ -186,6 +174,16 @@ describe('choices', () => {
     expect(vm.amountOptions).toEqual(['1-5万', '5-10万', '10万以上']);
     expect(form({ list: 'not a list' }).amountOptions).toEqual([]);
   });
+
+  it('asks nothing when it starts, and refuses to start again after dispose', async () => {
+    const vm = new ReceivePlanPageViewModel(DETAIL, formKey(), { navigator: nav, overlay });
+    vm.start();
+    await answered();
+    expect(app.server.requests).toEqual([]);
+    expect(overlay.loadings).toEqual([]);
+    vm.dispose();
+    expect(() => vm.start()).toThrow('started after dispose');
+  });
 });
 
 describe('check', () => {
@@ -199,25 +197,38 @@ describe('check', () => {
       const vm = form();
       for (const [operation, option] of steps) vm[operation](option);
       vm.check();
-      await jest.runAllTimersAsync();
-      expect(toasts).toEqual([message]);
-      expect(app.server.requestsTo('qvk/apply/createApply')).toHaveLength(0);
+      await answered();
+      expect(overlay.toasts).toEqual([message]);
+      expect(app.server.requestsTo(APPLY)).toHaveLength(0);
     },
   );
+
+  it('ignores taps while the submission runs and while the chat opening waits', async () => {
+    ServerSwitches.isXcx = 1;
+    app.server.ok(APPLY, ADVISER);
+    const vm = submitted();
+    vm.check();
+    await answered();
+    expect(app.server.requestsTo(APPLY)).toHaveLength(1);
+    expect(DelayedChatOpening.pending).toBe(true);
+    vm.check();
+    await answered();
+    expect(app.server.requestsTo(APPLY)).toHaveLength(1);
+  });
 });
 
 describe('getPlan', () => {
   it('posts the twelve fields in order with the joined choices (compact layout)', async () => {
-    app.server.ok('qvk/apply/createApply', ADVISER);
+    app.server.ok(APPLY, ADVISER);
     const vm = form();
     vm.selectType('信用卡');
     vm.selectType('网贷');
     vm.selectNum('1-5万');
     vm.selectNum('10万以上');
     vm.check();
-    await jest.runOnlyPendingTimersAsync();
+    await answered();
 
-    const [request] = app.server.requestsTo('qvk/apply/createApply');
+    const [request] = app.server.requestsTo(APPLY);
     expect(request?.body).toBe(
       '{"token":"tok-1","app_bundle_label":"qlmtrx_vivo","video_id":57,"service_id":"",' +
         '"age_range":"28","debt_range":"信用卡,网贷","money_range":"1-5万,10万以上",' +
@@ -226,17 +237,16 @@ describe('getPlan', () => {
   });
 
   it('sends the contact text as typed and the contact time (full layout)', async () => {
-    app.server.ok('qvk/apply/createApply', ADVISER);
+    app.server.ok(APPLY, ADVISER);
     const vm = form({ ...DETAIL, admin_id: 'a-7' });
     vm.radioType(true, '网贷逾期');
     vm.radioNum(true, '5-10万');
     vm.radioTime(true, '16-20点');
     vm.setContact(' wx: zhang_3 ');
     vm.check();
-    await jest.runOnlyPendingTimersAsync();
+    await answered();
 
-    const json = app.server.requestsTo('qvk/apply/createApply')[0]?.json;
-    expect(json).toMatchObject({
+    expect(app.server.requestsTo(APPLY)[0]?.json).toMatchObject({
       debt_range: '网贷逾期',
       money_range: '5-10万',
       mobile_time: '16-20点',
@@ -247,67 +257,48 @@ describe('getPlan', () => {
 
   it('on success closes the loading indicator and says "报名成功"; the sheet stays', async () => {
     ServerSwitches.isChat = 0;
-    app.server.ok('qvk/apply/createApply', ADVISER);
-    const vm = form();
-    vm.selectType('网贷');
-    vm.selectNum('1-5万');
-    vm.check();
-    expect(overlayState().loading).not.toBeNull();
-    await jest.runOnlyPendingTimersAsync();
-    expect(overlayState().loading).toBeNull();
-    expect(toasts).toEqual(['报名成功']);
-    expect(nav.names()).toEqual(['MainPage', 'HomePlanPage', 'ReceivePlanSheet']);
+    app.server.ok(APPLY, ADVISER);
+    submitted();
+    expect(overlay.loading).toBe('');
+    await answered();
+    expect(overlay.loading).toBeUndefined();
+    expect(overlay.toasts).toEqual(['报名成功']);
+    expect(nav.names).toEqual(['MainPage', 'HomePlanPage', 'ReceivePlanSheet']);
   });
 
   it.each([
     ['a refusal', { body: { code: 0, msg: '今日报名次数已满' } }],
     ['a dead network', { error: new Error('offline') }],
-  ])('after %s pops the form with true', async (_case, answer) => {
-    app.server.answer('qvk/apply/createApply', answer);
-    const vm = form();
-    vm.selectType('网贷');
-    vm.selectNum('1-5万');
-    vm.check();
-    await jest.runOnlyPendingTimersAsync();
-    expect(popped).toEqual([true]);
-    expect(nav.names()).toEqual(['MainPage', 'HomePlanPage']);
+    ['a time-out', { timeout: true as const }],
+    // Success without an adviser is no success: nobody to hand the user to.
+    ['no data', { body: { code: 1, msg: '', data: null } }],
+    ['an adviser with a text id', { body: { code: 1, msg: '', data: { ...ADVISER, id: '9' } } }],
+    ['an adviser without an IM id', { body: { code: 1, msg: '', data: { id: 9, mobile: '1' } } }],
+  ])('after %s closes the form with true, says no success and stores nothing', async (_c, a) => {
+    app.server.answer(APPLY, a);
+    submitted();
+    await answered();
+    expect(nav.calls.filter((call) => call.op === 'pop')).toEqual([{ op: 'pop', result: true }]);
+    expect(nav.names).toEqual(['MainPage', 'HomePlanPage']);
+    await expect(sheetResult).resolves.toBe(true);
+    expect(overlay.loading).toBeUndefined();
+    expect(overlay.toasts).toEqual([]);
+    expect(MyPreferences.loadPreferences('service')).toBe('');
   });
 
   it('pops nothing when the form was already closed during the request', async () => {
-    app.server.answer('qvk/apply/createApply', { body: { code: 0, msg: '失败' } });
-    const vm = form();
-    vm.selectType('网贷');
-    vm.selectNum('1-5万');
-    vm.check();
-    nav.stack.pop();
-    await jest.runOnlyPendingTimersAsync();
-    expect(popped).toEqual([]);
-    expect(nav.names()).toEqual(['MainPage', 'HomePlanPage']);
-    expect(overlayState().loading).toBeNull();
-  });
-
-  it('ignores a second tap while the first submission runs', async () => {
-    app.server.ok('qvk/apply/createApply', ADVISER);
-    showLoading();
-    const vm = form();
-    vm.selectType('网贷');
-    vm.selectNum('1-5万');
-    vm.check();
-    vm.check();
-    await jest.runOnlyPendingTimersAsync();
-    expect(app.server.requestsTo('qvk/apply/createApply')).toHaveLength(1);
+    app.server.answer(APPLY, { body: { code: 0, msg: '失败' } });
+    submitted();
+    nav.pop();
+    await answered();
+    expect(nav.calls.filter((call) => call.op === 'pop')).toHaveLength(1);
+    expect(nav.names).toEqual(['MainPage', 'HomePlanPage']);
+    expect(overlay.loading).toBeUndefined();
   });
 });
 
 describe('pushWechatController', () => {
   const PATH = 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=57&token=tok-1&app=Dabrel';
-  const CHAT = {
-    showActionBar: true,
-    title: '逾期小助手',
-    id: 9,
-    imUserId: 'adviser_a',
-    phone: '13900000001',
-  };
 
   it.each([
     [1, 1, 1, ['MainPage', 'HomePlanPage', 'ReceivePlanSheet'], ['MainPage', 'MessageChatPage']],
@@ -335,25 +326,34 @@ describe('pushWechatController', () => {
       expect(launches).toEqual(
         launchCount === 1 ? [{ userName: 'gh_adviser', path: PATH, miniProgramType: 0 }] : [],
       );
-      expect(nav.names()).toEqual(atOnce);
+      expect(nav.names).toEqual(atOnce);
       jest.advanceTimersByTime(CHAT_AFTER_MINI_PROGRAM_MS - 1);
-      expect(nav.names()).toEqual(atOnce);
+      expect(nav.names).toEqual(atOnce);
       jest.advanceTimersByTime(1);
-      expect(nav.names()).toEqual(afterWait);
-      const chat = nav.stack.find((route) => route.name === 'MessageChatPage');
+      expect(nav.names).toEqual(afterWait);
+      const chat = nav.routes().find((route) => route.name === 'MessageChatPage');
       if (chat !== undefined) expect(chat.params).toEqual(CHAT);
       expect(MyPreferences.loadPreferences('service')).toBe(
         isChat === 1 ? '{"id":9,"servicesId":"adviser_a","phone":"13900000001"}' : '',
       );
+      expect(jest.getTimerCount()).toBe(0);
     },
   );
+
+  it('a successful application hands off with the adviser of the answer', async () => {
+    app.server.ok(APPLY, { ...ADVISER, extra: 1 });
+    submitted();
+    await answered();
+    expect(overlay.toasts).toEqual(['报名成功']);
+    expect(nav.top?.params).toEqual(CHAT);
+  });
 
   it('keeps the first stored adviser and still opens the chat with the new one', () => {
     const first = '{"id":3,"servicesId":"adviser_first","phone":"13900000003"}';
     MyPreferences.updatePreferences('service', first);
     form().pushWechatController(ADVISER);
     expect(MyPreferences.loadPreferences('service')).toBe(first);
-    expect(nav.stack.at(-1)?.params).toEqual(CHAT);
+    expect(nav.top?.params).toEqual(CHAT);
   });
 
   it('with an empty token launches at a path carrying an empty token', () => {
@@ -365,13 +365,11 @@ describe('pushWechatController', () => {
     );
   });
 
-  it.each([
-    ['nothing', undefined],
-    ['a text id', { ...ADVISER, id: '9' }],
-    ['no IM id', { id: 9, mobile: '1' }],
-  ])('with %s as the answer stores nothing and opens no chat', (_case, answer) => {
-    form().pushWechatController(answer);
-    expect(MyPreferences.loadPreferences('service')).toBe('');
-    expect(nav.names()).toEqual(['MainPage', 'HomePlanPage', 'ReceivePlanSheet']);
+  it('does not open the chat after the wait when the session changed meanwhile', () => {
+    ServerSwitches.isXcx = 1;
+    form().pushWechatController(ADVISER);
+    MyPreferences.updatePreferences('token', 'tok-2');
+    jest.advanceTimersByTime(CHAT_AFTER_MINI_PROGRAM_MS);
+    expect(nav.names).toEqual(['MainPage', 'HomePlanPage', 'ReceivePlanSheet']);
   });
 });
