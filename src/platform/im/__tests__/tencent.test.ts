@@ -1,0 +1,223 @@
+import {
+  EVENT,
+  fakeTencent,
+  sdkConversation,
+  sdkMessage,
+  TYPES,
+} from '@/platform/im/__tests__/tencent_fixtures';
+import { IM_ERR_INVALID_ARGUMENT, IM_ERR_NOT_LOGGED_IN } from '@/platform/im/im_error';
+import { TencentImSdk, type TencentChatModule } from '@/platform/im/tencent';
+import type { ImConnectionListener, ImMessage } from '@/platform/im/types';
+
+function recordingListener() {
+  const heard: string[] = [];
+  const hear =
+    (name: string) =>
+    (...args: unknown[]) =>
+      heard.push([name, ...args.map((arg) => JSON.stringify(arg))].join(' '));
+  const listener: ImConnectionListener = {
+    onConnecting: hear('connecting'),
+    onConnectSuccess: hear('connected'),
+    onConnectFailed: hear('failed'),
+    onKickedOffline: hear('kicked'),
+    onUserSigExpired: hear('sigExpired'),
+    onSelfInfoUpdated: hear('self'),
+    onUserStatusChanged: hear('status'),
+    onUserInfoChanged: hear('users'),
+    onAllReceiveMessageOptChanged: hear('receiveOpt'),
+    onLog: hear('log'),
+    onExperimental: hear('experimental'),
+  };
+  return { listener, heard };
+}
+
+async function signedIn(fake = fakeTencent(), listener = recordingListener().listener) {
+  const sdk = new TencentImSdk(async () => fake.module);
+  await sdk.init(1, listener);
+  await sdk.login('u1', 'sig-1');
+  return sdk;
+}
+
+describe('the Tencent adapter', () => {
+  it('loads the SDK on init, and signs in a login issued while it was still loading', async () => {
+    const fake = fakeTencent();
+    let finishLoading: (module: TencentChatModule) => void = () => undefined;
+    const sdk = new TencentImSdk(
+      () => new Promise<TencentChatModule>((resolve) => (finishLoading = resolve)),
+    );
+    const init = sdk.init(1400000001, recordingListener().listener);
+    const login = sdk.login('u1', 'sig-1');
+    await Promise.resolve();
+    expect(fake.calls).toEqual([]);
+    finishLoading(fake.module);
+    expect(await init).toEqual({ code: 0 });
+    expect(await login).toEqual({ code: 0 });
+    expect(fake.createdWith).toEqual([{ SDKAppID: 1400000001 }]);
+    expect(fake.calls).toEqual([{ method: 'login', args: [{ userID: 'u1', userSig: 'sig-1' }] }]);
+  });
+
+  it('answers a failed load with a result and loads again on the next init', async () => {
+    const fake = fakeTencent();
+    const load = jest
+      .fn<Promise<TencentChatModule>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(fake.module);
+    const sdk = new TencentImSdk(load);
+    expect((await sdk.init(1, recordingListener().listener)).code).not.toBe(0);
+    expect(await sdk.init(1, recordingListener().listener)).toEqual({ code: 0 });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('speaks the SDK ids and gives its failures as result codes', async () => {
+    const fake = fakeTencent();
+    fake.answer('clearHistoryMessage', { reject: { code: 2702, message: 'no such conversation' } });
+    const sdk = await signedIn(fake);
+
+    expect(await sdk.deleteConversation('c2c_gw1')).toEqual({ code: 0 });
+    expect(await sdk.clearC2CHistory('gw1')).toEqual({ code: 2702, desc: 'no such conversation' });
+    expect(await sdk.markRead('gw1')).toEqual({ code: 0 });
+    expect((await sdk.deleteConversation('gw1')).code).toBe(IM_ERR_INVALID_ARGUMENT);
+    expect((await sdk.markRead('')).code).toBe(IM_ERR_INVALID_ARGUMENT);
+    expect(fake.calls.slice(1).map((call) => [call.method, call.args[0]])).toEqual([
+      ['deleteConversation', 'C2Cgw1'],
+      ['clearHistoryMessage', 'C2Cgw1'],
+      ['setMessageRead', { conversationID: 'C2Cgw1' }],
+    ]);
+  });
+
+  it('reads the conversation list and the paged history in the app form, oldest first', async () => {
+    const fake = fakeTencent();
+    fake.answer('getConversationList', {
+      code: 0,
+      data: { conversationList: [sdkConversation({ unreadCount: 1 })] },
+    });
+    fake.answer(
+      'getMessageList',
+      {
+        code: 0,
+        data: {
+          messageList: [sdkMessage({ ID: 'm3' }), sdkMessage({ ID: 'm4' })],
+          isCompleted: false,
+          nextReqMessageID: 'm3',
+        },
+      },
+      { code: 0, data: { messageList: [sdkMessage({ ID: 'm1' })], isCompleted: true } },
+    );
+    const sdk = await signedIn(fake);
+
+    const list = await sdk.getConversationList();
+    expect(list.map((c) => [c.conversationID, c.peerId, c.unreadCount])).toEqual([
+      ['c2c_gw1', 'gw1', 1],
+    ]);
+    const history = await sdk.getMessages('gw1');
+    expect(history.map((m) => m.id)).toEqual(['m1', 'm3', 'm4']);
+    expect(fake.calls.filter((c) => c.method === 'getMessageList').map((c) => c.args[0])).toEqual([
+      { conversationID: 'C2Cgw1', nextReqMessageID: undefined },
+      { conversationID: 'C2Cgw1', nextReqMessageID: 'm3' },
+    ]);
+  });
+
+  it('sends one-to-one and tells listeners what was sent and what arrives', async () => {
+    const fake = fakeTencent();
+    fake.answer('sendMessage', {
+      code: 0,
+      data: {
+        message: sdkMessage({
+          ID: 'x1',
+          from: 'u1',
+          to: 'gw1',
+          flow: 'out',
+          payload: { text: '你好' },
+        }),
+      },
+    });
+    const sdk = await signedIn(fake);
+    const heard: ImMessage[] = [];
+    const stop = sdk.onMessage((message) => heard.push(message));
+
+    const sent = await sdk.sendText('gw1', '你好');
+    expect(sent).toMatchObject({ id: 'x1', isSelf: true, text: '你好', time: 20_000 });
+    expect(fake.calls.find((c) => c.method === 'sendMessage')?.args[0]).toMatchObject({
+      to: 'gw1',
+      payload: { text: '你好' },
+    });
+    fake.fire(EVENT.MESSAGE_RECEIVED, [
+      sdkMessage({ ID: 'x2', type: TYPES.MSG_CUSTOM, payload: { data: 'card' } }),
+      sdkMessage({ ID: 'g1', conversationID: 'GROUP@TGS#1' }),
+    ]);
+    expect(heard.map((m) => [m.id, m.type, m.isSelf])).toEqual([
+      ['x1', 'text', true],
+      ['x2', 'custom', false],
+    ]);
+    stop();
+    fake.fire(EVENT.MESSAGE_RECEIVED, [sdkMessage({ ID: 'x3' })]);
+    expect(heard).toHaveLength(2);
+  });
+
+  it('passes connection events on and is signed out when kicked out', async () => {
+    const fake = fakeTencent();
+    const { listener, heard } = recordingListener();
+    const sdk = await signedIn(fake, listener);
+    fake.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTING });
+    fake.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED });
+    fake.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_DISCONNECTED });
+    fake.fire(EVENT.NET_STATE_CHANGE, undefined);
+    fake.fire(EVENT.PROFILE_UPDATED, [{ userID: 'gw1' }, { userID: 'u1' }]);
+    fake.fire(EVENT.PROFILE_UPDATED, [{ userID: 'gw1' }]);
+    fake.fire(EVENT.ERROR, { code: 2800, message: 'network' });
+    fake.fire(EVENT.KICKED_OUT, { type: TYPES.KICKED_OUT_MULT_DEVICE });
+    expect(heard).toEqual([
+      'connecting',
+      'connected',
+      'failed 0 "disconnected"',
+      'failed 0 ""',
+      'self [{"userID":"gw1"},{"userID":"u1"}]',
+      'users [{"userID":"gw1"}]',
+      'log 4 "2800 network"',
+      'kicked',
+    ]);
+    expect(sdk.currentUserId()).toBe('');
+    await expect(sdk.getConversationList()).rejects.toMatchObject({ code: IM_ERR_NOT_LOGGED_IN });
+
+    await sdk.login('u1', 'sig-2');
+    fake.fire(EVENT.KICKED_OUT, { type: TYPES.KICKED_OUT_USERSIG_EXPIRED });
+    expect(heard.at(-1)).toBe('sigExpired');
+    expect(sdk.currentUserId()).toBe('');
+  });
+
+  it('signs the previous user out before a different user signs in', async () => {
+    const fake = fakeTencent();
+    const sdk = await signedIn(fake);
+    await sdk.init(1, recordingListener().listener);
+    await sdk.login('u2', 's2');
+    expect(fake.createdWith).toHaveLength(1);
+    expect(fake.calls.map((call) => call.method)).toEqual(['login', 'logout', 'login']);
+    expect(sdk.currentUserId()).toBe('u2');
+  });
+
+  it('waits for the SDK to get ready after a login, at most for a while', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeTencent();
+      fake.setReady(false);
+      const sdk = await signedIn(fake);
+      let done = false;
+      const listed = sdk.getConversationList().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(done).toBe(false);
+      fake.fire(EVENT.SDK_READY, undefined);
+      await listed;
+
+      fake.fire(EVENT.SDK_NOT_READY, undefined);
+      done = false;
+      const again = sdk.getConversationList().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await again;
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,236 @@
+import type TencentCloudChat from '@tencentcloud/chat';
+import type { ChatSDK, Conversation, Message } from '@tencentcloud/chat';
+
+import { asInteger, asList, asObject, asText } from '@/common/json';
+import {
+  appConversationId,
+  fromSdkConversationId,
+  peerOfAppConversationId,
+  toSdkConversationId,
+} from '@/platform/im/conversation_id';
+import { ImError } from '@/platform/im/im_error';
+import type { ImConversation, ImMediaFile, ImMessage, ImMessageType } from '@/platform/im/types';
+
+/**
+ * The SDK's constants. The codec takes them from the loaded module rather than importing the SDK,
+ * which would put it into the first bundle.
+ */
+export type TencentTypes = typeof TencentCloudChat.TYPES;
+export type TencentMessageOptions = Parameters<ChatSDK['createTextMessage']>[0];
+
+export interface CodecContext {
+  types: TencentTypes;
+  /** The signed-in IM user, who decides which messages are the user's own. */
+  selfId: string;
+}
+
+/** What is read of a message; the SDK's answers are untyped at run time, so each is checked. */
+type MessageRecord = Pick<Message, 'ID' | 'conversationID' | 'from' | 'to' | 'flow' | 'time'> & {
+  type: unknown;
+  payload: unknown;
+};
+
+type ConversationRecord = Pick<Conversation, 'conversationID' | 'unreadCount' | 'lastMessage'>;
+
+/** The SDK's one-to-one conversation id for a peer; undefined for an empty peer. */
+export function sdkConversationIdOfPeer(peerId: string): string | undefined {
+  return toSdkConversationId(appConversationId(peerId));
+}
+
+function messageTypeOf(types: TencentTypes, sdkType: unknown): ImMessageType | undefined {
+  switch (sdkType) {
+    case types.MSG_TEXT:
+      return 'text';
+    case types.MSG_IMAGE:
+      return 'image';
+    case types.MSG_VIDEO:
+      return 'video';
+    case types.MSG_CUSTOM:
+      return 'custom';
+    default:
+      return undefined;
+  }
+}
+
+function messageRecordOf(value: unknown): MessageRecord | undefined {
+  const raw = asObject(value);
+  if (raw === undefined) return undefined;
+  const { ID, conversationID, from, to } = raw;
+  if (typeof ID !== 'string' || typeof conversationID !== 'string') return undefined;
+  if (typeof from !== 'string' || typeof to !== 'string') return undefined;
+  return {
+    ID,
+    conversationID,
+    from,
+    to,
+    type: raw.type,
+    flow: asText(raw.flow) ?? '',
+    time: asInteger(raw.time) ?? 0,
+    payload: raw.payload,
+  };
+}
+
+/** A one-to-one message of a kind the app shows; undefined for anything else. */
+export function messageFromSdk(
+  value: unknown,
+  { types, selfId }: CodecContext,
+): ImMessage | undefined {
+  const record = messageRecordOf(value);
+  if (record === undefined || fromSdkConversationId(record.conversationID) === undefined) {
+    return undefined;
+  }
+  const type = messageTypeOf(types, record.type);
+  if (type === undefined) return undefined;
+  const message: ImMessage = {
+    id: record.ID,
+    from: record.from,
+    to: record.to,
+    isSelf: record.flow === 'out' || record.from === selfId,
+    type,
+    time: record.time * 1000,
+  };
+  readPayload(message, record.payload);
+  return message;
+}
+
+export function messagesFromSdk(value: unknown, context: CodecContext): ImMessage[] {
+  return (asList(value) ?? []).flatMap((raw) => messageFromSdk(raw, context) ?? []);
+}
+
+function conversationRecordOf(value: unknown): ConversationRecord | undefined {
+  const raw = asObject(value);
+  const conversationID = asText(raw?.conversationID);
+  if (raw === undefined || conversationID === undefined) return undefined;
+  return {
+    conversationID,
+    unreadCount: asInteger(raw.unreadCount) ?? 0,
+    lastMessage: raw.lastMessage,
+  };
+}
+
+/** The one-to-one conversations of a list; groups and system conversations are left out. */
+export function conversationsFromSdk(value: unknown, context: CodecContext): ImConversation[] {
+  return (asList(value) ?? []).flatMap((raw) => {
+    const record = conversationRecordOf(raw);
+    const conversationID =
+      record === undefined ? undefined : fromSdkConversationId(record.conversationID);
+    const peerId =
+      conversationID === undefined ? undefined : peerOfAppConversationId(conversationID);
+    if (record === undefined || conversationID === undefined || peerId === undefined) return [];
+    return [
+      {
+        conversationID,
+        peerId,
+        lastMessage: lastMessageFromSdk(record.lastMessage, peerId, context),
+        unreadCount: record.unreadCount,
+      },
+    ];
+  });
+}
+
+/**
+ * The conversation list carries a shortened last message (the SDK declares it `any`: fromAccount,
+ * type, messageForShow, lastTime in seconds, payload); it is read into the same form as a message.
+ */
+function lastMessageFromSdk(
+  value: unknown,
+  peerId: string,
+  { types, selfId }: CodecContext,
+): ImMessage | null {
+  const last = asObject(value);
+  const type = messageTypeOf(types, last?.type);
+  if (last === undefined || type === undefined) return null;
+  const fromAccount = asText(last.fromAccount) ?? '';
+  const isSelf = fromAccount === selfId;
+  const message: ImMessage = {
+    id: asText(last.ID) ?? `${peerId}-${displayCode(last.lastTime)}`,
+    from: fromAccount,
+    to: isSelf ? peerId : selfId,
+    isSelf,
+    type,
+    time: (asInteger(last.lastTime) ?? 0) * 1000,
+  };
+  const text = asText(last.messageForShow);
+  if (text !== undefined && type === 'text') message.text = text;
+  readPayload(message, last.payload);
+  return message;
+}
+
+function readPayload(message: ImMessage, value: unknown): void {
+  const payload = asObject(value);
+  if (payload === undefined) return;
+  switch (message.type) {
+    case 'text': {
+      const text = asText(payload.text);
+      if (text !== undefined) message.text = text;
+      break;
+    }
+    case 'image': {
+      const first = asObject((asList(payload.imageInfoArray) ?? [])[0]);
+      const url = asText(first?.url) ?? asText(first?.imageUrl);
+      if (url !== undefined) message.url = url;
+      break;
+    }
+    case 'video': {
+      const url = asText(payload.videoUrl) ?? asText(payload.remoteVideoUrl);
+      if (url !== undefined) message.url = url;
+      break;
+    }
+    case 'custom': {
+      const data = asText(payload.data);
+      if (data !== undefined) message.data = data;
+      break;
+    }
+  }
+}
+
+/** Options for the SDK's create*Message calls, always one-to-one. */
+export function messageOptions(
+  types: TencentTypes,
+  peerId: string,
+  payload: TencentMessageOptions['payload'],
+): TencentMessageOptions {
+  return { to: peerId, conversationType: types.CONV_C2C, payload };
+}
+
+export function textPayload(text: string): { text: string } {
+  return { text };
+}
+
+/** A picture or video: the browser's file where there is one, else what the device picker gave. */
+export function filePayload(file: ImMediaFile): { file: unknown } {
+  return { file: file.file ?? { uri: file.uri, type: file.mimeType, name: file.name ?? 'file' } };
+}
+
+// The SDK resolves with { code, data } and rejects with { code, message }.
+
+export function answerData(answer: unknown): unknown {
+  return asObject(answer)?.data;
+}
+
+/** The SDK's failure as an ImError, or undefined when it is no SDK failure (a bug, a crash). */
+export function sdkFailureOf(error: unknown): ImError | undefined {
+  const failure = asObject(error);
+  const code = asInteger(failure?.code);
+  return code === undefined ? undefined : new ImError(code, asText(failure?.message) ?? '');
+}
+
+/** One page of getMessageList: its messages (oldest first) and the id to ask for the next. */
+export function messagePageOf(data: unknown): { messages: unknown[]; next: string | undefined } {
+  const page = asObject(data);
+  const next = asText(page?.nextReqMessageID);
+  const more = page?.isCompleted === false && next !== undefined && next !== '';
+  return { messages: asList(page?.messageList) ?? [], next: more ? next : undefined };
+}
+
+export function conversationListOf(data: unknown): unknown {
+  return asObject(data)?.conversationList;
+}
+
+export function sentMessageOf(data: unknown): unknown {
+  return asObject(data)?.message;
+}
+
+export function displayCode(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
