@@ -1,5 +1,8 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+export const RELOAD_TEXT = '重新加载';
 
 export class PageState {
   /** The empty-list view: the empty picture above "暂无消息", centred in all the space given. */
@@ -10,15 +13,46 @@ export class PageState {
           source={require('../../images/empty.png')}
           style={styles.image}
           contentFit="contain"
+          accessible={false}
         />
         <Text style={styles.text}>暂无消息</Text>
+      </View>
+    );
+  }
+
+  /**
+   * The failed-load view: a short message and "重新加载", which runs the page's load again. Every
+   * first load that can fail ends here rather than in a spinner that never stops.
+   */
+  static buildErrorView(onReload: () => void, message: string = LOAD_FAILED_TEXT) {
+    return (
+      <View style={styles.fill} testID="load-error-view">
+        <Text style={styles.text}>{message}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={RELOAD_TEXT}
+          onPress={onReload}
+          style={styles.reload}
+          hitSlop={8}
+        >
+          <Text style={styles.reloadText}>{RELOAD_TEXT}</Text>
+        </Pressable>
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   image: { width: 180, height: 150 },
-  text: { marginTop: 12, fontSize: 14, color: '#999999' },
+  text: { marginTop: 12, fontSize: 14, color: '#999999', textAlign: 'center' },
+  reload: {
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#FF5B00',
+  },
+  reloadText: { fontSize: 14, color: '#FF5B00' },
 });
