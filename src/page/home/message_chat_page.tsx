@@ -3,22 +3,25 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useViewModel } from '../../common/use_view_model';
-import type { ScreenProps } from '../../navigation/routes';
-import { openDialer } from '../../platform/dialer';
-import { pickMedia } from '../../platform/media_picker';
-import { wechatBridge } from '../../platform/wechat';
-import { showDialog } from '../../shared/overlay';
-import { ImInit } from '../main/im_init';
-import { showDialogWidget } from '../widget/dialog_widget';
-import { PageTopBar } from '../widget/page_top_bar';
-import { ACTION_BAR_HEIGHT, ChatActionBar } from './chat/chat_action_bar';
-import { ChatActionPanel, ChatInputBar } from './chat/chat_input_bar';
-import { createChatVideoPlayer, type ExpoChatVideoPlayer } from './chat/chat_video_player';
-import type { CellActions } from './chat/message_cells';
-import { MessageList } from './chat/message_list';
-import { MessageChatPageViewModel, type MessageChatDeps } from './message_chat_page_vm';
-import { useKeyboardHeight } from './use_keyboard_height';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { ScreenProps } from '@/navigation/routes';
+import { ACTION_BAR_HEIGHT, ChatActionBar } from '@/page/home/chat/chat_action_bar';
+import { ChatActionPanel, ChatInputBar } from '@/page/home/chat/chat_input_bar';
+import {
+  createChatVideoPlayer,
+  type ExpoChatVideoPlayer,
+} from '@/page/home/chat/chat_video_player';
+import type { CellActions } from '@/page/home/chat/message_cells';
+import { MessageList } from '@/page/home/chat/message_list';
+import { MessageChatPageViewModel, type MessageChatDeps } from '@/page/home/message_chat_page_vm';
+import { useKeyboardHeight } from '@/page/home/use_keyboard_height';
+import { ImInit } from '@/page/main/im_init';
+import { PageTopBar } from '@/page/widget/page_top_bar';
+import { openDialer } from '@/platform/dialer';
+import { pickMedia } from '@/platform/media_picker';
+import { wechatBridge } from '@/platform/wechat';
+import { showDialog } from '@/shared/overlay';
 
 const chatDeps: MessageChatDeps<ExpoChatVideoPlayer> = {
   imSdk: () => ImInit.sdk(),
@@ -26,27 +29,37 @@ const chatDeps: MessageChatDeps<ExpoChatVideoPlayer> = {
   dial: openDialer,
   pickMedia,
   createPlayer: createChatVideoPlayer,
-  confirm: showDialogWidget,
 };
 
 function previewImage(url: string): void {
   void showDialog<void>(
     (close) => (
       <Pressable
-        accessibilityLabel="关闭图片"
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
         style={StyleSheet.absoluteFill}
         onPress={() => close()}
       >
-        <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="contain" />
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          accessibilityLabel="图片"
+        />
       </Pressable>
     ),
     { dismissOnMaskTap: true, dismissOnBack: true },
   );
 }
 
+const LOAD_FAILED = '消息加载失败，点击重试';
+
 /** The one-to-one chat with an adviser or the online service. */
 export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
-  const vm = useViewModel(() => new MessageChatPageViewModel(route.params, chatDeps));
+  const navigator = useAppNavigator();
+  const vm = useViewModel(
+    () => new MessageChatPageViewModel(route.params, { ...chatDeps, navigator }),
+  );
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
 
@@ -54,6 +67,7 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
     () => ({
       onPreviewImage: previewImage,
       onPlayVideo: (item) => vm.playVideo(item),
+      onCloseVideo: () => vm.closeVideo(),
       onOpenMiniProgram: () => vm.openMiniProgram(),
     }),
     [vm],
@@ -76,8 +90,13 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
           <ActivityIndicator style={styles.centre} color="#999999" />
         )}
         {vm.status === 'failed' && vm.items.length === 0 && (
-          <Pressable accessibilityRole="button" style={styles.centre} onPress={() => vm.retry()}>
-            <Text style={styles.failed}>消息加载失败，点击重试</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={LOAD_FAILED}
+            style={styles.centre}
+            onPress={() => vm.retry()}
+          >
+            <Text style={styles.failed}>{LOAD_FAILED}</Text>
           </Pressable>
         )}
         {vm.showActionBar && (

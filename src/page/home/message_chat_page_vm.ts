@@ -1,39 +1,53 @@
-import { launchAdviserMiniProgram } from './mini_program';
-import { BaseUtils } from '../../common/base_utils';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { LogUtil } from '../../common/log_utils';
-import { MyHttp } from '../../common/my_http';
-import { MyPreferences, type PreferenceKey } from '../../common/my_share_preferences';
-import type { MessageChatParams } from '../../navigation/routes';
-import type { ImMediaFile, ImMessage, ImSdk } from '../../platform/im/types';
-import type { MediaKind, MediaSource, PickOutcome } from '../../platform/media_picker/types';
-import type { WechatBridge } from '../../platform/wechat/types';
-import { Toast } from '../../shared/overlay/toast';
-import { ServerSwitches } from '../main/server_switches';
-import type { DialogWidgetFields } from '../widget/dialog_widget';
+import { enterChat } from '@/api/chat';
+import { apiClient, type ApiClient } from '@/api/client';
+import { LogUtil } from '@/common/log_utils';
+import { MyPreferences, type PreferenceKey } from '@/common/my_share_preferences';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import type { MessageChatParams } from '@/navigation/routes';
+import {
+  addPending,
+  EMPTY_TIMELINE,
+  hasMessage,
+  mergeMessages,
+  settlePending,
+  type ChatItem,
+  type ChatTimeline,
+} from '@/page/home/chat/chat_timeline';
+import { launchAdviserMiniProgram } from '@/page/home/mini_program';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { showDialogWidget, type DialogWidgetFields } from '@/page/widget/dialog_widget';
+import type { ImMediaFile, ImMessage, ImSdk } from '@/platform/im/types';
+import type { MediaKind, MediaSource, PickOutcome } from '@/platform/media_picker/types';
+import type { WechatBridge } from '@/platform/wechat/types';
+import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
+
+export type { ChatItem } from '@/page/home/chat/chat_timeline';
 
 /** The extra actions of the input bar's panel. */
 export type ChatAction = 'camera' | 'album' | 'image' | 'video' | 'voiceCall' | 'videoCall';
-
-/** A message in the list; `pending` while it is still being sent. */
-export interface ChatItem {
-  key: string;
-  message: ImMessage;
-  pending: boolean;
-}
 
 export interface ChatVideoPlayer {
   play(): void;
   release(): void;
 }
 
+/**
+ * What the chat works with. The platform services are handed in by the page; the navigator
+ * (for the consent dialogs), the API client and the overlay default to the real ones.
+ */
 export interface MessageChatDeps<P extends ChatVideoPlayer = ChatVideoPlayer> {
   imSdk: () => Promise<ImSdk>;
   wechat: () => WechatBridge;
   dial: (uri: string) => Promise<unknown>;
   pickMedia: (kind: MediaKind, source: MediaSource) => Promise<PickOutcome>;
   createPlayer: (url: string) => P;
-  confirm: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
+  /** The consent dialog; by default the confirm dialog route on `navigator`. */
+  confirm?: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
+  navigator?: AppNavigator;
+  api?: ApiClient;
+  overlay?: AppOverlay;
 }
 
 /** The local service's limit, checked before the upload starts. */
@@ -69,30 +83,36 @@ const PICKS: Record<
  */
 export class MessageChatPageViewModel<
   P extends ChatVideoPlayer = ChatVideoPlayer,
-> extends ChangeNotifier {
+> extends ViewModel {
   status: 'loading' | 'shown' | 'failed' = 'loading';
-  /** Newest first, as the inverted list draws them. */
-  items: readonly ChatItem[] = [];
   draft = '';
   panelOpen = false;
   /** The video message whose player is showing. */
   playingId: string | undefined;
   player: P | undefined;
 
+  private timeline: ChatTimeline = EMPTY_TIMELINE;
   private sdk: ImSdk | undefined;
   private unsubscribe: (() => void) | undefined;
-  private readonly known = new Map<string, { message: ImMessage; order: number }>();
-  private pending: ChatItem[] = [];
-  private counter = 0;
   private asking = false;
+  private readonly api: ApiClient;
+  private readonly overlay: AppOverlay;
+  private readonly confirm: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
 
   constructor(
     readonly params: MessageChatParams,
     private readonly deps: MessageChatDeps<P>,
   ) {
     super();
-    this.sendMessage();
-    void this.start();
+    const navigator = deps.navigator ?? rootStack;
+    this.api = deps.api ?? apiClient;
+    this.overlay = deps.overlay ?? appOverlay;
+    this.confirm = deps.confirm ?? ((fields) => showDialogWidget(fields, navigator));
+  }
+
+  /** Newest first, as the inverted list draws them. */
+  get items(): readonly ChatItem[] {
+    return this.timeline.items;
   }
 
   get showActionBar(): boolean {
@@ -103,24 +123,24 @@ export class MessageChatPageViewModel<
     return ServerSwitches.isXcx === 1;
   }
 
+  /** Once per opening: the server hears of it, and the conversation loads and is followed. */
+  protected override onStart(): void {
+    this.sendMessage();
+    void this.connect();
+  }
+
   /** Tells the server that the user entered this chat; the answer is not read. */
   sendMessage(): void {
-    MyHttp.requestHttp('qvk/im_chat/enterChat', {
-      app_bundle_label: BaseUtils.defaultBundle,
-      service_id: this.params.imUserId,
-    }).then(
-      // The server may have greeted the user just now; show it without waiting for the next poll.
-      () => {
-        if (this.sdk !== undefined && !this.disposed) void this.loadHistory();
-      },
-      (error: unknown) => LogUtil.error('enterChat', error),
-    );
+    void this.api.call(enterChat, { serviceId: this.params.imUserId }).then((result) => {
+      // The server may have greeted the user just now; show it without waiting for a message.
+      if (result.ok && this.sdk !== undefined && !this.disposed) void this.loadHistory();
+    });
   }
 
   retry(): void {
     this.status = 'loading';
     this.notifyListeners();
-    if (this.sdk === undefined) void this.start();
+    if (this.sdk === undefined) void this.connect();
     else void this.loadHistory();
   }
 
@@ -152,25 +172,25 @@ export class MessageChatPageViewModel<
       LogUtil.error('IM sendText', error);
       this.settle(pending, undefined);
       if (this.draft === '') this.draft = text;
-      Toast.show('发送失败，请重试');
+      this.overlay.toast('发送失败，请重试');
     }
     this.notifyListeners();
   }
 
   async onAction(action: ChatAction): Promise<void> {
     this.closePanel();
-    if (action === 'voiceCall') return Toast.show('当前版本暂不支持语音通话');
-    if (action === 'videoCall') return Toast.show('当前版本暂不支持视频通话');
+    if (action === 'voiceCall') return this.overlay.toast('当前版本暂不支持语音通话');
+    if (action === 'videoCall') return this.overlay.toast('当前版本暂不支持视频通话');
     const pick = PICKS[action];
     let outcome: PickOutcome;
     try {
       outcome = await this.deps.pickMedia(pick.kind, pick.source);
     } catch (error) {
       LogUtil.error('pickMedia', error);
-      return Toast.show('无法打开文件选择');
+      return this.overlay.toast('无法打开文件选择');
     }
-    if (outcome.kind === 'unsupported') return Toast.show(pick.unsupported);
-    if (outcome.kind === 'denied') return Toast.show('请在系统设置中允许使用相机');
+    if (outcome.kind === 'unsupported') return this.overlay.toast(pick.unsupported);
+    if (outcome.kind === 'denied') return this.overlay.toast('请在系统设置中允许使用相机');
     if (outcome.kind === 'cancelled') return;
     try {
       await this.sendMedia(outcome.file, outcome.size);
@@ -183,7 +203,7 @@ export class MessageChatPageViewModel<
   async callPhone(): Promise<void> {
     if (!(await this.consented('isPhone', PHONE_DIALOG))) return;
     if (this.params.phone === '') {
-      Toast.show('无法拨打');
+      this.overlay.toast('无法拨打');
       return;
     }
     this.deps
@@ -211,6 +231,15 @@ export class MessageChatPageViewModel<
     this.notifyListeners();
   }
 
+  /** Closes the video being played and releases its player. */
+  closeVideo(): void {
+    if (this.player === undefined) return;
+    this.player.release();
+    this.player = undefined;
+    this.playingId = undefined;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
@@ -219,12 +248,13 @@ export class MessageChatPageViewModel<
     super.dispose();
   }
 
-  private async start(): Promise<void> {
+  private async connect(): Promise<void> {
     let sdk: ImSdk;
     try {
       sdk = await this.deps.imSdk();
     } catch (error) {
       LogUtil.error('IM not available', error);
+      if (this.disposed) return;
       this.status = 'failed';
       this.notifyListeners();
       return;
@@ -241,7 +271,7 @@ export class MessageChatPageViewModel<
     try {
       const history = await sdk.getMessages(this.params.imUserId);
       if (this.disposed) return;
-      this.merge(history);
+      this.timeline = mergeMessages(this.timeline, history);
       this.status = 'shown';
       this.markRead(sdk);
     } catch (error) {
@@ -255,8 +285,8 @@ export class MessageChatPageViewModel<
   private receive(message: ImMessage): void {
     const peer = this.params.imUserId;
     if (message.from !== peer && message.to !== peer) return;
-    if (this.known.has(message.id)) return;
-    this.merge([message]);
+    if (hasMessage(this.timeline, message.id)) return;
+    this.timeline = mergeMessages(this.timeline, [message]);
     if (this.status !== 'shown') this.status = 'shown';
     if (!message.isSelf && this.sdk !== undefined) this.markRead(this.sdk);
     this.notifyListeners();
@@ -277,9 +307,9 @@ export class MessageChatPageViewModel<
       : file.mimeType.startsWith('video/')
         ? 'video'
         : undefined;
-    if (type === undefined) return Toast.show('只能发送图片或视频');
+    if (type === undefined) return this.overlay.toast('只能发送图片或视频');
     if (size !== undefined && size > SEND_LIMIT_BYTES) {
-      return Toast.show('文件过大，请选择20MB以内的文件');
+      return this.overlay.toast('文件过大，请选择20MB以内的文件');
     }
     const sdk = this.connected();
     if (sdk === undefined) return;
@@ -292,13 +322,13 @@ export class MessageChatPageViewModel<
     } catch (error) {
       LogUtil.error(`IM send ${type}`, error);
       this.settle(pending, undefined);
-      Toast.show('发送失败，请重试');
+      this.overlay.toast('发送失败，请重试');
     }
     this.notifyListeners();
   }
 
   private connected(): ImSdk | undefined {
-    if (this.sdk === undefined) Toast.show('聊天服务未连接，请稍后再试');
+    if (this.sdk === undefined) this.overlay.toast('聊天服务未连接，请稍后再试');
     return this.sdk;
   }
 
@@ -308,7 +338,10 @@ export class MessageChatPageViewModel<
       this.asking = true;
       let answer: boolean | undefined;
       try {
-        answer = await this.deps.confirm(dialog);
+        answer = await this.confirm(dialog);
+      } catch (error) {
+        LogUtil.error('consent dialog', error);
+        return false;
       } finally {
         this.asking = false;
       }
@@ -319,44 +352,13 @@ export class MessageChatPageViewModel<
   }
 
   private addPending(body: Pick<ImMessage, 'type' | 'text' | 'url'>): ChatItem {
-    this.counter += 1;
-    const item: ChatItem = {
-      key: `pending-${this.counter}`,
-      pending: true,
-      message: {
-        id: `pending-${this.counter}`,
-        from: '',
-        to: this.params.imUserId,
-        isSelf: true,
-        time: Date.now(),
-        ...body,
-      },
-    };
-    this.pending = [...this.pending, item];
-    this.rebuild();
+    const added = addPending(this.timeline, body, this.params.imUserId, Date.now());
+    this.timeline = added.timeline;
     this.notifyListeners();
-    return item;
+    return added.item;
   }
 
   private settle(pending: ChatItem, sent: ImMessage | undefined): void {
-    this.pending = this.pending.filter((item) => item !== pending);
-    if (sent !== undefined) this.merge([sent]);
-    else this.rebuild();
-  }
-
-  private merge(messages: readonly ImMessage[]): void {
-    for (const message of messages) {
-      if (this.known.has(message.id)) continue;
-      this.counter += 1;
-      this.known.set(message.id, { message, order: this.counter });
-    }
-    this.rebuild();
-  }
-
-  private rebuild(): void {
-    const sent = [...this.known.values()]
-      .sort((a, b) => b.message.time - a.message.time || b.order - a.order)
-      .map(({ message }): ChatItem => ({ key: message.id, message, pending: false }));
-    this.items = [...[...this.pending].reverse(), ...sent];
+    this.timeline = settlePending(this.timeline, pending.key, sent);
   }
 }

@@ -1,23 +1,22 @@
-import { MyPreferences } from '../../../common/my_share_preferences';
-import type { MessageChatParams } from '../../../navigation/routes';
-import { FakeImSdk } from '../../../platform/im/fake';
-import type { ImConnectionListener } from '../../../platform/im/types';
-import type { PickOutcome } from '../../../platform/media_picker/types';
-import type { MiniProgramLaunch } from '../../../platform/wechat/types';
-import {
-  overlayState,
-  resetOverlays,
-  subscribeOverlay,
-} from '../../../shared/overlay/overlay_store';
-import { setupTestApp, type TestApp } from '../../../test/setup_app';
-import { ServerSwitches } from '../../main/server_switches';
-import type { DialogWidgetFields } from '../../widget/dialog_widget';
+import { API } from '@/api/contract';
+import { MyPreferences } from '@/common/my_share_preferences';
+import type { MessageChatParams } from '@/navigation/routes';
 import {
   MessageChatPageViewModel,
   SEND_LIMIT_BYTES,
   type ChatAction,
   type ChatVideoPlayer,
-} from '../message_chat_page_vm';
+} from '@/page/home/message_chat_page_vm';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { FakeImSdk } from '@/platform/im/fake';
+import type { ImConnectionListener } from '@/platform/im/types';
+import type { PickOutcome } from '@/platform/media_picker/types';
+import type { MiniProgramLaunch } from '@/platform/wechat/types';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { FakeOverlay } from '@/test/fake_overlay';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
+
+const ENTER_CHAT = API.enterChat.path;
 
 const ADVISER_CHAT: MessageChatParams = {
   showActionBar: true,
@@ -29,22 +28,15 @@ const ADVISER_CHAT: MessageChatParams = {
 
 let app: TestApp;
 let sdk: FakeImSdk;
-let toasts: string[];
-let lastToastId: number | undefined;
+let nav: FakeNavigator;
+let overlay: FakeOverlay;
 let dialed: string[];
-let dialogs: DialogWidgetFields[];
-let answers: (boolean | undefined)[];
 let launches: MiniProgramLaunch[];
 let picks: PickOutcome[];
 let players: { url: string; played: number; released: number }[];
 
-subscribeOverlay(() => {
-  const shown = overlayState().toast;
-  if (shown !== null && shown.id !== lastToastId) toasts.push(shown.text);
-  lastToastId = shown?.id;
-});
-
-function open(params: Partial<MessageChatParams> = {}) {
+/** A chat view-model as its page makes it, not yet started. */
+function chat(params: Partial<MessageChatParams> = {}) {
   return new MessageChatPageViewModel(
     { ...ADVISER_CHAT, ...params },
     {
@@ -62,12 +54,18 @@ function open(params: Partial<MessageChatParams> = {}) {
         players.push(player);
         return { play: () => (player.played += 1), release: () => (player.released += 1) };
       },
-      confirm: async (fields) => {
-        dialogs.push(fields);
-        return answers.shift();
-      },
+      navigator: nav,
+      overlay,
     },
   );
+}
+
+/** A started chat whose first requests and IM calls have completed. */
+async function opened(params: Partial<MessageChatParams> = {}) {
+  const vm = chat(params);
+  vm.start();
+  await settle();
+  return vm;
 }
 
 const quiet = new Proxy({}, { get: () => () => undefined }) as ImConnectionListener;
@@ -80,42 +78,66 @@ async function imService(signedIn: boolean): Promise<FakeImSdk> {
   return service;
 }
 
-/** Lets the requests, the IM calls and the dialogs of the last step complete. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets scripted answers, IM calls and what follows them complete, without running timers. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
 const texts = (vm: MessageChatPageViewModel) => vm.items.map((item) => item.message.text);
 
+/** Answers the consent dialog that the last step opened on the navigator. */
+function answerDialog(answer: boolean | undefined): string {
+  const top = nav.top;
+  expect(top?.name).toBe('DialogWidget');
+  nav.pop(answer);
+  return (top?.params as { title: string }).title;
+}
+
 beforeEach(async () => {
-  resetOverlays();
+  jest.useFakeTimers();
   app = await setupTestApp({ token: 'tok-1' });
-  app.server.ok('qvk/im_chat/enterChat', { ok: 1 });
+  app.server.ok(ENTER_CHAT, { ok: 1 });
   sdk = await imService(true);
-  toasts = [];
+  nav = new FakeNavigator([
+    { name: 'MainPage' },
+    { name: 'MessageChatPage', params: ADVISER_CHAT },
+  ]);
+  overlay = new FakeOverlay();
   dialed = [];
-  dialogs = [];
-  answers = [];
   launches = [];
   picks = [];
   players = [];
   Object.assign(ServerSwitches, { xcxId: 'gh_adviser', isXcx: 1, isChat: 1 });
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('opening', () => {
-  it('tells the server once per opening, with the bundle label and the adviser id', async () => {
-    open().dispose();
-    open().dispose();
+  it('asks nothing before start, and tells the server once per opening', async () => {
+    const first = chat();
     await settle();
-    const requests = app.server.requestsTo('qvk/im_chat/enterChat');
-    expect(requests.map((request) => request.body)).toEqual([
+    expect(app.server.requests).toEqual([]);
+    expect(sdk.listenerCount()).toBe(0);
+
+    first.start();
+    first.start();
+    await settle();
+    first.dispose();
+    const second = chat();
+    second.start();
+    await settle();
+    expect(app.server.requestsTo(ENTER_CHAT).map((request) => request.body)).toEqual([
       '{"token":"tok-1","app_bundle_label":"qlmtrx_vivo","service_id":"adviser_a"}',
       '{"token":"tok-1","app_bundle_label":"qlmtrx_vivo","service_id":"adviser_a"}',
     ]);
+    expect(sdk.listenerCount()).toBe(1);
+    second.dispose();
+    expect(() => second.start()).toThrow('started after dispose');
   });
 
   it('shows the history newest first, then what arrives from this peer only, each once', async () => {
     sdk.receive('adviser_a', { type: 'text', text: '您好' });
     sdk.receive('adviser_a', { type: 'custom', data: '{}' });
-    const vm = open();
-    await settle();
+    const vm = await opened();
     expect(vm.status).toBe('shown');
     expect(vm.items.map((item) => item.message.type)).toEqual(['custom', 'text']);
 
@@ -128,35 +150,101 @@ describe('opening', () => {
     expect(sdk.calls.filter((call) => call.method === 'markRead').length).toBeGreaterThan(0);
   });
 
+  it('loads the history again once the server has heard of the entry (its greeting)', async () => {
+    const vm = await opened();
+    expect(vm.items).toEqual([]);
+    // Stored by the service without a message event, as a greeting sent meanwhile may be.
+    sdk.messages.set('adviser_a', [
+      {
+        id: 'g1',
+        from: 'adviser_a',
+        to: 'user_1',
+        isSelf: false,
+        type: 'text',
+        text: '您好',
+        time: 1,
+      },
+    ]);
+    vm.sendMessage();
+    await settle();
+    expect(texts(vm)).toEqual(['您好']);
+  });
+
+  it('stays usable when the server refuses the entry; the client shows its message', async () => {
+    app = await setupTestApp({ token: 'tok-1' });
+    app.server.answer(ENTER_CHAT, { body: { code: 0, msg: '顾问不存在' } });
+    sdk.receive('adviser_a', { type: 'text', text: '您好' });
+    const vm = await opened();
+    expect(app.toasts).toEqual(['顾问不存在']);
+    expect(vm.status).toBe('shown');
+    expect(texts(vm)).toEqual(['您好']);
+  });
+
   it('when the IM service cannot be reached, shows the failure and loads again on retry', async () => {
     sdk = await imService(false);
-    const vm = open();
-    await settle();
+    const vm = await opened();
     expect(vm.status).toBe('failed');
     await sdk.login('user_1', 'sig');
     sdk.receive('adviser_a', { type: 'text', text: '您好' });
     vm.retry();
+    expect(vm.status).toBe('loading');
     await settle();
     expect(vm.status).toBe('shown');
     expect(texts(vm)).toEqual(['您好']);
   });
 
-  it('on dispose stops listening and releases the video player', async () => {
+  it('on dispose stops listening, releases the video player and ignores late answers', async () => {
     sdk.receive('adviser_a', { type: 'video', url: 'http://x/v.mp4' });
-    const vm = open();
-    await settle();
+    const vm = await opened();
     vm.playVideo(vm.items[0]!);
     expect(players).toEqual([{ url: 'http://x/v.mp4', played: 1, released: 0 }]);
+    vm.sendMessage();
     vm.dispose();
+    await settle();
     expect(sdk.listenerCount()).toBe(0);
     expect(players[0]?.released).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('closing the video releases its player; another video replaces the one playing', async () => {
+    sdk.receive('adviser_a', { type: 'video', url: 'http://x/1.mp4' });
+    sdk.receive('adviser_a', { type: 'video', url: 'http://x/2.mp4' });
+    const vm = await opened();
+    const [second, first] = vm.items;
+    vm.playVideo(first!);
+    vm.playVideo(first!);
+    vm.playVideo(second!);
+    expect(players.map((p) => [p.url, p.played, p.released])).toEqual([
+      ['http://x/1.mp4', 1, 1],
+      ['http://x/2.mp4', 1, 0],
+    ]);
+    vm.closeVideo();
+    expect(vm.playingId).toBeUndefined();
+    expect(players[1]?.released).toBe(1);
   });
 });
 
 describe('sending', () => {
+  it('shows the text as pending while it is sent', async () => {
+    const vm = await opened();
+    let release!: () => void;
+    const original = sdk.sendText.bind(sdk);
+    sdk.sendText = async (peer, text) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return original(peer, text);
+    };
+    vm.setDraft('我想咨询');
+    const sending = vm.sendText();
+    expect(vm.items.map((item) => [item.message.text, item.pending])).toEqual([['我想咨询', true]]);
+    release();
+    await sending;
+    expect(vm.items.map((item) => [item.message.text, item.pending])).toEqual([
+      ['我想咨询', false],
+    ]);
+  });
+
   it('gives the text back and says so when sending fails', async () => {
-    const vm = open();
-    await settle();
+    const vm = await opened();
     sdk.sendText = async () => {
       throw new Error('network');
     };
@@ -164,13 +252,22 @@ describe('sending', () => {
     await vm.sendText();
     expect(vm.draft).toBe('我想咨询');
     expect(vm.items).toEqual([]);
-    expect(toasts).toEqual(['发送失败，请重试']);
+    expect(overlay.toasts).toEqual(['发送失败，请重试']);
+  });
+
+  it('sends nothing before the IM service is there, and says so', async () => {
+    const vm = chat();
+    vm.setDraft('在吗');
+    await vm.sendText();
+    expect(vm.draft).toBe('在吗');
+    expect(overlay.toasts).toEqual(['聊天服务未连接，请稍后再试']);
   });
 
   it.each<[ChatAction, PickOutcome | undefined, string[], string]>([
     ['voiceCall', undefined, ['当前版本暂不支持语音通话'], ''],
     ['videoCall', undefined, ['当前版本暂不支持视频通话'], ''],
     ['camera', { kind: 'unsupported' }, ['当前版本暂不支持拍摄'], ''],
+    ['camera', { kind: 'denied' }, ['请在系统设置中允许使用相机'], ''],
     ['album', { kind: 'cancelled' }, [], ''],
     [
       'image',
@@ -195,6 +292,17 @@ describe('sending', () => {
       'sendVideo',
     ],
     [
+      'album',
+      {
+        kind: 'picked',
+        file: { uri: 'blob:4', mimeType: 'application/pdf' },
+        size: 10,
+        release: jest.fn(),
+      },
+      ['只能发送图片或视频'],
+      '',
+    ],
+    [
       'video',
       {
         kind: 'picked',
@@ -206,13 +314,12 @@ describe('sending', () => {
       '',
     ],
   ])('the %s action with %j says %j and sends %s', async (action, outcome, said, sent) => {
-    const vm = open();
-    await settle();
+    const vm = await opened();
     if (outcome !== undefined) picks.push(outcome);
     vm.togglePanel();
     await vm.onAction(action);
     expect(vm.panelOpen).toBe(false);
-    expect(toasts).toEqual(said);
+    expect(overlay.toasts).toEqual(said);
     const sends = sdk.calls.filter((call) => call.method.startsWith('send'));
     expect(sends.map((call) => call.method)).toEqual(sent === '' ? [] : [sent]);
     if (outcome?.kind === 'picked') expect(outcome.release).toHaveBeenCalledTimes(1);
@@ -220,41 +327,53 @@ describe('sending', () => {
 });
 
 describe('拨打电话', () => {
-  it.each<[string, string, (boolean | undefined)[], number, string, string[], string[]]>([
-    ['cancelled', '', [false], 1, '', [], []],
-    ['dismissed', '', [undefined], 1, '', [], []],
-    ['confirmed', '', [true], 1, 'true', ['tel:13900000001'], []],
-    ['already agreed', 'true', [], 0, 'true', ['tel:13900000001'], []],
+  it.each<[string, boolean | undefined, string, string[]]>([
+    ['cancelled', false, '', []],
+    ['dismissed', undefined, '', []],
+    ['confirmed', true, 'true', ['tel:13900000001']],
   ])(
-    '%s: dialogs, stored consent, dialled',
-    async (_c, stored, given, asked, kept, dials, said) => {
-      if (stored !== '') MyPreferences.updatePreferences('isPhone', stored);
-      answers = given;
-      await open().callPhone();
-      expect(dialogs).toHaveLength(asked);
-      if (asked > 0) expect(dialogs[0]?.title).toBe('权限提醒');
+    '%s: asks on the navigator, then stores and dials as answered',
+    async (_c, answer, kept, dials) => {
+      const calling = chat().callPhone();
+      expect(answerDialog(answer)).toBe('权限提醒');
+      await calling;
+      expect(nav.names).toEqual(['MainPage', 'MessageChatPage']);
       expect(MyPreferences.loadPreferences('isPhone')).toBe(kept);
       expect(dialed).toEqual(dials);
-      expect(toasts).toEqual(said);
+      expect(overlay.toasts).toEqual([]);
     },
   );
 
   it('asks again after "取消", then dials straight away once confirmed', async () => {
-    const vm = open();
-    answers = [false, true];
+    const vm = chat();
+    let calling = vm.callPhone();
+    answerDialog(false);
+    await calling;
+    calling = vm.callPhone();
+    answerDialog(true);
+    await calling;
     await vm.callPhone();
-    await vm.callPhone();
-    await vm.callPhone();
-    expect(dialogs).toHaveLength(2);
+    expect(nav.calls.filter((call) => call.op === 'pushForResult')).toHaveLength(2);
     expect(dialed).toEqual(['tel:13900000001', 'tel:13900000001']);
   });
 
+  it('a second tap while the dialog is open asks nothing more', async () => {
+    const vm = chat();
+    const calling = vm.callPhone();
+    await vm.callPhone();
+    answerDialog(true);
+    await calling;
+    expect(nav.calls.filter((call) => call.op === 'pushForResult')).toHaveLength(1);
+    expect(dialed).toEqual(['tel:13900000001']);
+  });
+
   it('stores the consent and says "无法拨打" for an adviser without a number', async () => {
-    answers = [true];
-    await open({ phone: '' }).callPhone();
+    const calling = chat({ phone: '' }).callPhone();
+    answerDialog(true);
+    await calling;
     expect(MyPreferences.loadPreferences('isPhone')).toBe('true');
     expect(dialed).toEqual([]);
-    expect(toasts).toEqual(['无法拨打']);
+    expect(overlay.toasts).toEqual(['无法拨打']);
   });
 });
 
@@ -263,12 +382,12 @@ describe('WeChat', () => {
     `pages/PaymentSuccessful/PaymentSuccessful.html?video_id=${id}&token=tok-1&app=Dabrel`;
 
   it.each([
-    [[false], '', 0],
-    [[true], 'true', 1],
-  ])('"添加微信" answered %j stores %j and launches %i times', async (given, kept, count) => {
-    answers = given;
-    await open().addWechat();
-    expect(dialogs.map((dialog) => dialog.title)).toEqual(['跳转提醒']);
+    [false, '', 0],
+    [true, 'true', 1],
+  ])('"添加微信" answered %j stores %j and launches %i times', async (answer, kept, count) => {
+    const adding = chat().addWechat();
+    expect(answerDialog(answer)).toBe('跳转提醒');
+    await adding;
     expect(MyPreferences.loadPreferences('isWechat')).toBe(kept);
     expect(launches).toEqual(
       count === 0 ? [] : [{ userName: 'gh_adviser', path: path(9), miniProgramType: 0 }],
@@ -276,14 +395,14 @@ describe('WeChat', () => {
   });
 
   it('the card of the online-service chat opens the mini program with id 0 and no dialog', () => {
-    open({
+    chat({
       showActionBar: false,
       title: '在线客服',
       id: 0,
       imUserId: 'online_service',
       phone: '',
     }).openMiniProgram();
-    expect(dialogs).toEqual([]);
+    expect(nav.calls).toEqual([]);
     expect(launches.map((launch) => launch.path)).toEqual([path(0)]);
   });
 
@@ -293,6 +412,6 @@ describe('WeChat', () => {
     [2, false],
   ])('isXcx %i offers "添加微信": %s', (isXcx, offered) => {
     ServerSwitches.isXcx = isXcx;
-    expect(open().showWechatAction).toBe(offered);
+    expect(chat().showWechatAction).toBe(offered);
   });
 });

@@ -1,6 +1,8 @@
 import { Image, type ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE } from '@/page/home/chat/decorative';
+
 export const ACTION_BAR_HEIGHT = 60;
 
 /** One action of the bar: a red pill with its picture and white label. */
@@ -14,10 +16,11 @@ export function headerItemNew(
     <Pressable
       key={label}
       accessibilityRole="button"
+      accessibilityLabel={label}
       style={[styles.pill, { marginLeft: leftMargin }]}
       onPress={onPress}
     >
-      <Image source={image} style={styles.icon} />
+      <Image source={image} style={styles.icon} {...DECORATIVE} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ChatAction } from '../message_chat_page_vm';
+import { DECORATIVE } from '@/page/home/chat/decorative';
+import type { ChatAction } from '@/page/home/message_chat_page_vm';
 
 export const INPUT_BAR_HEIGHT = 60;
 
@@ -43,10 +44,15 @@ export function ChatInputBar({
         style={styles.more}
         onPress={onTogglePanel}
       >
-        <Image source={require('../../../../images/chat_more.png')} style={styles.moreIcon} />
+        <Image
+          source={require('../../../../images/chat_more.png')}
+          style={styles.moreIcon}
+          {...DECORATIVE}
+        />
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="发送"
         accessibilityState={{ disabled: !canSend }}
         style={[styles.send, !canSend && styles.sendIdle]}
         onPress={onSend}
@@ -87,7 +93,7 @@ export function ChatActionPanel({ onAction }: { onAction: (action: ChatAction) =
           onPress={() => onAction(action)}
         >
           <View style={styles.tile}>
-            <Image source={icon} style={styles.tileIcon} />
+            <Image source={icon} style={styles.tileIcon} {...DECORATIVE} />
           </View>
           <Text style={styles.actionLabel}>{label}</Text>
         </Pressable>

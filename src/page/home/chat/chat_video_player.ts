@@ -1,6 +1,6 @@
 import { createVideoPlayer } from 'expo-video';
 
-import type { ChatVideoPlayer } from '../message_chat_page_vm';
+import type { ChatVideoPlayer } from '@/page/home/message_chat_page_vm';
 
 export type ExpoChatVideoPlayer = ReturnType<typeof createVideoPlayer> & ChatVideoPlayer;
 

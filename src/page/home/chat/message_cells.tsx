@@ -2,15 +2,18 @@ import { Image } from 'expo-image';
 import { VideoView, type VideoPlayer } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatItem } from '../message_chat_page_vm';
+import type { ChatItem } from '@/page/home/chat/chat_timeline';
+import { DECORATIVE } from '@/page/home/chat/decorative';
 
 export const WECHAT_CARD_TEXT = '点击添加\n法务老师微信\n';
+const WECHAT_CARD_LABEL = WECHAT_CARD_TEXT.replace(/\n/g, '');
 
 const SNAPSHOT = '?x-oss-process=video/snapshot,t_1,m_fast';
 
 export interface CellActions {
   onPreviewImage: (url: string) => void;
   onPlayVideo: (item: ChatItem) => void;
+  onCloseVideo: () => void;
   onOpenMiniProgram: () => void;
 }
 
@@ -30,10 +33,15 @@ function ImageCell({ item, actions }: { item: ChatItem; actions: CellActions }) 
   return (
     <Pressable
       accessibilityRole="imagebutton"
-      accessibilityLabel="图片消息"
+      accessibilityLabel="图片"
       onPress={() => url !== '' && actions.onPreviewImage(url)}
     >
-      <Image source={{ uri: url }} style={styles.picture} contentFit="cover" />
+      <Image
+        source={{ uri: url }}
+        style={styles.picture}
+        contentFit="cover"
+        accessibilityLabel="图片"
+      />
     </Pressable>
   );
 }
@@ -55,6 +63,15 @@ function VideoCell({ item, actions, player }: MessageCellProps) {
           nativeControls
           contentFit="contain"
         />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={8}
+          style={styles.close}
+          onPress={actions.onCloseVideo}
+        >
+          <Text style={styles.closeMark}>×</Text>
+        </Pressable>
       </View>
     );
   }
@@ -62,7 +79,7 @@ function VideoCell({ item, actions, player }: MessageCellProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="播放视频"
+      accessibilityLabel="播放"
       style={styles.video}
       onPress={() => actions.onPlayVideo(item)}
     >
@@ -71,9 +88,14 @@ function VideoCell({ item, actions, player }: MessageCellProps) {
           source={{ uri: url + SNAPSHOT }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          {...DECORATIVE}
         />
       )}
-      <Image source={require('../../../../images/chat_play.png')} style={styles.play} />
+      <Image
+        source={require('../../../../images/chat_play.png')}
+        style={styles.play}
+        {...DECORATIVE}
+      />
     </Pressable>
   );
 }
@@ -83,12 +105,17 @@ export function WechatCard({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={WECHAT_CARD_LABEL}
       style={styles.card}
       onPress={onPress}
       testID="wechat-card"
     >
       <View style={styles.cardRow}>
-        <Image source={require('../../../../images/wechat.png')} style={styles.cardIcon} />
+        <Image
+          source={require('../../../../images/wechat.png')}
+          style={styles.cardIcon}
+          {...DECORATIVE}
+        />
         <Text style={styles.cardText}>{WECHAT_CARD_TEXT}</Text>
       </View>
       <View style={styles.cardLine} />
@@ -143,6 +170,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   play: { width: 44, height: 44 },
+  close: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { fontSize: 18, lineHeight: 20, color: '#FFFFFF' },
   card: {
     width: 210,
     backgroundColor: '#FFFFFF',

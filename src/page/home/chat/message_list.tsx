@@ -2,9 +2,9 @@ import type { VideoPlayer } from 'expo-video';
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatItem } from '../message_chat_page_vm';
-import { chatTimeText, showsTimeLabel } from './chat_time';
-import { MessageCell, type CellActions } from './message_cells';
+import { chatTimeText, showsTimeLabel } from '@/page/home/chat/chat_time';
+import type { ChatItem } from '@/page/home/chat/chat_timeline';
+import { MessageCell, type CellActions } from '@/page/home/chat/message_cells';
 
 export interface MessageListProps {
   items: readonly ChatItem[];

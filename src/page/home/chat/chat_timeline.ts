@@ -1,0 +1,96 @@
+import type { ImMessage } from '@/platform/im/types';
+
+/** A message in the list; `pending` while it is still being sent. */
+export interface ChatItem {
+  key: string;
+  message: ImMessage;
+  pending: boolean;
+}
+
+interface Known {
+  message: ImMessage;
+  /** When the timeline first saw it: breaks ties between messages of the same time. */
+  order: number;
+}
+
+/**
+ * The messages of one conversation as the chat shows them: each message id once, plus the
+ * user's messages still being sent. A value; every operation returns a new timeline.
+ */
+export interface ChatTimeline {
+  readonly known: ReadonlyMap<string, Known>;
+  /** Oldest first. */
+  readonly pending: readonly ChatItem[];
+  readonly counter: number;
+  /** Newest first, as the inverted list draws them: pending ones above the sent ones. */
+  readonly items: readonly ChatItem[];
+}
+
+export const EMPTY_TIMELINE: ChatTimeline = {
+  known: new Map(),
+  pending: [],
+  counter: 0,
+  items: [],
+};
+
+function build(
+  known: ReadonlyMap<string, Known>,
+  pending: readonly ChatItem[],
+  counter: number,
+): ChatTimeline {
+  const sent = [...known.values()]
+    .sort((a, b) => b.message.time - a.message.time || b.order - a.order)
+    .map(({ message }): ChatItem => ({ key: message.id, message, pending: false }));
+  return { known, pending, counter, items: [...[...pending].reverse(), ...sent] };
+}
+
+export function hasMessage(timeline: ChatTimeline, id: string): boolean {
+  return timeline.known.has(id);
+}
+
+/** Adds the messages not yet known (by id); the same timeline when there is none. */
+export function mergeMessages(
+  timeline: ChatTimeline,
+  messages: readonly ImMessage[],
+): ChatTimeline {
+  let known: Map<string, Known> | undefined;
+  let counter = timeline.counter;
+  for (const message of messages) {
+    if ((known ?? timeline.known).has(message.id)) continue;
+    known ??= new Map(timeline.known);
+    counter += 1;
+    known.set(message.id, { message, order: counter });
+  }
+  return known === undefined ? timeline : build(known, timeline.pending, counter);
+}
+
+/** A message of the user's being sent to `peer`, shown at once; settle it with `settlePending`. */
+export function addPending(
+  timeline: ChatTimeline,
+  body: Pick<ImMessage, 'type' | 'text' | 'url'>,
+  peer: string,
+  now: number,
+): { timeline: ChatTimeline; item: ChatItem } {
+  const counter = timeline.counter + 1;
+  const key = `pending-${counter}`;
+  const item: ChatItem = {
+    key,
+    pending: true,
+    message: { id: key, from: '', to: peer, isSelf: true, time: now, ...body },
+  };
+  return { timeline: build(timeline.known, [...timeline.pending, item], counter), item };
+}
+
+/**
+ * Ends a pending message: replaced by the message the service sent (which may have arrived on
+ * its own already), or dropped when sending failed (`sent` undefined).
+ */
+export function settlePending(
+  timeline: ChatTimeline,
+  pendingKey: string,
+  sent: ImMessage | undefined,
+): ChatTimeline {
+  const pending = timeline.pending.filter((item) => item.key !== pendingKey);
+  const rest = build(timeline.known, pending, timeline.counter);
+  return sent === undefined ? rest : mergeMessages(rest, [sent]);
+}
