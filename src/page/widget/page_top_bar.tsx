@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { DECORATIVE } from '@/page/widget/decorative';
 
 export type TopBarTone = 'white' | 'red';
 
@@ -56,7 +57,7 @@ export function PageTopBar({
                 : require('../../../images/back_black.png')
             }
             style={styles.backIcon}
-            accessible={false}
+            {...DECORATIVE}
           />
         </Pressable>
         <Text

@@ -1,7 +1,7 @@
 import { Image, type ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DECORATIVE } from '@/page/home/chat/decorative';
+import { DECORATIVE } from '@/page/widget/decorative';
 
 export const ACTION_BAR_HEIGHT = 60;
 

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { DECORATIVE } from '@/page/home/chat/decorative';
 import type { ChatAction } from '@/page/home/message_chat_page_vm';
+import { DECORATIVE } from '@/page/widget/decorative';
 
 export const INPUT_BAR_HEIGHT = 60;
 

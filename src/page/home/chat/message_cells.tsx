@@ -3,7 +3,7 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatItem } from '@/page/home/chat/chat_timeline';
-import { DECORATIVE } from '@/page/home/chat/decorative';
+import { DECORATIVE } from '@/page/widget/decorative';
 
 export const WECHAT_CARD_TEXT = '点击添加\n法务老师微信\n';
 const WECHAT_CARD_LABEL = WECHAT_CARD_TEXT.replace(/\n/g, '');
