@@ -1,11 +1,7 @@
-import {
-  appConversationId,
-  fromSdkConversationId,
-  peerOfAppConversationId,
-  toSdkConversationId,
-} from '../conversation_id';
-import { LocalImSdk, type ImHttpRequest } from '../local';
-import type { ImConnectionListener, ImConversation, ImMessage } from '../types';
+import { IM_ERR_BAD_ANSWER, IM_ERR_NETWORK } from '@/platform/im/im_error';
+import { LocalImSdk } from '@/platform/im/local';
+import type { ImHttpRequest } from '@/platform/im/local_transport';
+import type { ImConnectionListener, ImConversation, ImMessage } from '@/platform/im/types';
 
 const silent: ImConnectionListener = {
   onConnecting: jest.fn(),
@@ -21,28 +17,13 @@ const silent: ImConnectionListener = {
   onExperimental: jest.fn(),
 };
 
-describe('conversation ids', () => {
-  it.each([
-    ['c2c_u1', 'u1', 'C2Cu1'],
-    ['c2c_gw1001', 'gw1001', 'C2Cgw1001'],
-  ])('app id %s is peer %s and SDK id %s, both ways', (appId, peer, sdkId) => {
-    expect(appConversationId(peer)).toBe(appId);
-    expect(peerOfAppConversationId(appId)).toBe(peer);
-    expect(toSdkConversationId(appId)).toBe(sdkId);
-    expect(fromSdkConversationId(sdkId)).toBe(appId);
-  });
-
-  it.each(['GROUP@TGS#1', '@TIM#SYSTEM', 'C2C'])(
-    'SDK id %s is no one-to-one conversation',
-    (id) => {
-      expect(fromSdkConversationId(id)).toBeUndefined();
-    },
-  );
-
-  it.each(['u1', 'C2Cu1', 'c2c_'])('app id %s is not accepted', (id) => {
-    expect(toSdkConversationId(id)).toBeUndefined();
-  });
-});
+/** An answer that is not the JSON of a value: a raw body, or an HTTP status. */
+class Raw {
+  constructor(
+    readonly text: string,
+    readonly status = 200,
+  ) {}
+}
 
 /** The local IM service as a script: answers per method, every request recorded. */
 class ScriptedIm {
@@ -66,6 +47,7 @@ class ScriptedIm {
     });
     const queue = this.answers.get(method) ?? [];
     const next = queue.length > 1 ? queue.shift() : (queue[0] ?? { code: 0 });
+    if (next instanceof Raw) return { status: next.status, text: next.text };
     return { status: 200, text: JSON.stringify(next) };
   };
 }
@@ -213,6 +195,74 @@ describe('the local IM service', () => {
     expect(history.map((m) => m.id)).toEqual(['m1']);
     expect(heard.map((m) => m.id)).toEqual(['m2']);
     expect(im.callsTo('messages')[1]?.body).toMatchObject({ afterSeq: 1 });
+    stop();
+  });
+
+  it('asks nothing before the first listener, polls while any is left and stops with the last', async () => {
+    await signedIn();
+    im.answer('conversations', { code: 0, data: [] });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(im.callsTo('conversations')).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+
+    const stopList = sdk.onConversationListChanged(() => undefined);
+    const stopMessages = sdk.onMessage(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    const first = im.callsTo('conversations').length;
+    expect(first).toBeGreaterThan(0);
+    stopList();
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(im.callsTo('conversations')).toHaveLength(first + 2);
+    expect(jest.getTimerCount()).toBe(1);
+
+    stopMessages();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(im.callsTo('conversations')).toHaveLength(first + 2);
+  });
+
+  it('gives a bad answer as a result code, and a poll that gets one keeps the last list', async () => {
+    await signedIn();
+    im.answer('read', new Raw('<html>busy</html>'), new Raw('', 502), { code: 0, data: 5 });
+    expect(await sdk.markRead('gw1')).toEqual({
+      code: IM_ERR_BAD_ANSWER,
+      desc: 'answer is not JSON',
+    });
+    expect(await sdk.markRead('gw1')).toEqual({ code: IM_ERR_NETWORK, desc: 'HTTP 502' });
+    expect(await sdk.markRead('gw1')).toEqual({ code: 0 });
+
+    const good = { code: 0, data: [conversation('gw1', wireMessage(1, 'gw1', 'u1', '您好'))] };
+    im.answer('conversations', good, { code: 0, data: { list: [] } }, new Raw('{"code":'), good);
+    const lists: ImConversation[][] = [];
+    const stop = sdk.onConversationListChanged((list) => lists.push(list));
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(sdk.getConversationList()).rejects.toMatchObject({ code: IM_ERR_BAD_ANSWER });
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(im.callsTo('conversations')).toHaveLength(4);
+    expect(lists.map((list) => list.map((c) => c.peerId))).toEqual([['gw1']]);
+    stop();
+  });
+
+  it('does not let a message sent from here hide one from the peer no poll has fetched yet', async () => {
+    await signedIn();
+    const greeting = wireMessage(1, 'gw1', 'u1', '您好');
+    const reply = wireMessage(2, 'gw1', 'u1', '在吗');
+    const mine = wireMessage(3, 'u1', 'gw1', '在');
+    im.answer(
+      'conversations',
+      { code: 0, data: [conversation('gw1', greeting)] },
+      { code: 0, data: [conversation('gw1', mine)] },
+    );
+    im.answer('send', { code: 0, data: mine });
+    im.answer('messages', { code: 0, data: [reply, mine] });
+
+    const heard: string[] = [];
+    const stop = sdk.onMessage((message) => heard.push(message.id));
+    await jest.advanceTimersByTimeAsync(0);
+    await sdk.sendText('gw1', '在');
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(heard).toEqual(['m3', 'm2']);
+    expect(im.callsTo('messages')[0]?.body).toMatchObject({ afterSeq: 1 });
     stop();
   });
 });
