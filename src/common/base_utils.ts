@@ -1,8 +1,9 @@
 import { Dimensions } from 'react-native';
 
-import { LogUtil } from './log_utils';
-import { MyHttp } from './my_http';
-import { ZubCfg } from './velmar_commant';
+import { apiClient, type ApiClient } from '@/api/client';
+import { saveTimeRecord } from '@/api/home';
+import { LogUtil } from '@/common/log_utils';
+import { ZubCfg } from '@/common/velmar_commant';
 
 export class BaseUtils {
   /** What most requests send as "app_bundle_label". */
@@ -20,12 +21,13 @@ export class BaseUtils {
     return `pages/PaymentSuccessful/PaymentSuccessful.html?video_id=${videoId}&token=${token}&app=Dabrel`;
   }
 
-  /** Reports the whole seconds spent on a content page; fire and forget. */
-  static upDate(seconds: number): void {
-    MyHttp.requestHttp('web/index/saveTimeRecord', {
-      page_cate: 1,
-      time_long: seconds,
-      video_id: '',
-    }).catch((error: unknown) => LogUtil.error('saveTimeRecord', error));
+  /**
+   * Reports the whole seconds spent on a content page; fire and forget. A failure is already in
+   * the debug log (the API client writes it) and changes nothing.
+   */
+  static upDate(seconds: number, api: ApiClient = apiClient): void {
+    api
+      .call(saveTimeRecord, { seconds })
+      .catch((error: unknown) => LogUtil.error(saveTimeRecord.path, error));
   }
 }

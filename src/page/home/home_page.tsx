@@ -2,13 +2,15 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { HomePageViewModel } from './home_page_vm';
-import { HomeFeedList } from './widget/home_feed_list';
-import { useViewModel } from '../../common/use_view_model';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import { HomePageViewModel } from '@/page/home/home_page_vm';
+import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 
 /** The home feed tab: spinner until the first feed, then the top bar and the feed. */
 export function HomePage() {
-  const viewModel = useViewModel(() => new HomePageViewModel());
+  const navigator = useAppNavigator();
+  const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
   const feed = viewModel.data;
   if (feed === undefined) {
     return (
@@ -27,9 +29,13 @@ export function HomePage() {
           style={styles.message}
           testID="home-message-button"
         >
-          <Image source={require('../../../images/icon_message.png')} style={styles.icon} />
+          <Image
+            source={require('../../../images/icon_message.png')}
+            style={styles.icon}
+            accessible={false}
+          />
           {feed.noRead !== 0 && (
-            <View style={styles.badge} testID="home-unread-badge">
+            <View style={styles.badge} testID="home-unread-badge" accessible={false}>
               <Text style={styles.badgeText}>{feed.noRead}</Text>
             </View>
           )}

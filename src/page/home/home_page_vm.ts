@@ -1,116 +1,58 @@
-import { TimeOnPage } from './time_on_page';
-import { BaseUtils } from '../../common/base_utils';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { asInteger, asList, isJsonObject, displayText } from '../../common/json';
-import { LogUtil } from '../../common/log_utils';
-import { MyHttp } from '../../common/my_http';
-import { MyPreferences } from '../../common/my_share_preferences';
-import type { RouteSpec } from '../../navigation/routes';
-import { DurizaLoadingStatus } from '../../shared/my_loading';
-import { MainInit } from '../main/main_init';
+import { apiClient, type ApiClient } from '@/api/client';
+import { homeFeed, type HomeFeed } from '@/api/home';
+import { BaseUtils } from '@/common/base_utils';
+import { LogUtil } from '@/common/log_utils';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import type { RouteSpec } from '@/navigation/routes';
+import { TimeOnPage } from '@/page/home/time_on_page';
+import { DurizaLoadingStatus } from '@/shared/my_loading';
 
-export const HOME_FEED_PATH = 'qvk/Tenvar/index';
+export type { HomeBanner, HomeFeed, HomeSignup, HomeVideo } from '@/api/home';
 
-export interface HomeBanner {
-  image: string;
-  id: number;
-}
-
-export interface HomeSignup {
-  desc: string;
-  image: string;
-}
-
-export interface HomeVideo {
-  fengImage: string;
-  title: string;
-  tags: string[];
-  id: number;
-}
-
-/** The checked "data" of the feed answer. */
-export interface HomeFeed {
-  noRead: number;
-  subtitle: string;
-  banner: HomeBanner[];
-  baoming: HomeSignup[];
-  videos: HomeVideo[];
-}
-
-/**
- * Reads a feed answer; undefined when its shape is wrong (a list missing, "no_read" not an
- * integer). A list entry that cannot be shown is left out rather than failing the whole feed.
- */
-export function decodeHomeFeed(raw: unknown): HomeFeed | undefined {
-  if (!isJsonObject(raw)) return undefined;
-  const noRead = asInteger(raw.no_read);
-  const banner = asList(raw.banner);
-  const baoming = asList(raw.baoming);
-  const videos = asList(raw.videos);
-  if (noRead === undefined || !banner || !baoming || !videos) return undefined;
-  const app = isJsonObject(raw.app) ? raw.app : {};
-  return {
-    noRead,
-    subtitle: displayText(app.subtitle),
-    banner: banner.flatMap((entry) => {
-      const id = isJsonObject(entry) ? asInteger(entry.id) : undefined;
-      if (!isJsonObject(entry) || id === undefined) return [];
-      return [{ image: displayText(entry.image), id }];
-    }),
-    baoming: baoming.flatMap((entry) =>
-      isJsonObject(entry)
-        ? [{ desc: displayText(entry.desc), image: displayText(entry.image) }]
-        : [],
-    ),
-    videos: videos.flatMap((entry) => {
-      const id = isJsonObject(entry) ? asInteger(entry.id) : undefined;
-      if (!isJsonObject(entry) || id === undefined) return [];
-      return [
-        {
-          fengImage: displayText(entry.feng_image),
-          title: displayText(entry.title),
-          tags: (asList(entry.tags) ?? []).map(displayText),
-          id,
-        },
-      ];
-    }),
-  };
+export interface HomePageDeps {
+  navigator?: AppNavigator;
+  api?: ApiClient;
 }
 
 /** The home feed: one feed request, the ways out to plan pages and messages, the time report. */
-export class HomePageViewModel extends ChangeNotifier {
+export class HomePageViewModel extends ViewModel {
   /** The last feed that arrived; undefined until the first one. */
   data: HomeFeed | undefined;
-  readonly timeOnPage = new TimeOnPage();
+  readonly timeOnPage: TimeOnPage;
+  private readonly navigator: AppNavigator;
+  private readonly api: ApiClient;
   // One page opened from here at a time: a double tap must not stack two plan pages.
   private opening = false;
 
-  constructor() {
+  constructor(deps: HomePageDeps = {}) {
     super();
+    this.navigator = deps.navigator ?? rootStack;
+    this.api = deps.api ?? apiClient;
+    this.timeOnPage = new TimeOnPage((seconds) => BaseUtils.upDate(seconds, this.api));
+  }
+
+  protected override onStart(): void {
+    this.timeOnPage.start();
     this.loadData();
   }
 
+  /** Fetches the feed; a failure keeps what is shown (the client has logged it). */
   loadData(): void {
-    MyHttp.requestHttp(HOME_FEED_PATH, {
-      nickName: 'Dabrel',
-      app_bundle_label: BaseUtils.defaultBundle,
-      page: 1,
-      pagesize: 100,
-    }).then(
+    this.api.call(homeFeed, { bundle: BaseUtils.defaultBundle }).then(
       (result) => {
-        if (result === undefined) return;
-        const feed = decodeHomeFeed(result);
-        if (feed === undefined) {
-          LogUtil.e(`${HOME_FEED_PATH}: answer of a wrong shape, the feed stays as it was`);
+        if (this.disposed) return;
+        if (!result.ok) {
+          // A call that failed (not merely an answer of a wrong shape) ends any blocking layer.
+          if (result.kind !== 'shape') DurizaLoadingStatus.hide();
           return;
         }
-        this.data = feed;
+        this.data = result.value;
         this.notifyListeners();
       },
-      (error: unknown) => {
-        DurizaLoadingStatus.hide();
-        LogUtil.error(HOME_FEED_PATH, error);
-      },
+      (error: unknown) => LogUtil.error(homeFeed.path, error),
     );
   }
 
@@ -138,9 +80,20 @@ export class HomePageViewModel extends ChangeNotifier {
   private openAndReload(route: RouteSpec): void {
     if (this.opening) return;
     this.opening = true;
-    MainInit.mainContext.pushForResult(route).then(() => {
+    this.openPage(route).then(
+      () => {
+        if (!this.disposed) this.loadData();
+      },
+      (error: unknown) => LogUtil.error(`open ${route.name}`, error),
+    );
+  }
+
+  private async openPage(route: RouteSpec): Promise<void> {
+    try {
+      await this.navigator.pushForResult(route);
+    } finally {
+      // Also after a failed push: the next tap must be able to open a page again.
       this.opening = false;
-      if (!this.disposed) this.loadData();
-    });
+    }
   }
 }

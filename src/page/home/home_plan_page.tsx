@@ -1,16 +1,18 @@
-import { HomePlanPageViewModel } from './home_plan_page_vm';
-import { PlanBody } from './widget/plan_body';
-import { PulseButton } from './widget/pulse_button';
-import { APPLY_PULSE } from './widget/pulse_geometry';
-import { useViewModel } from '../../common/use_view_model';
-import type { ScreenProps } from '../../navigation/routes';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { ScreenProps } from '@/navigation/routes';
+import { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
+import { PlanBody } from '@/page/home/widget/plan_body';
+import { PulseButton } from '@/page/home/widget/pulse_button';
+import { APPLY_PULSE } from '@/page/home/widget/pulse_geometry';
 
 // The button's box: its large height and 30 above and below.
 const BUTTON_SPACE = APPLY_PULSE.heightLarge + 60;
 
 /** A case video's plan page: the video, its introduction and the pulsing apply button. */
 export function HomePlanPage({ route }: ScreenProps<'HomePlanPage'>) {
-  const viewModel = useViewModel(() => new HomePlanPageViewModel(route.params.id));
+  const navigator = useAppNavigator();
+  const viewModel = useViewModel(() => new HomePlanPageViewModel(route.params.id, { navigator }));
   return (
     <PlanBody
       viewModel={viewModel}

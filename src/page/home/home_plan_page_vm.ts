@@ -1,72 +1,70 @@
-import { TimeOnPage } from './time_on_page';
-import { PULSE_MS } from './widget/pulse_geometry';
-import { BaseUtils } from '../../common/base_utils';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { asText, isJsonObject, type JsonObject } from '../../common/json';
-import { LogUtil } from '../../common/log_utils';
-import { MyHttp } from '../../common/my_http';
-import { MainInit } from '../main/main_init';
+import { apiClient, type ApiClient } from '@/api/client';
+import { planDetail } from '@/api/home';
+import { BaseUtils } from '@/common/base_utils';
+import type { JsonObject } from '@/common/json';
+import { LogUtil } from '@/common/log_utils';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import { TimeOnPage } from '@/page/home/time_on_page';
+import { PULSE_MS } from '@/page/home/widget/pulse_geometry';
 import {
   createLoopingVideo,
   type VideoController,
   type VideoControllerFactory,
-} from '../widget/video_controller';
-
-export const PLAN_DETAIL_PATH = 'qvk/Tenvar/newDetail';
+} from '@/page/widget/video_controller';
 
 // The apply button rests large this long after the detail arrives, then starts to pulse.
 export const PULSE_START_MS = 500;
 
-/** What the plan page shows of a detail answer; undefined when the answer cannot be used. */
-export function decodePlanDetail(
-  raw: unknown,
-): { videoFile: string; introduceImage: string } | undefined {
-  if (!isJsonObject(raw) || !isJsonObject(raw.video)) return undefined;
-  const videoFile = asText(raw.video.videofile);
-  const introduceImage = asText(raw.video.introduce_image);
-  if (videoFile === undefined || introduceImage === undefined) return undefined;
-  return { videoFile, introduceImage };
+export interface HomePlanPageDeps {
+  navigator?: AppNavigator;
+  api?: ApiClient;
+  createVideo?: VideoControllerFactory;
 }
 
 /** One case video's plan page: the detail, its player, the apply button's pulse, the form. */
-export class HomePlanPageViewModel extends ChangeNotifier {
+export class HomePlanPageViewModel extends ViewModel {
   /** The detail answer as it came, handed on to the application form. */
   data: JsonObject | undefined;
   introduceImage = '';
   buttonLarge = true;
   videoController: VideoController | undefined;
-  readonly timeOnPage = new TimeOnPage();
+  readonly timeOnPage: TimeOnPage;
+  private readonly navigator: AppNavigator;
+  private readonly api: ApiClient;
+  private readonly createVideo: VideoControllerFactory;
   private pulseStart: ReturnType<typeof setTimeout> | undefined;
   private pulseCycle: ReturnType<typeof setInterval> | undefined;
   private sheetOpen = false;
 
   constructor(
     readonly id: number,
-    private readonly createVideo: VideoControllerFactory = createLoopingVideo,
+    deps: HomePlanPageDeps = {},
   ) {
     super();
+    this.navigator = deps.navigator ?? rootStack;
+    this.api = deps.api ?? apiClient;
+    this.createVideo = deps.createVideo ?? createLoopingVideo;
+    this.timeOnPage = new TimeOnPage((seconds) => BaseUtils.upDate(seconds, this.api));
+  }
+
+  protected override onStart(): void {
+    this.timeOnPage.start();
     this.loadData();
   }
 
+  /** Fetches the detail; a failure keeps the spinner (the client has logged and toasted it). */
   loadData(): void {
-    MyHttp.requestHttp(PLAN_DETAIL_PATH, {
-      app_bundle_label: BaseUtils.defaultBundle,
-      video_id: this.id,
-    }).then(
+    this.api.call(planDetail, { bundle: BaseUtils.defaultBundle, videoId: this.id }).then(
       (result) => {
-        if (result === undefined || this.disposed) return;
-        const detail = decodePlanDetail(result);
-        if (detail === undefined || !isJsonObject(result)) {
-          LogUtil.e(`${PLAN_DETAIL_PATH}: answer of a wrong shape, the page stays as it was`);
-          return;
-        }
-        this.data = result;
-        this.introduceImage = detail.introduceImage;
-        this.initPlayer(detail.videoFile);
-        this.notifyListeners();
+        if (!result.ok || this.disposed) return;
+        this.data = result.value.data;
+        this.introduceImage = result.value.introduceImage;
+        this.initPlayer(result.value.videoFile);
         this.startPulse();
       },
-      (error: unknown) => LogUtil.error(PLAN_DETAIL_PATH, error),
+      (error: unknown) => LogUtil.error(planDetail.path, error),
     );
   }
 
@@ -85,17 +83,31 @@ export class HomePlanPageViewModel extends ChangeNotifier {
   /** Pauses the video for the application form; reloads after a failed submission. */
   receivePlan(): void {
     const data = this.data;
-    if (data === undefined || this.sheetOpen) return;
+    if (data === undefined || this.sheetOpen || this.disposed) return;
     this.sheetOpen = true;
     this.videoController?.pause();
-    MainInit.mainContext
-      .pushForResult<boolean>({ name: 'ReceivePlanSheet', params: { data } })
-      .then((result) => {
-        this.sheetOpen = false;
+    this.openSheet(data).then(
+      (result) => {
         if (this.disposed) return;
         if (result === true) this.loadData();
         else this.videoController?.play();
+      },
+      (error: unknown) => {
+        LogUtil.error('ReceivePlanSheet', error);
+        if (!this.disposed) this.videoController?.play();
+      },
+    );
+  }
+
+  private async openSheet(data: JsonObject): Promise<boolean | undefined> {
+    try {
+      return await this.navigator.pushForResult<boolean>({
+        name: 'ReceivePlanSheet',
+        params: { data },
       });
+    } finally {
+      this.sheetOpen = false;
+    }
   }
 
   /**

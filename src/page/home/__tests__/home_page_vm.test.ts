@@ -1,55 +1,28 @@
-import { BaseUtils } from '../../../common/base_utils';
-import { NavKey } from '../../../navigation/nav_key';
-import { DurizaLoadingStatus } from '../../../shared/my_loading';
-import { resetOverlays } from '../../../shared/overlay/overlay_store';
-import type { TestApp } from '../../../test/setup_app';
-import { HOME_FEED_PATH, HomePageViewModel } from '../home_page_vm';
-import { bodies, pass, run, startApp } from './home_test_kit';
+import { BaseUtils } from '@/common/base_utils';
+import type { RouteSpec } from '@/navigation/routes';
+import { FEED, FEED_PATH, TIME_PATH, sent, settle } from '@/page/home/__tests__/home_fixtures';
+import { HomePageViewModel } from '@/page/home/home_page_vm';
+import { DurizaLoadingStatus } from '@/shared/my_loading';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { FAULT_KINDS, faultAnswer } from '@/test/fault_answers';
+import type { ScriptedAnswer } from '@/test/scripted_transport';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
 
-const FEED = {
-  no_read: 3,
-  app: { subtitle: '已帮助10000+用户解决逾期难题' },
-  banner: [
-    { image: 'http://x/b1.png', id: 58 },
-    { image: 'http://x/b2.png', id: 60 },
-  ],
-  baoming: [{ desc: '138****5678 刚刚领取了逾期解决方案', image: 'http://x/a1.png' }],
-  videos: [
-    { feng_image: 'http://x/c1.png', title: '信用卡逾期', tags: ['信用卡', '分期'], id: 57 },
-    { feng_image: 'http://x/c2.png', title: '网贷逾期', tags: [], id: 58 },
-  ],
-};
-
-const DECODED = {
-  noRead: 3,
-  subtitle: '已帮助10000+用户解决逾期难题',
-  banner: [
-    { image: 'http://x/b1.png', id: 58 },
-    { image: 'http://x/b2.png', id: 60 },
-  ],
-  baoming: [{ desc: '138****5678 刚刚领取了逾期解决方案', image: 'http://x/a1.png' }],
-  videos: [
-    { fengImage: 'http://x/c1.png', title: '信用卡逾期', tags: ['信用卡', '分期'], id: 57 },
-    { fengImage: 'http://x/c2.png', title: '网贷逾期', tags: [], id: 58 },
-  ],
-};
-
-const FEED_BODY = JSON.stringify({
+const FEED_BODY = {
   token: '',
   nickName: 'Dabrel',
   app_bundle_label: BaseUtils.defaultBundle,
   page: 1,
   pagesize: 100,
-});
-
-const names = () => NavKey.routes().map((route) => route.name);
+};
 
 let app: TestApp;
+let navigator: FakeNavigator;
 let viewModel: HomePageViewModel | undefined;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetOverlays();
+  navigator = new FakeNavigator([{ name: 'MainPage' }]);
 });
 
 afterEach(() => {
@@ -58,69 +31,84 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openFeed(stored: Record<string, string> = {}) {
-  app = await startApp(stored);
-  app.server.ok(HOME_FEED_PATH, FEED);
-  viewModel = new HomePageViewModel();
-  await pass();
+/** The feed, started on its first answer; later loads get `later`, then the feed again. */
+async function openFeed(stored: Record<string, string> = {}, ...later: ScriptedAnswer[]) {
+  app = await setupTestApp(stored);
+  app.server
+    .ok(FEED_PATH, FEED)
+    .answer(FEED_PATH, ...later)
+    .ok(TIME_PATH, { ok: 1 });
+  if (later.length > 0) app.server.ok(FEED_PATH, FEED);
+  viewModel = new HomePageViewModel({ navigator });
+  viewModel.start();
+  await settle();
   return viewModel;
 }
 
 describe('loading the feed', () => {
-  it('posts the four fields in order and keeps the checked feed', async () => {
-    const vm = await openFeed();
-    expect(bodies(app, HOME_FEED_PATH)).toEqual([FEED_BODY]);
-    expect(vm.data).toEqual(DECODED);
+  it('sends nothing until started, then one request with the four fields', async () => {
+    app = await setupTestApp();
+    app.server.ok(FEED_PATH, FEED);
+    viewModel = new HomePageViewModel({ navigator });
+    await settle(1_000);
+    expect(app.server.requests).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    viewModel.start();
+    viewModel.start();
+    await settle();
+    expect(sent(app, FEED_PATH)).toEqual([FEED_BODY]);
+    expect(viewModel.data).toMatchObject({ noRead: 3, subtitle: FEED.app.subtitle });
+    expect(viewModel.data?.videos.map((video) => video.id)).toEqual([57, 58, 59]);
   });
 
-  it('shows values as text whatever their JSON type and leaves out entries without an integer id', async () => {
-    app = await startApp();
-    app.server.ok(HOME_FEED_PATH, {
-      ...FEED,
-      app: { subtitle: 2024 },
-      banner: [{ image: 'b', id: '58' }, 'not an object', { image: 7, id: 60 }],
-      baoming: [{ desc: 5, image: null }, 3],
-      videos: [{ feng_image: 'c', title: 12, tags: 'x', id: 57 }, { title: 'no id' }],
-    });
-    viewModel = new HomePageViewModel();
-    await pass();
-    expect(viewModel.data).toEqual({
-      noRead: 3,
-      subtitle: '2024',
-      banner: [{ image: '7', id: 60 }],
-      baoming: [{ desc: '5', image: 'null' }],
-      videos: [{ fengImage: 'c', title: '12', tags: [], id: 57 }],
-    });
+  it('cannot be started again once disposed', async () => {
+    const vm = await openFeed();
+    vm.dispose();
+    expect(() => vm.start()).toThrow('started after dispose');
+  });
+
+  const FAILURES = FAULT_KINDS.filter((kind) => kind !== 'delay');
+
+  it.each(FAILURES)('after a %s answer the previous feed stays', async (kind) => {
+    const vm = await openFeed({}, faultAnswer(kind, FEED));
+    const shown = vm.data;
+    vm.loadData();
+    await settle();
+    expect(vm.data).toBe(shown);
+    expect(sent(app, FEED_PATH)).toHaveLength(2);
   });
 
   it.each([
-    ['a null result', { body: { code: 1, msg: '', data: null } }],
-    ['a list missing', { body: { code: 1, msg: '', data: { ...FEED, videos: undefined } } }],
-    ['a list of the wrong type', { body: { code: 1, msg: '', data: { ...FEED, banner: {} } } }],
-    ['"no_read" as a text', { body: { code: 1, msg: '', data: { ...FEED, no_read: '3' } } }],
-    ['"data" as a list', { body: { code: 1, msg: '', data: [FEED] } }],
-    ['a body that is not JSON', { body: '<html>' }],
-    ['HTTP 500', { status: 500, body: '' }],
-    ['a dead network', { error: new Error('offline') }],
-    ['a refusal', { body: { code: 0, msg: '服务繁忙' } }],
-  ])('after %s the previous feed stays and nothing breaks', async (_case, answer) => {
-    const vm = await openFeed();
-    app.server.answer(HOME_FEED_PATH, answer);
-    vm.loadData();
-    await pass();
-    expect(vm.data).toEqual(DECODED);
-    expect(bodies(app, HOME_FEED_PATH)).toHaveLength(2);
-  });
+    ['a failed call', { status: 500, body: '' }, false, `${FEED_PATH}: failed (status) HTTP 500`],
+    ['an answer of a wrong shape', faultAnswer('wrong_types', FEED), true, 'wrong shape'],
+  ])(
+    'without a first feed, %s keeps it loading and logs why',
+    async (_case, answer, layerStays, logged) => {
+      app = await setupTestApp();
+      app.server.answer(FEED_PATH, answer);
+      DurizaLoadingStatus.show();
+      viewModel = new HomePageViewModel({ navigator });
+      viewModel.start();
+      await settle();
+      expect(viewModel.data).toBeUndefined();
+      // A failed call ends the blocking layer; a wrong shape is no failure of the call.
+      expect(DurizaLoadingStatus.isShowing).toBe(layerStays);
+      expect(app.logs.some((line) => line.includes(logged))).toBe(true);
+    },
+  );
 
-  it('without a first feed stays loading, hides the loading layer and logs the failure', async () => {
-    app = await startApp();
-    app.server.answer(HOME_FEED_PATH, { status: 500, body: '' });
-    DurizaLoadingStatus.show();
-    viewModel = new HomePageViewModel();
-    await pass();
+  it('ignores an answer that arrives after the page went', async () => {
+    app = await setupTestApp();
+    app.server.ok(FEED_PATH, FEED);
+    viewModel = new HomePageViewModel({ navigator });
+    const notified = jest.fn();
+    viewModel.addListener(notified);
+    viewModel.start();
+    viewModel.dispose();
+    await settle();
     expect(viewModel.data).toBeUndefined();
-    expect(DurizaLoadingStatus.isShowing).toBe(false);
-    expect(app.logs).toContain(`${HOME_FEED_PATH}: HTTP 500`);
+    expect(notified).not.toHaveBeenCalled();
   });
 });
 
@@ -129,30 +117,73 @@ describe('leaving the feed and coming back', () => {
     ['with consent', { keyfi: 'value' }, 'HomePlanPage'],
     ['without consent', {}, 'GuestHomePlanPage'],
   ])(
-    'a case video %s opens its plan page and the feed reloads when it closes',
+    'a case video %s opens its plan page once, and the feed reloads when it closes',
     async (_c, stored, page) => {
       const vm = await openFeed(stored);
-      await run(() => vm.jumpToPlan(57));
-      expect(NavKey.routes().at(-1)).toMatchObject({ name: page, params: { id: 57 } });
-      await run(() => vm.jumpToPlan(58));
-      expect(names().filter((name) => name === page)).toHaveLength(1);
+      vm.jumpToPlan(57);
+      vm.jumpToPlan(58);
+      expect(navigator.names).toEqual(['MainPage', page]);
+      expect(navigator.top?.params).toEqual({ id: 57 });
+      await settle();
+      expect(sent(app, FEED_PATH)).toHaveLength(1);
 
-      await run(() => NavKey.pop());
-      expect(names()).not.toContain(page);
-      expect(bodies(app, HOME_FEED_PATH)).toEqual([FEED_BODY, FEED_BODY]);
+      navigator.pop();
+      await settle();
+      expect(navigator.names).toEqual(['MainPage']);
+      expect(sent(app, FEED_PATH)).toEqual([FEED_BODY, FEED_BODY]);
+
+      vm.jumpToPlan(58);
+      expect(navigator.top).toMatchObject({ name: page, params: { id: 58 } });
     },
   );
 
   it('the message button opens the message centre with the unread count and reloads on return', async () => {
     const vm = await openFeed();
-    await run(() => vm.jumpMessage());
-    expect(NavKey.routes().at(-1)).toMatchObject({
-      name: 'MessageCenterPage',
-      params: { noRead: 3 },
-    });
-    await run(() => NavKey.pop());
-    expect(bodies(app, HOME_FEED_PATH)).toEqual([FEED_BODY, FEED_BODY]);
+    vm.jumpMessage();
+    expect(navigator.top).toMatchObject({ name: 'MessageCenterPage', params: { noRead: 3 } });
+    navigator.pop();
+    await settle();
+    expect(sent(app, FEED_PATH)).toEqual([FEED_BODY, FEED_BODY]);
   });
+
+  it('a page closed after the feed went reloads nothing', async () => {
+    const vm = await openFeed({ keyfi: 'value' });
+    vm.jumpToPlan(57);
+    vm.dispose();
+    navigator.pop();
+    await settle();
+    expect(sent(app, FEED_PATH)).toHaveLength(1);
+  });
+
+  /** A navigator whose pushes fail the given way, until `failing` is switched off. */
+  class FailingNavigator extends FakeNavigator {
+    failing = true;
+    constructor(private readonly how: 'throws' | 'rejects') {
+      super([{ name: 'MainPage' }]);
+    }
+    override pushForResult<T>(route: RouteSpec): Promise<T | undefined> {
+      if (!this.failing) return super.pushForResult<T>(route);
+      if (this.how === 'throws') throw new Error('navigator not ready');
+      return Promise.reject(new Error('navigator not ready'));
+    }
+  }
+
+  it.each(['throws', 'rejects'] as const)(
+    'when the push %s, the next tap opens the page: nothing stays "opening"',
+    async (how) => {
+      const failing = new FailingNavigator(how);
+      navigator = failing;
+      const vm = await openFeed({ keyfi: 'value' });
+      vm.jumpToPlan(57);
+      await settle();
+      expect(app.logs.some((line) => line.includes('navigator not ready'))).toBe(true);
+      expect(sent(app, FEED_PATH)).toHaveLength(1);
+
+      failing.failing = false;
+      vm.jumpToPlan(57);
+      expect(failing.names).toEqual(['MainPage', 'HomePlanPage']);
+    },
+  );
 });
 
 describe('the time report', () => {
@@ -161,19 +192,30 @@ describe('the time report', () => {
     ['0.8 s across a second boundary', 1_700_000_000_600, 800, 0],
     ['0.2 s', 1_700_000_000_000, 200, 0],
   ])(
-    'leaving the feed after %s reports the whole seconds, once',
+    'leaving the feed after %s reports the whole seconds since start, once',
     async (_c, start, stay, seconds) => {
-      app = await startApp();
-      app.server.ok(HOME_FEED_PATH, FEED).ok('web/index/saveTimeRecord', { ok: 1 });
+      app = await setupTestApp();
+      app.server.ok(FEED_PATH, FEED).ok(TIME_PATH, { ok: 1 });
+      // Built ten seconds before it starts: the clock runs from the start.
+      jest.setSystemTime(start - 10_000);
+      viewModel = new HomePageViewModel({ navigator });
       jest.setSystemTime(start);
-      const vm = new HomePageViewModel();
-      await pass(stay);
-      vm.dispose();
-      vm.dispose();
-      await pass();
-      expect(app.server.requestsTo('web/index/saveTimeRecord').map((r) => r.json)).toEqual([
+      viewModel.start();
+      await settle(stay);
+      viewModel.dispose();
+      viewModel.dispose();
+      await settle();
+      expect(sent(app, TIME_PATH)).toEqual([
         { token: '', page_cate: 1, time_long: seconds, video_id: '' },
       ]);
     },
   );
+
+  it('a feed that never started reports nothing', async () => {
+    app = await setupTestApp();
+    viewModel = new HomePageViewModel({ navigator });
+    viewModel.dispose();
+    await settle();
+    expect(app.server.requests).toEqual([]);
+  });
 });

@@ -1,55 +1,31 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { BaseUtils } from '@/common/base_utils';
+import type { RouteSpec } from '@/navigation/routes';
+import {
+  DETAIL,
+  DETAIL_PATH,
+  TIME_PATH,
+  recordingVideos,
+  sent,
+  settle,
+} from '@/page/home/__tests__/home_fixtures';
+import { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { faultAnswer } from '@/test/fault_answers';
+import type { ScriptedAnswer } from '@/test/scripted_transport';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
 
-import { BaseUtils } from '../../../common/base_utils';
-import { NavKey } from '../../../navigation/nav_key';
-import { resetOverlays } from '../../../shared/overlay/overlay_store';
-import type { TestApp } from '../../../test/setup_app';
-import type { VideoController } from '../../widget/video_controller';
-import { HomePlanPageViewModel, PLAN_DETAIL_PATH } from '../home_plan_page_vm';
-import { bodies, pass, run, startApp } from './home_test_kit';
-
-const DETAIL = {
-  video: {
-    id: 57,
-    videofile: 'http://x/case-1.mp4',
-    introduce_image: 'http://x/intro-1.jpg',
-  },
-  list: [{ money: '1万以下' }, { money: '1-5万' }],
-  full_name: null,
-  statement_title: '《个人信息授权声明》',
-  statement_content: '<p>声明</p>',
-  admin_id: 101,
-};
-
-const DETAIL_BODY = JSON.stringify({
-  token: '',
-  app_bundle_label: BaseUtils.defaultBundle,
-  video_id: 57,
-});
-
-/** Stand-in players that record what the page asked of them. */
-function recordingVideos() {
-  const made: { address: string; calls: string[] }[] = [];
-  const create = (address: string): VideoController => {
-    const entry = { address, calls: [] as string[] };
-    made.push(entry);
-    return {
-      player: undefined,
-      shouldPlay: true,
-      play: () => entry.calls.push('play'),
-      pause: () => entry.calls.push('pause'),
-      release: () => entry.calls.push('release'),
-    };
-  };
-  return { made, create };
-}
+const DETAIL_BODY = { token: '', app_bundle_label: BaseUtils.defaultBundle, video_id: 57 };
 
 let app: TestApp;
+let navigator: FakeNavigator;
 let viewModel: HomePlanPageViewModel | undefined;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetOverlays();
+  navigator = new FakeNavigator([
+    { name: 'MainPage' },
+    { name: 'HomePlanPage', params: { id: 57 } },
+  ]);
 });
 
 afterEach(() => {
@@ -58,36 +34,52 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openPlan(detail: unknown = DETAIL) {
-  app = await startApp({ keyfi: 'value' });
-  app.server.ok(PLAN_DETAIL_PATH, detail).ok('web/index/saveTimeRecord', { ok: 1 });
+/** The plan page of video 57, started on the given detail answers (the last repeats). */
+async function openPlan(...answers: ScriptedAnswer[]) {
+  app = await setupTestApp({ keyfi: 'value' });
+  app.server.answer(DETAIL_PATH, ...(answers.length > 0 ? answers : [{ body: ok(DETAIL) }]));
+  app.server.ok(TIME_PATH, { ok: 1 });
   const videos = recordingVideos();
-  viewModel = new HomePlanPageViewModel(57, videos.create);
-  await pass();
+  viewModel = new HomePlanPageViewModel(57, { navigator, createVideo: videos.create });
+  viewModel.start();
+  await settle();
   return { vm: viewModel, videos };
 }
 
+function ok(data: unknown) {
+  return { code: 1, msg: '', data };
+}
+
 describe('the detail', () => {
-  it('posts the two fields in order, keeps the answer and starts a player for its video', async () => {
-    const { vm, videos } = await openPlan();
-    expect(bodies(app, PLAN_DETAIL_PATH)).toEqual([DETAIL_BODY]);
-    expect(vm.data).toEqual(DETAIL);
-    expect(vm.introduceImage).toBe('http://x/intro-1.jpg');
+  it('is asked for on start, not on construction, with the two fields in order', async () => {
+    app = await setupTestApp();
+    app.server.ok(DETAIL_PATH, DETAIL);
+    const videos = recordingVideos();
+    viewModel = new HomePlanPageViewModel(57, { navigator, createVideo: videos.create });
+    await settle(1_000);
+    expect(app.server.requests).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    viewModel.start();
+    await settle();
+    expect(sent(app, DETAIL_PATH)).toEqual([DETAIL_BODY]);
+    expect(viewModel.data).toEqual(DETAIL);
+    expect(viewModel.introduceImage).toBe('http://x/intro-1.jpg');
     expect(videos.made.map((v) => v.address)).toEqual(['http://x/case-1.mp4']);
   });
 
   it.each([
-    ['a null result', null],
-    ['no "video"', { ...DETAIL, video: undefined }],
-    ['a video address that is not a text', { ...DETAIL, video: { ...DETAIL.video, videofile: 3 } }],
-    ['no introduction image', { ...DETAIL, video: { id: 57, videofile: 'v' } }],
-    ['"data" as a list', [DETAIL]],
-  ])('with %s the page keeps its spinner and starts no player or pulse', async (_c, detail) => {
-    const { vm, videos } = await openPlan(detail);
-    await pass(5_000);
+    ['HTTP 500', faultAnswer('http500', DETAIL)],
+    ['members of the wrong type', faultAnswer('wrong_types', DETAIL)],
+    ['null data', faultAnswer('null_data', DETAIL)],
+    ['no introduction image', { body: ok({ ...DETAIL, video: { id: 57, videofile: 'v' } }) }],
+  ])('after %s the page keeps its spinner and starts no player or pulse', async (_c, answer) => {
+    const { vm, videos } = await openPlan(answer);
+    await settle(5_000);
     expect(vm.data).toBeUndefined();
     expect(vm.buttonLarge).toBe(true);
     expect(videos.made).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
@@ -96,7 +88,7 @@ describe('the pulse of the apply button', () => {
     const { vm } = await openPlan();
     const seen: [number, boolean][] = [];
     for (const at of [0, 499, 500, 1_199, 1_200, 1_899, 1_900, 2_600, 3_300]) {
-      await pass(at - (seen.at(-1)?.[0] ?? 0));
+      await settle(at - (seen.at(-1)?.[0] ?? 0));
       seen.push([at, vm.buttonLarge]);
     }
     expect(seen).toEqual([
@@ -114,19 +106,21 @@ describe('the pulse of the apply button', () => {
 
   it('goes on in its rhythm when the detail arrives again', async () => {
     const { vm } = await openPlan();
-    await pass(800);
+    await settle(800);
     vm.loadData();
-    await pass(400);
+    await settle(400);
     expect(vm.buttonLarge).toBe(true);
-    await pass(700);
+    await settle(700);
     expect(vm.buttonLarge).toBe(false);
+    expect(jest.getTimerCount()).toBe(1);
   });
 
-  it('stops with the page: no flip runs afterwards', async () => {
+  it('stops with the page: no timer is left', async () => {
     const { vm } = await openPlan();
-    await pass(600);
+    await settle(600);
     vm.dispose();
-    await pass(5_000);
+    expect(jest.getTimerCount()).toBe(0);
+    await settle(5_000);
     expect(vm.buttonLarge).toBe(false);
   });
 });
@@ -134,67 +128,104 @@ describe('the pulse of the apply button', () => {
 describe('receivePlan', () => {
   it('pauses the video and opens the form sheet with the detail', async () => {
     const { vm, videos } = await openPlan();
-    await run(() => vm.receivePlan());
+    vm.receivePlan();
     expect(videos.made[0]?.calls).toEqual(['pause']);
-    expect(NavKey.routes().at(-1)).toMatchObject({
-      name: 'ReceivePlanSheet',
-      params: { data: DETAIL },
-    });
+    expect(navigator.top).toMatchObject({ name: 'ReceivePlanSheet', params: { data: DETAIL } });
   });
 
-  it('resumes the video when the sheet is dismissed by a tap beside it', async () => {
+  it.each([
+    ['dismissed without a result', undefined],
+    ['closed with false', false],
+  ])('resumes the video when the sheet is %s, and fetches nothing', async (_c, result) => {
     const { vm, videos } = await openPlan();
-    await run(() => vm.receivePlan());
-    await run(() => fireEvent.press(screen.getByTestId('sheet-backdrop')));
-    expect(NavKey.routes().map((r) => r.name)).toEqual(['Splash']);
+    vm.receivePlan();
+    navigator.pop(result);
+    await settle();
+    expect(navigator.names).toEqual(['MainPage', 'HomePlanPage']);
     expect(videos.made[0]?.calls).toEqual(['pause', 'play']);
-    expect(bodies(app, PLAN_DETAIL_PATH)).toHaveLength(1);
+    expect(sent(app, DETAIL_PATH)).toHaveLength(1);
   });
 
   it('fetches the detail again and starts a new player when the sheet closes with true', async () => {
     const { vm, videos } = await openPlan();
-    await run(() => vm.receivePlan());
-    await run(() => NavKey.pop(true));
-    expect(bodies(app, PLAN_DETAIL_PATH)).toEqual([DETAIL_BODY, DETAIL_BODY]);
+    vm.receivePlan();
+    navigator.pop(true);
+    await settle();
+    expect(sent(app, DETAIL_PATH)).toEqual([DETAIL_BODY, DETAIL_BODY]);
     expect(videos.made).toHaveLength(2);
     expect(videos.made[0]?.calls).toEqual(['pause', 'release']);
     expect(videos.made[1]?.calls).toEqual([]);
   });
 
-  it('opens one sheet for a double tap', async () => {
+  it('opens one sheet for a double tap, and another once it closed', async () => {
     const { vm } = await openPlan();
-    await run(() => {
-      vm.receivePlan();
-      vm.receivePlan();
-    });
-    expect(NavKey.routes().filter((r) => r.name === 'ReceivePlanSheet')).toHaveLength(1);
+    vm.receivePlan();
+    vm.receivePlan();
+    expect(navigator.names.filter((name) => name === 'ReceivePlanSheet')).toHaveLength(1);
+    navigator.pop();
+    await settle();
+    vm.receivePlan();
+    expect(navigator.top?.name).toBe('ReceivePlanSheet');
+  });
+
+  it('does nothing before the detail arrived', async () => {
+    const { vm } = await openPlan(faultAnswer('null_data', DETAIL));
+    vm.receivePlan();
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('resumes the video and can open the sheet again when the push fails', async () => {
+    class FailingOnce extends FakeNavigator {
+      failed = false;
+      override pushForResult<T>(route: RouteSpec): Promise<T | undefined> {
+        if (this.failed) return super.pushForResult<T>(route);
+        this.failed = true;
+        return Promise.reject(new Error('navigator not ready'));
+      }
+    }
+    navigator = new FailingOnce();
+    const { vm, videos } = await openPlan();
+    vm.receivePlan();
+    await settle();
+    expect(videos.made[0]?.calls).toEqual(['pause', 'play']);
+    vm.receivePlan();
+    expect(navigator.top?.name).toBe('ReceivePlanSheet');
+  });
+
+  it('after the page went, a closing sheet neither resumes nor reloads', async () => {
+    const { vm, videos } = await openPlan();
+    vm.receivePlan();
+    vm.dispose();
+    navigator.pop(true);
+    await settle();
+    expect(videos.made[0]?.calls).toEqual(['pause', 'release']);
+    expect(sent(app, DETAIL_PATH)).toHaveLength(1);
   });
 });
 
 describe('leaving the page', () => {
-  it('reports the whole seconds and releases the player', async () => {
+  it('reports the whole seconds since start, once, and releases the player', async () => {
     const { vm, videos } = await openPlan();
-    await pass(75_000);
+    await settle(75_000);
     vm.dispose();
-    await pass();
+    vm.dispose();
+    await settle();
     expect(videos.made[0]?.calls).toEqual(['release']);
-    expect(app.server.requestsTo('web/index/saveTimeRecord').map((r) => r.json)).toEqual([
+    expect(sent(app, TIME_PATH)).toEqual([
       { token: '', page_cate: 1, time_long: 75, video_id: '' },
     ]);
   });
 
   it('before the detail arrives still reports, and a late answer starts no player', async () => {
-    app = await startApp();
-    app.server
-      .answer(PLAN_DETAIL_PATH, { body: { code: 1, msg: '', data: DETAIL } })
-      .ok('web/index/saveTimeRecord', { ok: 1 });
+    app = await setupTestApp();
+    app.server.ok(DETAIL_PATH, DETAIL).ok(TIME_PATH, { ok: 1 });
     const videos = recordingVideos();
-    const vm = new HomePlanPageViewModel(57, videos.create);
+    const vm = new HomePlanPageViewModel(57, { navigator, createVideo: videos.create });
+    vm.start();
     vm.dispose();
-    await pass(1_000);
-    expect(app.server.requestsTo('web/index/saveTimeRecord')[0]?.json).toMatchObject({
-      time_long: 0,
-    });
+    await settle(1_000);
+    expect(sent(app, TIME_PATH)).toEqual([{ token: '', page_cate: 1, time_long: 0, video_id: '' }]);
     expect(videos.made).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

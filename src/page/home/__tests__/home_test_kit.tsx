@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { NavKey } from '../../../navigation/nav_key';
+import { onRootStateChange } from '../../../navigation/root_stack';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { setupTestApp, type TestApp } from '../../../test/setup_app';
 import { ReceivePlanSheet } from '../receive_plan_sheet';
@@ -36,8 +37,8 @@ export async function startApp(stored: Record<string, string> = {}): Promise<Tes
   render(
     <NavigationContainer
       ref={NavKey.navKey}
-      onReady={() => NavKey.onStateChange(NavKey.navKey.getRootState())}
-      onStateChange={NavKey.onStateChange}
+      onReady={() => onRootStateChange(NavKey.navKey.getRootState())}
+      onStateChange={onRootStateChange}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash" component={Blank} />

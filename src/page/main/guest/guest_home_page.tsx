@@ -1,22 +1,24 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useViewModel } from '../../../common/use_view_model';
-import { HomePageViewModel } from '../../home/home_page_vm';
-import { HomeFeedList } from '../../home/widget/home_feed_list';
-import { MainInit } from '../main_init';
+import { useViewModel } from '@/common/use_view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import { HomePageViewModel } from '@/page/home/home_page_vm';
+import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 
 // Room under the last case video so it can be scrolled clear of the floating button.
 const FLOATING_SPACE = 96;
 
 /** Leaves basic mode: the sign-in page becomes the only route and asks for consent again. */
-export function leaveBasicMode(): void {
-  MainInit.mainContext.replaceAll({ name: 'LoginPage' });
+export function leaveBasicMode(navigator: AppNavigator): void {
+  navigator.replaceAll({ name: 'LoginPage' });
 }
 
 /** The basic-mode home page: the feed without messages, and the way into full mode. */
 export function GuestHomePage() {
-  const viewModel = useViewModel(() => new HomePageViewModel());
+  const navigator = useAppNavigator();
+  const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
   const feed = viewModel.data;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="guest-home-page">
@@ -30,7 +32,8 @@ export function GuestHomePage() {
       )}
       <Pressable
         accessibilityRole="button"
-        onPress={leaveBasicMode}
+        accessibilityLabel="进入完整功能模式"
+        onPress={() => leaveBasicMode(navigator)}
         style={styles.fullMode}
         testID="guest-full-mode-button"
       >

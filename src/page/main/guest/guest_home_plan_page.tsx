@@ -1,18 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
-import { leaveBasicMode } from './guest_home_page';
-import { useViewModel } from '../../../common/use_view_model';
-import type { ScreenProps } from '../../../navigation/routes';
-import { HomePlanPageViewModel } from '../../home/home_plan_page_vm';
-import { PlanBody } from '../../home/widget/plan_body';
-import { PulseButton } from '../../home/widget/pulse_button';
-import { GUEST_PULSE } from '../../home/widget/pulse_geometry';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { ScreenProps } from '@/navigation/routes';
+import { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
+import { PlanBody } from '@/page/home/widget/plan_body';
+import { PulseButton } from '@/page/home/widget/pulse_button';
+import { GUEST_PULSE } from '@/page/home/widget/pulse_geometry';
+import { leaveBasicMode } from '@/page/main/guest/guest_home_page';
 
 const BOTTOM_GAP = 60;
 
 /** The basic-mode plan page: the same page, whose button leads to sign-in instead of the form. */
 export function GuestHomePlanPage({ route }: ScreenProps<'GuestHomePlanPage'>) {
-  const viewModel = useViewModel(() => new HomePlanPageViewModel(route.params.id));
+  const navigator = useAppNavigator();
+  const viewModel = useViewModel(() => new HomePlanPageViewModel(route.params.id, { navigator }));
   return (
     <PlanBody
       viewModel={viewModel}
@@ -24,7 +26,7 @@ export function GuestHomePlanPage({ route }: ScreenProps<'GuestHomePlanPage'>) {
             label="立即进入全功能模式领取逾期解决方案"
             large={viewModel.buttonLarge}
             sizes={GUEST_PULSE}
-            onPress={leaveBasicMode}
+            onPress={() => leaveBasicMode(navigator)}
             testID="guest-plan-button"
           />
         </View>
