@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { _VorudJiejueMqState } from './paoma_state';
-import { SlidingRow, type SlidingRowHandle } from './sliding_row';
+import { LOOP_COPY } from '@/my_widget/decorative';
+import { _VorudJiejueMqState } from '@/my_widget/paoma_state';
+import { SlidingRow, type SlidingRowHandle } from '@/my_widget/sliding_row';
 
 export interface PaoMaProps {
   /** Both the timer period and the time of each step, in milliseconds. */
@@ -68,6 +69,7 @@ export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoM
             style={styles.row}
             onLayout={copy === 0 ? onRowLayout : undefined}
             testID={copy === 0 ? 'paoma-row' : undefined}
+            {...(copy === 0 ? undefined : LOOP_COPY)}
           >
             {items}
           </View>

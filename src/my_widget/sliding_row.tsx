@@ -1,9 +1,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-import { SETTLE_BEZIER, type SlidingRowHandle } from './sliding_row.types';
+import { SETTLE_BEZIER, type SlidingRowHandle } from '@/my_widget/sliding_row.types';
 
-export type { SlideCurve, SlidingRowHandle } from './sliding_row.types';
+export type { SlideCurve, SlidingRowHandle } from '@/my_widget/sliding_row.types';
 
 const settle = Easing.bezier(...SETTLE_BEZIER);
 

@@ -1,9 +1,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { SETTLE_BEZIER, type SlidingRowHandle } from './sliding_row.types';
+import { SETTLE_BEZIER, type SlidingRowHandle } from '@/my_widget/sliding_row.types';
 
-export type { SlideCurve, SlidingRowHandle } from './sliding_row.types';
+export type { SlideCurve, SlidingRowHandle } from '@/my_widget/sliding_row.types';
 
 const CSS_CURVES = { linear: 'linear', settle: `cubic-bezier(${SETTLE_BEZIER.join(',')})` };
 

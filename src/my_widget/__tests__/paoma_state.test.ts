@@ -1,4 +1,4 @@
-import { _VorudJiejueMqState, type MarqueeTrack } from '../paoma_state';
+import { _VorudJiejueMqState, type MarqueeTrack } from '@/my_widget/paoma_state';
 
 function startMarquee() {
   const scrolls: { from: number; to: number; ms: number }[] = [];

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../navigation/routes';
-import { HtmlView } from '../../platform/html_view';
-import { PageTopBar } from '../widget/page_top_bar';
+import type { ScreenProps } from '@/navigation/routes';
+import { PageTopBar } from '@/page/widget/page_top_bar';
+import { HtmlView } from '@/platform/html_view';
 
 /** The statement of a case video: its title in a plain white bar, its HTML below. */
 export function ContentTextPage({ route }: ScreenProps<'ContentTextPage'>) {

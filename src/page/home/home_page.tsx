@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
+import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
@@ -32,7 +33,7 @@ export function HomePage() {
           <Image
             source={require('../../../images/icon_message.png')}
             style={styles.icon}
-            accessible={false}
+            {...DECORATIVE}
           />
           {feed.noRead !== 0 && (
             <View style={styles.badge} testID="home-unread-badge" accessible={false}>

@@ -1,6 +1,6 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import { LogUtil } from '../../common/log_utils';
+import { LogUtil } from '@/common/log_utils';
 
 /** What a page asks of the one video it plays. */
 export interface VideoController {

@@ -10,13 +10,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { HomeBanner } from '@/api/home';
+import { DECORATIVE, LOOP_COPY } from '@/my_widget/decorative';
+import { SlidingRow, type SlidingRowHandle } from '@/my_widget/sliding_row';
 import {
   BannerCarouselController,
   CAROUSEL_SLIDE_MS,
   type CarouselTrack,
-} from './banner_carousel_logic';
-import { SlidingRow, type SlidingRowHandle } from '../../../my_widget/sliding_row';
-import type { HomeBanner } from '../home_page_vm';
+} from '@/page/home/widget/banner_carousel_logic';
 
 // Banners are drawn 750 × 300.
 const BANNER_ASPECT = 750 / 300;
@@ -32,9 +33,11 @@ export const BannerCarousel = memo(function BannerCarousel({ banners, onOpen }: 
   const [track] = useState(() => new PageRowTrack());
   const [controller] = useState(() => new BannerCarouselController(banners.length, track));
 
+  // Stopped, not disposed, on cleanup: StrictMode runs the effect a second time on the same
+  // controller, which must then tick again.
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
+    return () => controller.stop();
   }, [controller]);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -60,9 +63,17 @@ export const BannerCarousel = memo(function BannerCarousel({ banners, onOpen }: 
     [controller],
   );
 
+  // A looping row holds a copy of the last page before the first and of the first after the last.
   const last = banners[banners.length - 1];
   const first = banners[0];
-  const slots = controller.loops && last && first ? [last, ...banners, first] : [...banners];
+  const looped = controller.loops && last !== undefined && first !== undefined;
+  const slots = looped
+    ? [
+        { banner: last, index: banners.length - 1, copy: true },
+        ...banners.map((banner, index) => ({ banner, index, copy: false })),
+        { banner: first, index: 0, copy: true },
+      ]
+    : banners.map((banner, index) => ({ banner, index, copy: false }));
 
   return (
     <View
@@ -80,15 +91,22 @@ export const BannerCarousel = memo(function BannerCarousel({ banners, onOpen }: 
           ref={(handle) => track.attach(handle, controller.slot)}
           style={{ width: width * slots.length }}
         >
-          {slots.map((banner, slot) => (
+          {slots.map(({ banner, index, copy }, slot) => (
             <Pressable
               key={slot}
               accessibilityRole="button"
+              accessibilityLabel={`横幅 ${index + 1}`}
               onPress={() => onOpen(banner.id)}
               style={{ width, height: width / BANNER_ASPECT }}
               testID={`banner-${banner.id}`}
+              {...(copy ? LOOP_COPY : undefined)}
             >
-              <Image source={{ uri: banner.image }} style={styles.fill} contentFit="cover" />
+              <Image
+                source={{ uri: banner.image }}
+                style={styles.fill}
+                contentFit="cover"
+                {...DECORATIVE}
+              />
             </Pressable>
           ))}
         </SlidingRow>
@@ -130,7 +148,7 @@ function Dots({ controller }: { controller: BannerCarouselController }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.addListener(rerender), [controller]);
   return (
-    <View style={styles.dots} pointerEvents="none" testID="banner-dots">
+    <View style={styles.dots} pointerEvents="none" testID="banner-dots" {...DECORATIVE}>
       {Array.from({ length: controller.count }, (_, index) => (
         <View
           key={index}

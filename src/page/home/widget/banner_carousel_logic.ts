@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '@/common/change_notifier';
 
 export const CAROUSEL_INTERVAL_MS = 3_000;
 export const CAROUSEL_SLIDE_MS = 300;
@@ -85,7 +85,8 @@ export class BannerCarouselController extends ChangeNotifier {
     super.dispose();
   }
 
-  private stop(): void {
+  /** Stops the clock; `start` runs it again (a view's effect may stop and restart it). */
+  stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
   }

@@ -2,10 +2,12 @@ import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { BannerCarousel } from './banner_carousel';
-import { headerVorudMarquee } from './home_marquee';
-import { HomeVideoItem, HomeVideoRule } from './home_video_item';
-import type { HomeFeed, HomePageViewModel, HomeVideo } from '../home_page_vm';
+import type { HomeFeed, HomeVideo } from '@/api/home';
+import { DECORATIVE } from '@/my_widget/decorative';
+import type { HomePageViewModel } from '@/page/home/home_page_vm';
+import { BannerCarousel } from '@/page/home/widget/banner_carousel';
+import { headerVorudMarquee } from '@/page/home/widget/home_marquee';
+import { HomeVideoItem, HomeVideoRule } from '@/page/home/widget/home_video_item';
 
 /**
  * The feed's one scrolling column: headline, carousel and sign-up strip as the list's header,
@@ -34,7 +36,11 @@ export function HomeFeedList({
       ListHeaderComponent={
         <View style={styles.header}>
           <View style={styles.headline}>
-            <Image source={require('../../../../images/king.png')} style={styles.king} />
+            <Image
+              source={require('../../../../images/king.png')}
+              style={styles.king}
+              {...DECORATIVE}
+            />
             <Text style={styles.subtitle} testID="home-subtitle">
               {feed.subtitle}
             </Text>

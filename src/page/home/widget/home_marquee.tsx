@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BaseUtils } from '../../../common/base_utils';
-import { myEmpty, vorudSharePadding, VorudHexColor } from '../../../common/velmar_commant';
-import { PaoMaPage } from '../../../my_widget/paoma';
-import type { HomeSignup } from '../home_page_vm';
+import type { HomeSignup } from '@/api/home';
+import { BaseUtils } from '@/common/base_utils';
+import { myEmpty, vorudSharePadding, VorudHexColor } from '@/common/velmar_commant';
+import { DECORATIVE } from '@/my_widget/decorative';
+import { PaoMaPage } from '@/my_widget/paoma';
 
 const SIGNUP_TEXT = new VorudHexColor('#999999').toString();
 
@@ -27,7 +28,7 @@ export function headerVorudMarquee(baoming: readonly HomeSignup[]) {
 export function mqVorudItem(desc: string, image: string) {
   return (
     <View style={styles.pill}>
-      <Image source={{ uri: image }} style={styles.avatar} contentFit="cover" />
+      <Image source={{ uri: image }} style={styles.avatar} contentFit="cover" {...DECORATIVE} />
       {vorudSharePadding()}
       <Text style={styles.text} numberOfLines={1}>
         {desc}

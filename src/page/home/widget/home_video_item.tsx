@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeVideo } from '../home_page_vm';
+import type { HomeVideo } from '@/api/home';
+import { DECORATIVE } from '@/my_widget/decorative';
 
 /** One case video: the square cover, the title, the tags and the decorative pill. */
 export const HomeVideoItem = memo(function HomeVideoItem({
@@ -15,11 +16,17 @@ export const HomeVideoItem = memo(function HomeVideoItem({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={video.title}
       onPress={() => onOpen(video.id)}
       style={styles.item}
       testID={`case-video-${video.id}`}
     >
-      <Image source={{ uri: video.fengImage }} style={styles.cover} contentFit="cover" />
+      <Image
+        source={{ uri: video.fengImage }}
+        style={styles.cover}
+        contentFit="cover"
+        {...DECORATIVE}
+      />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {video.title}

@@ -3,10 +3,11 @@ import { memo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { NavKey } from '../../../navigation/nav_key';
-import type { VideoController } from '../../widget/video_controller';
-import { VideoWidget } from '../../widget/video_widget';
-import type { HomePlanPageViewModel } from '../home_plan_page_vm';
+import { DECORATIVE } from '@/my_widget/decorative';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
+import type { VideoController } from '@/page/widget/video_controller';
+import { VideoWidget } from '@/page/widget/video_widget';
 
 /**
  * What both plan pages show: the spinner until the detail arrives, then the video in its black
@@ -75,15 +76,20 @@ function controllerKey(controller: VideoController): number {
 }
 
 function BackArrow() {
+  const navigator = useAppNavigator();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="返回"
-      onPress={() => NavKey.pop()}
+      onPress={() => navigator.pop()}
       style={styles.back}
       testID="plan-back"
     >
-      <Image source={require('../../../../images/back_white.png')} style={styles.backIcon} />
+      <Image
+        source={require('../../../../images/back_white.png')}
+        style={styles.backIcon}
+        {...DECORATIVE}
+      />
     </Pressable>
   );
 }
@@ -107,6 +113,9 @@ const IntroImage = memo(function IntroImage({
         style={{ width: '100%', aspectRatio: aspect }}
         contentFit="cover"
         onLoad={onLoad}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="方案介绍"
         testID="plan-intro-image"
       />
     </ScrollView>

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { pulseButtonStyles as styles } from './pulse_button_styles';
-import { PULSE_MS, pulseFrame, type PulseButtonProps } from './pulse_geometry';
-import { BaseUtils } from '../../../common/base_utils';
+import { BaseUtils } from '@/common/base_utils';
+import { pulseButtonStyles as styles } from '@/page/home/widget/pulse_button_styles';
+import { PULSE_MS, pulseFrame, type PulseButtonProps } from '@/page/home/widget/pulse_geometry';
 
 /** The pulsing orange pill, animated by the native driver through transforms only. */
 export function PulseButton({ label, large, sizes, onPress, testID }: PulseButtonProps) {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { pulseButtonStyles as styles } from './pulse_button_styles';
-import { PULSE_MS, pulseFrame, type PulseButtonProps } from './pulse_geometry';
-import { BaseUtils } from '../../../common/base_utils';
+import { BaseUtils } from '@/common/base_utils';
+import { pulseButtonStyles as styles } from '@/page/home/widget/pulse_button_styles';
+import { PULSE_MS, pulseFrame, type PulseButtonProps } from '@/page/home/widget/pulse_geometry';
 
 // The browser moves the transforms itself; React renders once per size change, not per frame.
 const transition = {

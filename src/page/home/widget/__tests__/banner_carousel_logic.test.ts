@@ -1,4 +1,7 @@
-import { BannerCarouselController, CAROUSEL_INTERVAL_MS } from '../banner_carousel_logic';
+import {
+  BannerCarouselController,
+  CAROUSEL_INTERVAL_MS,
+} from '@/page/home/widget/banner_carousel_logic';
 
 function carousel(count: number) {
   const moves: string[] = [];
