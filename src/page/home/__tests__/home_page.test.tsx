@@ -1,39 +1,22 @@
-import { render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pass } from './home_test_kit';
-import { _VorudJiejueMqState } from '../../../my_widget/paoma_state';
-import { resetOverlays } from '../../../shared/overlay/overlay_store';
-import { PHONE_METRICS } from '../../../test/phone_metrics';
-import { setupTestApp, type TestApp } from '../../../test/setup_app';
-import { GuestHomePage } from '../../main/guest/guest_home_page';
-import { HomePage } from '../home_page';
-import { HOME_FEED_PATH } from '../home_page_vm';
-import { BannerCarouselController } from '../widget/banner_carousel_logic';
-
-const FEED = {
-  no_read: 3,
-  app: { subtitle: '已帮助10000+用户解决逾期难题' },
-  banner: [
-    { image: 'http://x/b1.png', id: 58 },
-    { image: 'http://x/b2.png', id: 60 },
-  ],
-  baoming: [{ desc: '138****5678 刚刚领取了逾期解决方案', image: 'http://x/a1.png' }],
-  videos: [57, 58, 59].map((id) => ({
-    feng_image: `http://x/c${id}.png`,
-    title: `案例${id}`,
-    tags: ['信用卡', '协商'],
-    id,
-  })),
-};
+import { _VorudJiejueMqState } from '@/my_widget/paoma_state';
+import { FEED, FEED_PATH, TIME_PATH, settle } from '@/page/home/__tests__/home_fixtures';
+import { HomePage } from '@/page/home/home_page';
+import { BannerCarouselController } from '@/page/home/widget/banner_carousel_logic';
+import { GuestHomePage } from '@/page/main/guest/guest_home_page';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { renderScreen } from '@/test/render_screen';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 let app: TestApp;
+let navigator: FakeNavigator;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetOverlays();
   app = await setupTestApp({ keyfi: 'value' });
-  app.server.ok('web/index/saveTimeRecord', { ok: 1 });
+  app.server.ok(TIME_PATH, { ok: 1 });
+  navigator = new FakeNavigator([{ name: 'MainPage' }]);
 });
 
 afterEach(() => {
@@ -41,21 +24,30 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function show(page: 'full' | 'basic', feed: unknown = FEED) {
-  app.server.ok(HOME_FEED_PATH, feed);
-  render(
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      {page === 'full' ? <HomePage /> : <GuestHomePage />}
-    </SafeAreaProvider>,
-  );
+function show(page: 'full' | 'basic', feed: unknown = FEED) {
+  app.server.ok(FEED_PATH, feed);
+  renderScreen(page === 'full' ? <HomePage /> : <GuestHomePage />, navigator);
+}
+
+/**
+ * Gives the carousel its width, as the first layout pass does on a device. Called directly:
+ * Testing Library refuses events on a view whose pan responder declines touches.
+ */
+async function layOutCarousel() {
+  const carousel = screen.getByTestId('banner-carousel');
+  await act(async () => {
+    (carousel.props as { onLayout: (event: object) => void }).onLayout({
+      nativeEvent: { layout: { x: 0, y: 0, width: 366, height: 146 } },
+    });
+  });
 }
 
 describe('the home feed', () => {
   it('is only a spinner until the feed arrives, then shows headline, banners, sign-ups and videos', async () => {
-    await show('full');
+    show('full');
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     expect(screen.queryByTestId('home-message-button')).toBeNull();
-    await pass();
+    await act(() => settle());
     expect(screen.getByText('已帮助10000+用户解决逾期难题')).toBeTruthy();
     expect(screen.getByTestId('banner-carousel')).toBeTruthy();
     expect(screen.getAllByText('138****5678 刚刚领取了逾期解决方案').length).toBeGreaterThan(0);
@@ -69,18 +61,41 @@ describe('the home feed', () => {
     [3, '3'],
     [0, null],
   ])('with "no_read" %i the badge shows %s', async (noRead, badge) => {
-    await show('full', { ...FEED, no_read: noRead });
-    await pass();
-    expect(screen.getByTestId('home-message-button')).toBeTruthy();
+    show('full', { ...FEED, no_read: noRead });
+    await act(() => settle());
+    expect(screen.getByRole('button', { name: '消息' })).toBeTruthy();
     if (badge === null) expect(screen.queryByTestId('home-unread-badge')).toBeNull();
     else expect(screen.getByTestId('home-unread-badge')).toHaveTextContent(badge);
   });
 
+  it('names every control for the screen reader, and each leads where it says', async () => {
+    show('full');
+    await act(() => settle());
+    await layOutCarousel();
+    // The loop's copies of the first and last banner stay silent: each banner is named once.
+    expect(screen.getAllByRole('button', { name: /^横幅/ }).map((b) => b.props.testID)).toEqual([
+      'banner-58',
+      'banner-60',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: '横幅 2' }));
+    expect(navigator.top).toMatchObject({ name: 'HomePlanPage', params: { id: 60 } });
+    navigator.pop();
+    await act(() => settle());
+
+    fireEvent.press(screen.getByRole('button', { name: '案例58' }));
+    expect(navigator.top).toMatchObject({ name: 'HomePlanPage', params: { id: 58 } });
+    navigator.pop();
+    await act(() => settle());
+
+    fireEvent.press(screen.getByRole('button', { name: '消息' }));
+    expect(navigator.top).toMatchObject({ name: 'MessageCenterPage', params: { noRead: 3 } });
+  });
+
   it('without sign-ups shows an empty strip and starts no marquee clock', async () => {
     const tick = jest.spyOn(_VorudJiejueMqState.prototype, 'tick');
-    await show('full', { ...FEED, baoming: [] });
-    await pass();
-    await pass(10_000);
+    show('full', { ...FEED, baoming: [] });
+    await act(() => settle());
+    await act(() => settle(10_000));
     expect(screen.getByTestId('signup-strip-empty')).toBeTruthy();
     expect(screen.queryByTestId('paoma')).toBeNull();
     expect(tick).not.toHaveBeenCalled();
@@ -89,14 +104,14 @@ describe('the home feed', () => {
   it('runs the marquee and carousel clocks every 3 s and stops both when the page goes', async () => {
     const tick = jest.spyOn(_VorudJiejueMqState.prototype, 'tick');
     const advance = jest.spyOn(BannerCarouselController.prototype, 'advance');
-    await show('full');
-    await pass();
-    await pass(9_000);
+    show('full');
+    await act(() => settle());
+    await act(() => settle(9_000));
     expect(tick).toHaveBeenCalledTimes(3);
     expect(advance).toHaveBeenCalledTimes(3);
-    expect(screen.getByTestId('banner-dot-current')).toBeTruthy();
+    expect(screen.getByTestId('banner-dot-current', { includeHiddenElements: true })).toBeTruthy();
     screen.unmount();
-    await pass(30_000);
+    await settle(30_000);
     expect(tick).toHaveBeenCalledTimes(3);
     expect(advance).toHaveBeenCalledTimes(3);
   });
@@ -104,12 +119,27 @@ describe('the home feed', () => {
 
 describe('the basic-mode home page', () => {
   it('has its bar and the full-mode button while loading, and never a message button', async () => {
-    await show('basic');
+    show('basic');
     expect(screen.getByTestId('home-loading')).toBeTruthy();
-    expect(screen.getByText('进入完整功能模式')).toBeTruthy();
-    await pass();
+    expect(screen.getByRole('button', { name: '进入完整功能模式' })).toBeTruthy();
+    await act(() => settle());
     expect(screen.getByText('案例57')).toBeTruthy();
     expect(screen.queryByTestId('home-message-button')).toBeNull();
     expect(screen.queryByTestId('home-unread-badge')).toBeNull();
+  });
+
+  it('a case video opens the basic-mode plan page when there is no consent', async () => {
+    app = await setupTestApp();
+    show('basic');
+    await act(() => settle());
+    fireEvent.press(screen.getByRole('button', { name: '案例57' }));
+    expect(navigator.top).toMatchObject({ name: 'GuestHomePlanPage', params: { id: 57 } });
+  });
+
+  it('leaving basic mode leaves the sign-in page as the only route', async () => {
+    show('basic');
+    await act(() => settle());
+    fireEvent.press(screen.getByRole('button', { name: '进入完整功能模式' }));
+    expect(navigator.names).toEqual(['LoginPage']);
   });
 });

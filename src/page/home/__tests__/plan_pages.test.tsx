@@ -1,86 +1,98 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createdPlayers } from '../../../../__mocks__/expo-video';
-import type { ScreenProps } from '../../../navigation/routes';
-import { resetOverlays } from '../../../shared/overlay/overlay_store';
-import { PHONE_METRICS } from '../../../test/phone_metrics';
-import { setupTestApp, type TestApp } from '../../../test/setup_app';
-import { GuestHomePlanPage } from '../../main/guest/guest_home_plan_page';
-import { HomePlanPage } from '../home_plan_page';
-import { PLAN_DETAIL_PATH } from '../home_plan_page_vm';
-import { pass } from './home_test_kit';
+import type { ScreenProps } from '@/navigation/routes';
+import { DETAIL, DETAIL_PATH, TIME_PATH, settle } from '@/page/home/__tests__/home_fixtures';
+import { HomePlanPage } from '@/page/home/home_plan_page';
+import { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { renderScreen } from '@/test/render_screen';
+import { setupTestApp } from '@/test/setup_app';
 
-const DETAIL = {
-  video: { id: 57, videofile: 'http://x/case-1.mp4', introduce_image: 'http://x/intro-1.jpg' },
-  list: [{ money: '1万以下' }],
-  full_name: null,
-  statement_title: 't',
-  statement_content: 'c',
-  admin_id: 101,
-};
-
-let app: TestApp;
+let navigator: FakeNavigator;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetOverlays();
   createdPlayers.length = 0;
-  app = await setupTestApp({ keyfi: 'value' });
-  app.server.ok(PLAN_DETAIL_PATH, DETAIL).ok('web/index/saveTimeRecord', { ok: 1 });
+  const app = await setupTestApp({ keyfi: 'value' });
+  app.server.ok(DETAIL_PATH, DETAIL).ok(TIME_PATH, { ok: 1 });
+  navigator = new FakeNavigator([
+    { name: 'MainPage' },
+    { name: 'HomePlanPage', params: { id: 57 } },
+  ]);
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-const route = { key: 'plan', name: 'HomePlanPage', params: { id: 57 } };
-const props = { route, navigation: {} } as unknown as ScreenProps<'HomePlanPage'>;
+type PlanProps = ScreenProps<'HomePlanPage'> & ScreenProps<'GuestHomePlanPage'>;
+const props = {
+  route: { key: 'plan', name: 'HomePlanPage', params: { id: 57 } },
+  navigation: {},
+} as unknown as PlanProps;
 
 describe.each([
   ['full mode', HomePlanPage, '立即领取逾期解决方案'],
   ['basic mode', GuestHomePlanPage, '立即进入全功能模式领取逾期解决方案'],
 ] as const)('the %s plan page', (_mode, Page, label) => {
   it('shows a spinner, then the looping video and its button; leaving releases the player', async () => {
-    render(
-      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-        <Page {...(props as ScreenProps<'HomePlanPage'> & ScreenProps<'GuestHomePlanPage'>)} />
-      </SafeAreaProvider>,
-    );
+    renderScreen(<Page {...props} />, navigator);
     expect(screen.getByTestId('plan-loading')).toBeTruthy();
-    await pass();
+    await act(() => settle());
     expect(screen.queryByTestId('plan-loading')).toBeNull();
+    expect(createdPlayers).toHaveLength(1);
     const player = createdPlayers[0];
     expect(player?.source).toEqual({ uri: 'http://x/case-1.mp4' });
     expect(player?.loop).toBe(true);
     expect(player?.playing).toBe(true);
 
-    expect(screen.getByLabelText(label)).toBeTruthy();
-    expect(screen.getByTestId('plan-intro-image')).toBeTruthy();
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByRole('image', { name: '方案介绍' })).toBeTruthy();
 
     screen.unmount();
+    await settle();
     expect(player?.released).toBe(true);
     expect(player?.timeUpdateEventInterval).toBe(0);
     expect(player?.listenerCount('statusChange')).toBe(0);
   });
+
+  it('the back arrow closes the page', async () => {
+    renderScreen(<Page {...props} />, navigator);
+    await act(() => settle());
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(navigator.names).toEqual(['MainPage']);
+  });
+});
+
+it('the full-mode button pauses the video and opens the form sheet with the detail', async () => {
+  renderScreen(<HomePlanPage {...props} />, navigator);
+  await act(() => settle());
+  fireEvent.press(screen.getByRole('button', { name: '立即领取逾期解决方案' }));
+  expect(navigator.top).toMatchObject({ name: 'ReceivePlanSheet', params: { data: DETAIL } });
+  expect(createdPlayers[0]?.playing).toBe(false);
+});
+
+it('the basic-mode button leaves basic mode without opening the form or pausing the video', async () => {
+  renderScreen(<GuestHomePlanPage {...props} />, navigator);
+  await act(() => settle());
+  fireEvent.press(screen.getByRole('button', { name: '立即进入全功能模式领取逾期解决方案' }));
+  expect(navigator.names).toEqual(['LoginPage']);
+  expect(createdPlayers[0]?.calls).not.toContain('pause');
 });
 
 it('the play control pauses and resumes the video', async () => {
-  render(
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <HomePlanPage {...props} />
-    </SafeAreaProvider>,
-  );
-  await pass();
+  renderScreen(<HomePlanPage {...props} />, navigator);
+  await act(() => settle());
   const player = createdPlayers[0];
   await act(async () => {
     player?.emit('playingChange', { isPlaying: true });
   });
-  fireEvent.press(screen.getByLabelText('暂停'));
+  fireEvent.press(screen.getByRole('button', { name: '暂停' }));
   expect(player?.playing).toBe(false);
   await act(async () => {
     player?.emit('playingChange', { isPlaying: false });
   });
-  fireEvent.press(screen.getByLabelText('播放'));
+  fireEvent.press(screen.getByRole('button', { name: '播放' }));
   expect(player?.playing).toBe(true);
 });
