@@ -1,5 +1,5 @@
-import { appConversationId, peerOfAppConversationId } from './conversation_id';
-import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from './im_error';
+import { appConversationId, peerOfAppConversationId } from '@/platform/im/conversation_id';
+import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from '@/platform/im/im_error';
 import type {
   ImConnectionListener,
   ImConversation,
@@ -7,7 +7,7 @@ import type {
   ImMessage,
   ImResult,
   ImSdk,
-} from './types';
+} from '@/platform/im/types';
 
 export interface FakeImCall {
   method: string;

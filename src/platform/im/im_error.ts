@@ -1,4 +1,4 @@
-import type { ImResult } from './types';
+import type { ImResult } from '@/platform/im/types';
 
 // Codes of our own, for failures the IM service did not answer with a code of its own.
 export const IM_ERR_NETWORK = -1;

@@ -1,9 +1,9 @@
-import { LocalImSdk } from './local';
-import { TencentImSdk } from './tencent';
-import type { ImSdk } from './types';
-import { buildSettings, type BuildSettings } from '../../common/build_settings';
+import { buildSettings, type BuildSettings } from '@/common/build_settings';
+import { LocalImSdk } from '@/platform/im/local';
+import { TencentImSdk } from '@/platform/im/tencent';
+import type { ImSdk } from '@/platform/im/types';
 
-export type * from './types';
+export type * from '@/platform/im/types';
 
 /** The IM service this build talks to: Tencent Cloud IM, or the local server's stand-in. */
 export function createImSdk(settings: BuildSettings = buildSettings()): ImSdk {
