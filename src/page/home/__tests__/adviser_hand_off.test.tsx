@@ -1,25 +1,28 @@
 import { act, render } from '@testing-library/react-native';
 
-import { MyApp } from '../../../MyApp';
-import { MyPreferences } from '../../../common/my_share_preferences';
-import { NavKey } from '../../../navigation/nav_key';
-import type { RouteName, RouteSpec } from '../../../navigation/routes';
-import { resetOverlays } from '../../../shared/overlay/overlay_store';
-import { setupTestApp } from '../../../test/setup_app';
-import { ServerSwitches } from '../../main/server_switches';
-import { SPLASH_MS } from '../../main/splash_page';
-import { DelayedChatOpening } from '../adviser_hand_off';
-import { CHAT_AFTER_MINI_PROGRAM_MS, ReceivePlanPageViewModel } from '../receive_plan_page_vm';
+import { MyApp } from '@/MyApp';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { NavKey } from '@/navigation/nav_key';
+import { rootStack } from '@/navigation/root_stack';
+import type { RouteName, RouteSpec } from '@/navigation/routes';
+import {
+  CHAT_AFTER_MINI_PROGRAM_MS,
+  ReceivePlanPageViewModel,
+} from '@/page/home/receive_plan_page_vm';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { SPLASH_MS } from '@/page/main/splash_page';
+import { setupTestApp } from '@/test/setup_app';
 
-// The routes matter here, not what the pages show.
-jest.mock('../message_chat_page', () => ({ MessageChatPage: () => null }));
-jest.mock('../home_plan_page', () => ({ HomePlanPage: () => null }));
-jest.mock('../receive_plan_sheet', () => ({ ReceivePlanSheet: () => null }));
+// The real root stack (under the app's StrictMode): its route keys are what the hand-off
+// remembers. The routes matter here, not what the pages show.
+jest.mock('@/page/home/message_chat_page', () => ({ MessageChatPage: () => null }));
+jest.mock('@/page/home/home_plan_page', () => ({ HomePlanPage: () => null }));
+jest.mock('@/page/home/receive_plan_sheet', () => ({ ReceivePlanSheet: () => null }));
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 
 const ADVISER = { id: 9, service_tencent_id: 'adviser_a', mobile: '13900000001' };
-const names = () => NavKey.routes().map((route) => route.name);
-const keyOf = (name: RouteName) => NavKey.routes().find((route) => route.name === name)?.key;
+const names = () => rootStack.routes().map((route) => route.name);
+const keyOf = (name: RouteName) => rootStack.routes().find((route) => route.name === name)?.key;
 
 async function run(step: () => void) {
   await act(async () => {
@@ -37,14 +40,16 @@ async function applied(shell: RouteName): Promise<void> {
   });
   // With a stored session the splash route shows the shell; a sign-in leaves a MainPage route.
   if (shell === 'MainPage') await run(() => NavKey.replaceAll({ name: 'MainPage' }));
-  await run(() => NavKey.push({ name: 'HomePlanPage', params: { id: 57 } }));
-  await run(() => NavKey.push({ name: 'ReceivePlanSheet', params: { data: {} } }));
+  await run(() => rootStack.push({ name: 'HomePlanPage', params: { id: 57 } }));
+  await run(() => rootStack.push({ name: 'ReceivePlanSheet', params: { data: {} } }));
   const vm = new ReceivePlanPageViewModel({ video: { id: 57 } }, keyOf('ReceivePlanSheet') ?? '', {
+    navigator: rootStack,
     wechat: () => ({
       registerApp: async () => undefined,
       launchMiniProgram: async () => undefined,
     }),
   });
+  vm.start();
   vm.pushWechatController(ADVISER);
 }
 
@@ -52,8 +57,6 @@ const otherPlan: RouteSpec = { name: 'HomePlanPage', params: { id: 58 } };
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetOverlays();
-  DelayedChatOpening.cancel();
   Object.assign(ServerSwitches, { xcxId: 'gh_adviser', isXcx: 1, isChat: 1 });
 });
 
@@ -69,19 +72,19 @@ describe('the chat that opens two seconds after the mini program', () => {
 
   it.each<[string, (() => void)[], RouteName[]]>([
     ['the user waits on the form', [], ['MainPage', 'MessageChatPage']],
-    ['the form was closed', [() => NavKey.pop()], ['MainPage', 'MessageChatPage']],
+    ['the form was closed', [() => rootStack.pop()], ['MainPage', 'MessageChatPage']],
     [
       'the user went back home and opened another plan page',
-      [() => NavKey.pop(), () => NavKey.pop(), () => NavKey.push(otherPlan)],
+      [() => rootStack.pop(), () => rootStack.pop(), () => rootStack.push(otherPlan)],
       ['MainPage', 'HomePlanPage', 'MessageChatPage'],
     ],
     [
       'the user opened another form over another plan page',
       [
-        () => NavKey.pop(),
-        () => NavKey.pop(),
-        () => NavKey.push(otherPlan),
-        () => NavKey.push({ name: 'ReceivePlanSheet', params: { data: {} } }),
+        () => rootStack.pop(),
+        () => rootStack.pop(),
+        () => rootStack.push(otherPlan),
+        () => rootStack.push({ name: 'ReceivePlanSheet', params: { data: {} } }),
       ],
       ['MainPage', 'HomePlanPage', 'ReceivePlanSheet', 'MessageChatPage'],
     ],
@@ -100,13 +103,13 @@ describe('the chat that opens two seconds after the mini program', () => {
     const shellKey = keyOf('MainPage');
     const formAndPage = [keyOf('HomePlanPage'), keyOf('ReceivePlanSheet')];
     for (const move of moves) await run(move);
-    const before = NavKey.routes().map((route) => route.key);
+    const before = rootStack.routes().map((route) => route.key);
 
     await run(() => jest.advanceTimersByTime(CHAT_AFTER_MINI_PROGRAM_MS));
     expect(names()).toEqual(expected);
     if (moves[0] !== signOut) expect(keyOf('MainPage')).toBe(shellKey);
     // Every route the user reached meanwhile is still there, in its place under the chat.
-    const after = NavKey.routes().map((route) => route.key);
+    const after = rootStack.routes().map((route) => route.key);
     const kept = before.filter((key) => !formAndPage.includes(key));
     expect(expected.at(-1) === 'MessageChatPage' ? after.slice(0, -1) : after).toEqual(
       expected.at(-1) === 'MessageChatPage' ? kept : before,
@@ -117,7 +120,7 @@ describe('the chat that opens two seconds after the mini program', () => {
     ['the user waits on the form', [], ['Splash', 'MessageChatPage']],
     [
       'the user went back home and opened another plan page',
-      [() => NavKey.pop(), () => NavKey.pop(), () => NavKey.push(otherPlan)],
+      [() => rootStack.pop(), () => rootStack.pop(), () => rootStack.push(otherPlan)],
       ['Splash', 'HomePlanPage', 'MessageChatPage'],
     ],
   ])(
