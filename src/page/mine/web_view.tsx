@@ -1,23 +1,18 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MyWebViewModel } from './web_view_vm';
-import { useViewModel } from '../../common/use_view_model';
-import type { ScreenProps } from '../../navigation/routes';
-import { ScriptlessWebPage } from '../../platform/web_page';
-import { PageTopBar } from '../widget/page_top_bar';
+import { useViewModel } from '@/common/use_view_model';
+import type { ScreenProps } from '@/navigation/routes';
+import { MyWebViewModel } from '@/page/mine/web_view_vm';
+import { PageTopBar } from '@/page/widget/page_top_bar';
+import { ScriptlessWebPage } from '@/platform/web_page';
 
 /** The agreement viewer: the registration agreement (type 0) or the privacy policy. */
-export function MyWebView({ route, navigation }: ScreenProps<'MyWebView'>) {
+export function MyWebView({ route }: Pick<ScreenProps<'MyWebView'>, 'route'>) {
   const vm = useViewModel(() => new MyWebViewModel(route.params.agreementType));
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="web-view">
-      <PageTopBar
-        title={vm.title}
-        elevated
-        onBack={() => navigation.goBack()}
-        backTestID="web-view-back"
-      />
+      <PageTopBar title={vm.title} elevated backTestID="web-view-back" />
       <View style={styles.body}>
         {vm.agreementUrl === '' ? (
           <ActivityIndicator style={styles.spinner} color="#FF5B00" testID="web-view-loading" />

@@ -1,19 +1,21 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setupTestApp, type TestApp } from '../../../test/setup_app';
-import { MyWebView } from '../web_view';
-import { MyWebViewModel } from '../web_view_vm';
-
-// The web view is native; a plain view keeps its props for the test to read.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: View };
-});
+import { MyWebView } from '@/page/mine/web_view';
+import { MyWebViewModel } from '@/page/mine/web_view_vm';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { renderScreen } from '@/test/render_screen';
+import type { ScriptedAnswer } from '@/test/scripted_transport';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 let app: TestApp;
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   app = await setupTestApp();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 const ADDRESSES = {
@@ -23,11 +25,18 @@ const ADDRESSES = {
 
 async function opened(agreementType: number): Promise<MyWebViewModel> {
   const vm = new MyWebViewModel(agreementType);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  vm.start();
+  await jest.advanceTimersByTimeAsync(0);
   return vm;
 }
 
 describe('the agreement viewer', () => {
+  it('asks for nothing before it starts', async () => {
+    new MyWebViewModel(0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.server.requests).toHaveLength(0);
+  });
+
   it.each([
     [0, '注册协议', ADDRESSES.user_agreement_url],
     [1, '隐私协议', ADDRESSES.privacy_agreement_url],
@@ -37,41 +46,66 @@ describe('the agreement viewer', () => {
     const vm = await opened(type);
     expect(vm.title).toBe(title);
     expect(vm.agreementUrl).toBe(address);
+    expect(app.server.requestsTo('qvk/login/getAgreement')).toHaveLength(1);
     expect(app.server.requestsTo('qvk/login/getAgreement')[0]?.json).toEqual({
       token: '',
       app_bundle_label: 'qlmtrx_vivo',
     });
   });
 
-  it.each([
-    ['the request fails', { status: 500, body: '' }],
-    ['the answer has no data', { body: { code: 1, msg: '', data: null } }],
+  it.each<[string, number, ScriptedAnswer]>([
+    ['the request fails', 1, { status: 500, body: '' }],
+    ['the answer has no data', 1, { body: { code: 1, msg: '', data: null } }],
     [
       'the address is not a text',
+      1,
       { body: { code: 1, msg: '', data: { privacy_agreement_url: 3 } } },
     ],
     [
       'the address is not a web address',
+      1,
       { body: { code: 1, msg: '', data: { privacy_agreement_url: 'javascript:alert(1)' } } },
     ],
-  ])('keeps waiting when %s', async (_case, answer) => {
+    [
+      'only the other agreement has an address',
+      0,
+      {
+        body: {
+          code: 1,
+          msg: '',
+          data: { privacy_agreement_url: ADDRESSES.privacy_agreement_url },
+        },
+      },
+    ],
+  ])('keeps waiting when %s', async (_case, type, answer) => {
     app.server.answer('qvk/login/getAgreement', answer);
-    const vm = await opened(1);
+    const vm = await opened(type);
     expect(vm.agreementUrl).toBe('');
   });
 
-  it('shows a spinner until the address arrives, then the page with scripts off', async () => {
+  it('loads the registration agreement even when the privacy address is bad', async () => {
+    app.server.ok('qvk/login/getAgreement', { ...ADDRESSES, privacy_agreement_url: 5 });
+    const vm = await opened(0);
+    expect(vm.agreementUrl).toBe(ADDRESSES.user_agreement_url);
+  });
+
+  it('shows a spinner until the address arrives, then the page with scripts off; "返回" closes it', async () => {
     app.server.ok('qvk/login/getAgreement', ADDRESSES);
-    const props = {
-      route: { key: 'k', name: 'MyWebView', params: { agreementType: 1 } },
-      navigation: { goBack: jest.fn() },
-    } as unknown as Parameters<typeof MyWebView>[0];
-    render(<MyWebView {...props} />);
+    const navigator = new FakeNavigator([
+      { name: 'LoginPage' },
+      { name: 'MyWebView', params: { agreementType: 1 } },
+    ]);
+    const route = { key: 'k', name: 'MyWebView' as const, params: { agreementType: 1 } };
+    renderScreen(<MyWebView route={route} />, navigator);
     expect(screen.getByTestId('web-view-loading')).toBeTruthy();
     expect(screen.getByText('隐私协议')).toBeTruthy();
     const page = await screen.findByTestId('agreement-frame');
     expect(page.props.javaScriptEnabled).toBe(false);
     expect(page.props.mediaPlaybackRequiresUserAction).toBe(true);
     expect(page.props.source).toEqual({ uri: ADDRESSES.privacy_agreement_url });
+    expect(app.server.requestsTo('qvk/login/getAgreement')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(navigator.names).toEqual(['LoginPage']);
   });
 });
