@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AgreementLink, PRIVACY_POLICY, REGISTRATION_AGREEMENT } from './agreement_link';
-import { consentStyles as styles } from './consent_styles';
+import { AgreementLink, PRIVACY_POLICY, REGISTRATION_AGREEMENT } from '@/page/main/agreement_link';
+import { consentStyles as styles } from '@/page/main/consent_styles';
 
 /** The second consent dialog: true for the full mode, false for the basic mode. Stores nothing. */
 export function UnAgreementPage({ onResult }: { onResult: (fullMode: boolean) => void }) {
@@ -18,6 +18,7 @@ export function UnAgreementPage({ onResult }: { onResult: (fullMode: boolean) =>
       </ScrollView>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="同意，进入完整功能模式"
         style={[styles.button, styles.accept]}
         onPress={() => onResult(true)}
       >
@@ -25,6 +26,7 @@ export function UnAgreementPage({ onResult }: { onResult: (fullMode: boolean) =>
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="不同意，进入基本功能模式"
         style={[styles.button, styles.refuse]}
         onPress={() => onResult(false)}
       >

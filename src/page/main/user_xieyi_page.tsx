@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AgreementLink, PRIVACY_POLICY, REGISTRATION_AGREEMENT } from './agreement_link';
-import { consentStyles as styles } from './consent_styles';
-import { MyPreferences } from '../../common/my_share_preferences';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { AgreementLink, PRIVACY_POLICY, REGISTRATION_AGREEMENT } from '@/page/main/agreement_link';
+import { consentStyles as styles } from '@/page/main/consent_styles';
 
 const LEAD =
   '感谢您信任并使用!\n我们非常重视您的个人信息和隐私保护为了更好地保障您的个人权益。在您使用我们的产品前,请务必审慎阅读';
@@ -24,6 +24,7 @@ export function UserXieyiPage({ onResult }: { onResult: (accepted: boolean) => v
       </ScrollView>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="同意"
         style={[styles.button, styles.accept]}
         onPress={() => {
           MyPreferences.updatePreferences('keyfi', 'value');
@@ -34,6 +35,7 @@ export function UserXieyiPage({ onResult }: { onResult: (accepted: boolean) => v
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="不同意"
         style={[styles.button, styles.refuse]}
         onPress={() => onResult(false)}
       >
