@@ -1,6 +1,6 @@
-import { buildSettings } from './common/build_settings';
-import { LogUtil } from './common/log_utils';
-import { oaidChannel, type OaidNativeChannel } from './platform/oaid';
+import { buildSettings } from '@/common/build_settings';
+import { LogUtil } from '@/common/log_utils';
+import { oaidChannel, type OaidNativeChannel } from '@/platform/oaid';
 
 /** Asks the Android host for the device's MSA OAID. Create one per use. */
 export class ViririMethodChannel {

@@ -15,10 +15,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CODE_LENGTH, LoginPageViewModel, PHONE_MAX_LENGTH } from './login_page_vm';
-import { useViewModel } from '../../common/use_view_model';
-import { DurizaLoadingStatus } from '../../shared/my_loading';
-import { MainInit } from '../main/main_init';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import { CODE_LENGTH, LoginPageViewModel, PHONE_MAX_LENGTH } from '@/page/login/login_page_vm';
+import { consentDialogs } from '@/page/main/consent_dialogs';
 
 const BRAND_ORANGE = '#FF5B00';
 const TOP_IMAGE_RATIO = 780 / 1125;
@@ -39,16 +39,15 @@ function dismissKeyboard(event: GestureResponderEvent): void {
  * avoids the keyboard, so the form stays where it is.
  */
 export function LoginPage() {
-  const vm = useViewModel(() => new LoginPageViewModel());
+  const navigator = useAppNavigator();
+  const vm = useViewModel(
+    () => new LoginPageViewModel({ navigator, askConsent: consentDialogs() }),
+  );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
   const phoneInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
-
-  useEffect(() => {
-    DurizaLoadingStatus._context = MainInit.mainContext;
-  }, []);
 
   // The fields exist once the form shows; the view-model moves the focus through these handles.
   const formShown = vm.title !== '';
@@ -78,9 +77,14 @@ export function LoginPage() {
           source={require('../../../images/login_top.png')}
           style={{ width, height: topHeight }}
           contentFit="cover"
+          accessible={false}
         />
         <View style={[styles.brand, { top: insets.top + 48 }]}>
-          <Image source={require('../../../images/logo.png')} style={styles.logo} />
+          <Image
+            source={require('../../../images/logo.png')}
+            style={styles.logo}
+            accessible={false}
+          />
           <View style={styles.brandTexts}>
             <Text style={styles.appName}>Dabrel</Text>
             <Text style={styles.subtitle} numberOfLines={2}>
@@ -96,6 +100,7 @@ export function LoginPage() {
             value={vm.phoneController.text}
             onChangeText={(text) => vm.phoneChanged(text)}
             placeholder="请输入手机号"
+            accessibilityLabel="手机号"
             placeholderTextColor="#B3B3B3"
             keyboardType="phone-pad"
             inputMode="tel"
@@ -110,6 +115,7 @@ export function LoginPage() {
               value={vm.codeController.text}
               onChangeText={(text) => vm.codeChanged(text)}
               placeholder="请输入验证码"
+              accessibilityLabel="验证码"
               placeholderTextColor="#B3B3B3"
               keyboardType="number-pad"
               inputMode="numeric"
@@ -118,7 +124,9 @@ export function LoginPage() {
               testID="login-code"
             />
             <Pressable
-              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={vm.codeButtonText}
+              // The web build reads the state from the aria attribute only.
               aria-disabled={vm.isCounting}
               disabled={vm.isCounting}
               onPress={() => void vm.sendCode()}
@@ -132,6 +140,7 @@ export function LoginPage() {
           </View>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="登录"
             style={styles.loginButton}
             onPress={() => void vm.login()}
             testID="login-submit"

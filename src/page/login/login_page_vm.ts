@@ -1,22 +1,18 @@
-import { createElement } from 'react';
-
-import { BaseUtils } from '../../common/base_utils';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { fetchInitRecord } from '../../common/init_record';
-import { gotoACS } from '../../common/install_report';
-import { asObject, asText, displayText } from '../../common/json';
-import { LogUtil } from '../../common/log_utils';
-import { MyHttp } from '../../common/my_http';
-import { MyPreferences } from '../../common/my_share_preferences';
-import { digitsOnly, FocusHandle, TextFieldController } from '../../common/text_field';
-import { ZubCfg } from '../../common/velmar_commant';
-import { DurizaLoadingStatus } from '../../shared/my_loading';
-import { showDialog, Toast } from '../../shared/overlay';
-import { ViririMethodChannel } from '../../viriri_method_channel';
-import { CheckUtils } from '../base/check_utils';
-import { MainInit } from '../main/main_init';
-import { UnAgreementPage } from '../main/unagreement_page';
-import { UserXieyiPage } from '../main/user_xieyi_page';
+import { apiClient, type ApiClient } from '@/api/client';
+import { getCaptcha, login, signInInit } from '@/api/login';
+import { InstallReporter } from '@/common/install_report';
+import { LogUtil } from '@/common/log_utils';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { digitsOnly, FocusHandle, TextFieldController } from '@/common/text_field';
+import { ZubCfg } from '@/common/velmar_commant';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import { CheckUtils } from '@/page/base/check_utils';
+import type { AskConsent, ConsentQuestion } from '@/page/main/consent_dialogs';
+import { DurizaLoadingStatus } from '@/shared/my_loading';
+import { appOverlay, type AppOverlay, type DialogHandle } from '@/shared/overlay/app_overlay';
+import { ViririMethodChannel } from '@/viriri_method_channel';
 
 export const CODE_BUTTON_IDLE_TEXT = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -24,12 +20,18 @@ export const COUNTDOWN_TICK_MS = 1_000;
 export const INSTALL_REPORT_DELAY_MS = 2_000;
 export const PHONE_MAX_LENGTH = 11;
 export const CODE_LENGTH = 6;
-// The package id the sign-in endpoints expect, whatever this build's own id is.
-const SIGN_IN_PKG = 'com.kfy.qlmtrx';
 
-const CONSENT_DIALOG = { dismissOnMaskTap: false, dismissOnBack: false };
+export interface LoginPageDeps {
+  /** Opens a consent dialog; made by the view layer. */
+  askConsent: AskConsent;
+  navigator?: AppNavigator;
+  api?: ApiClient;
+  overlay?: AppOverlay;
+  /** A new OAID wrapper for each question. */
+  oaid?: () => ViririMethodChannel;
+}
 
-export class LoginPageViewModel extends ChangeNotifier {
+export class LoginPageViewModel extends ViewModel {
   readonly phoneController = new TextFieldController();
   readonly codeController = new TextFieldController();
   /** The consent flag as it was when the page opened; the consent flow tests this copy. */
@@ -42,14 +44,32 @@ export class LoginPageViewModel extends ChangeNotifier {
   codeButtonText = CODE_BUTTON_IDLE_TEXT;
   title = '';
 
-  private reportDelay: ReturnType<typeof setTimeout> | undefined;
-  private closeOpenDialog: (() => void) | undefined;
+  /** The sign-in page's install report, channel "vivo"; stopped with the page. */
+  readonly installReport: InstallReporter;
+
+  private readonly askConsent: AskConsent;
+  private readonly navigator: AppNavigator;
+  private readonly api: ApiClient;
+  private readonly overlay: AppOverlay;
+  private readonly oaid: () => ViririMethodChannel;
+  private openConsent: DialogHandle<boolean> | undefined;
   private signingIn = false;
 
-  constructor() {
+  constructor(deps: LoginPageDeps) {
     super();
-    void this.dialog();
-    void this.fsData();
+    this.askConsent = deps.askConsent;
+    this.navigator = deps.navigator ?? rootStack;
+    this.api = deps.api ?? apiClient;
+    this.overlay = deps.overlay ?? appOverlay;
+    this.oaid = deps.oaid ?? (() => new ViririMethodChannel());
+    this.installReport = new InstallReporter(ZubCfg.channel, { api: this.api, oaid: this.oaid });
+  }
+
+  /** The page's start: the loading layer belongs to it; then consent and the init record. */
+  protected override onStart(): void {
+    DurizaLoadingStatus._context = this.navigator;
+    this.dialog().catch((error: unknown) => LogUtil.error('consent', error));
+    this.fsData().catch((error: unknown) => LogUtil.error('init', error));
   }
 
   /** The consent flow: ends in the install report, in basic mode, or in nothing. */
@@ -59,19 +79,17 @@ export class LoginPageViewModel extends ChangeNotifier {
         this.getOpenABSs();
         return;
       }
-      const accepted = await this.ask((close) => createElement(UserXieyiPage, { onResult: close }));
+      const accepted = await this.ask('agreements');
       if (accepted === true) {
         this.getOpenABSs();
         return;
       }
       if (accepted === undefined || this.disposed) return;
 
-      const fullMode = await this.ask((close) =>
-        createElement(UnAgreementPage, { onResult: close }),
-      );
+      const fullMode = await this.ask('fullMode');
       if (this.disposed) return;
       if (fullMode === true) continue;
-      MainInit.mainContext.replaceAll({ name: 'GuestHomePage' });
+      this.navigator.replaceAll({ name: 'GuestHomePage' });
       return;
     }
   }
@@ -83,33 +101,15 @@ export class LoginPageViewModel extends ChangeNotifier {
 
   /** The install report starts two seconds after consent is known. */
   requestAndroidPath(): void {
-    if (this.reportDelay !== undefined) clearTimeout(this.reportDelay);
-    this.reportDelay = setTimeout(() => {
-      this.reportDelay = undefined;
-      void this.gotoACS();
-    }, INSTALL_REPORT_DELAY_MS);
-  }
-
-  gotoACS(): Promise<void> {
-    return gotoACS(ZubCfg.channel).catch((error: unknown) =>
-      LogUtil.error('install report', error),
-    );
+    this.installReport.start(INSTALL_REPORT_DELAY_MS);
   }
 
   /** Fetches the init record: the subtitle, and the "openAorB" switch. */
   async fsData(): Promise<void> {
-    const data = await fetchInitRecord();
-    if (data === undefined) return;
-    const title = asText(data.title);
-    if (title === undefined) {
-      LogUtil.e('init: "title" is not a text');
-      return;
-    }
-    this.title = title;
-    MyPreferences.updatePreferences(
-      'openAorB',
-      'is_open_ab' in data ? displayText(data.is_open_ab) : 'null',
-    );
+    const result = await this.api.call(signInInit, undefined);
+    if (!result.ok) return;
+    this.title = result.value.title;
+    MyPreferences.updatePreferences('openAorB', result.value.openAorB);
     this.notifyListeners();
   }
 
@@ -133,38 +133,22 @@ export class LoginPageViewModel extends ChangeNotifier {
     const phone = this.phoneController.text;
     const problem = CheckUtils.checkPhone(phone);
     if (problem !== '') {
-      Toast.show(problem);
+      this.overlay.toast(problem);
       this.isCounting = false;
       this.notifyListeners();
       return;
     }
 
-    let answer: unknown;
-    try {
-      answer = await MyHttp.requestHttp('qvk/captcha/getCaptcha', {
-        app_bundle_label: ZubCfg.appChannel,
-        pkg: SIGN_IN_PKG,
-        channel: ZubCfg.channel,
-        phone,
-        type: '1',
-      });
-    } catch (error) {
-      LogUtil.error('getCaptcha', error);
-      if (this.disposed) return;
-      this.isCounting = false;
-      Toast.show('验证码发送失败，请重试');
-      this.notifyListeners();
-      return;
-    }
+    const result = await this.api.call(getCaptcha, { phone });
     if (this.disposed) return;
-    if (answer === undefined) {
-      // Success without data: nothing was confirmed, so the user may ask again.
-      LogUtil.e('getCaptcha: success without data');
+    if (!result.ok) {
       this.isCounting = false;
+      // Confirmed without data: nothing was sent, so the user may simply ask again.
+      if (result.kind !== 'shape') this.overlay.toast('验证码发送失败，请重试');
       this.notifyListeners();
       return;
     }
-    Toast.show('验证码已发送,注意查收');
+    this.overlay.toast('验证码已发送,注意查收');
     this.startTime();
     this.phoneFocus.unfocus();
     this.codeFocus.requestFocus();
@@ -183,30 +167,21 @@ export class LoginPageViewModel extends ChangeNotifier {
     const phone = this.phoneController.text;
     const problem = CheckUtils.checkPhone(phone);
     if (problem !== '') {
-      Toast.show(problem);
+      this.overlay.toast(problem);
       return;
     }
     this.signingIn = true;
     try {
-      const oaid = await new ViririMethodChannel().initGetMsaOaidManager();
+      const oaid = await this.oaid().initGetMsaOaidManager();
       if (this.disposed) return;
       DurizaLoadingStatus.show();
-      let answer: unknown;
-      try {
-        answer = await MyHttp.requestHttp('qvk/login/login', {
-          nickName: 'name',
-          phone,
-          captcha: this.codeController.text,
-          app_bundle_label: BaseUtils.defaultBundle,
-          imei: '',
-          oaid,
-          pkg: SIGN_IN_PKG,
-          channel: ZubCfg.channel,
-        });
-      } finally {
-        DurizaLoadingStatus.hide();
-      }
-      this.signedIn(answer);
+      const result = await this.api
+        .call(login, { phone, captcha: this.codeController.text, oaid })
+        .finally(() => DurizaLoadingStatus.hide());
+      if (!result.ok) return;
+      MyPreferences.updatePreferences('token', result.value.token);
+      MyPreferences.updatePreferences('userInfo', JSON.stringify(result.value.user));
+      this.navigator.replaceAll({ name: 'MainPage' });
     } catch (error) {
       LogUtil.error('login', error);
     } finally {
@@ -217,23 +192,10 @@ export class LoginPageViewModel extends ChangeNotifier {
   override dispose(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    if (this.reportDelay !== undefined) clearTimeout(this.reportDelay);
-    this.reportDelay = undefined;
-    this.closeOpenDialog?.();
+    this.installReport.stop();
+    this.openConsent?.close();
+    this.openConsent = undefined;
     super.dispose();
-  }
-
-  private signedIn(answer: unknown): void {
-    if (answer === undefined) return;
-    const data = asObject(answer);
-    const token = asText(data?.token);
-    if (data === undefined || token === undefined || token === '') {
-      LogUtil.e('login: the answer carries no token');
-      return;
-    }
-    MyPreferences.updatePreferences('token', token);
-    MyPreferences.updatePreferences('userInfo', JSON.stringify(data));
-    MainInit.mainContext.replaceAll({ name: 'MainPage' });
   }
 
   private tick(): void {
@@ -251,17 +213,12 @@ export class LoginPageViewModel extends ChangeNotifier {
   }
 
   /** Shows a consent dialog that only its buttons close; closed with no answer on dispose. */
-  private async ask(
-    build: (close: (result?: boolean) => void) => ReturnType<typeof createElement>,
-  ): Promise<boolean | undefined> {
-    // The view-model is made while its page renders; the overlay host must not change then.
-    await Promise.resolve();
+  private async ask(question: ConsentQuestion): Promise<boolean | undefined> {
     if (this.disposed) return undefined;
-    const answer = await showDialog<boolean>((close) => {
-      this.closeOpenDialog = () => close(undefined);
-      return build(close);
-    }, CONSENT_DIALOG);
-    this.closeOpenDialog = undefined;
+    const handle = this.askConsent(question);
+    this.openConsent = handle;
+    const answer = await handle.result;
+    if (this.openConsent === handle) this.openConsent = undefined;
     return answer;
   }
 }

@@ -2,12 +2,13 @@ import { Image, type ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MainPageState } from './main_page_state';
-import { MainPageViewModel } from './main_page_vm';
-import { useViewModel } from '../../common/use_view_model';
-import { HomePage } from '../home/home_page';
-import { MineIndexPage } from '../mine/mine_index_page';
-import { VideoIndexPage } from '../video/video_index_page';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import { HomePage } from '@/page/home/home_page';
+import { MainPageState } from '@/page/main/main_page_state';
+import { MainPageViewModel } from '@/page/main/main_page_vm';
+import { MineIndexPage } from '@/page/mine/mine_index_page';
+import { VideoIndexPage } from '@/page/video/video_index_page';
 
 export const labels = ['首页', '视频', '我的'] as const;
 /** Icons of the selected tab. */
@@ -28,7 +29,9 @@ const pages = [HomePage, VideoIndexPage, MineIndexPage] as const;
 
 /** The signed-in user's home: three tabs that only the bottom bar switches. */
 export function MainPage() {
-  const shell = useViewModel(() => new MainPageState());
+  const navigator = useAppNavigator();
+  // The shell starts before its view-model: IM is initialised before the IM sign-in.
+  const shell = useViewModel(() => new MainPageState({ navigator }));
   useViewModel(() => new MainPageViewModel());
   const Page = pages[shell.page] ?? HomePage;
 
@@ -38,14 +41,17 @@ export function MainPage() {
         <Page />
       </View>
       <SafeAreaView edges={['bottom']} style={styles.bar}>
-        <View style={styles.items} role="tablist">
+        <View style={styles.items} accessibilityRole="tablist">
           {labels.map((label, index) => {
             const selected = index === shell.currentTabIndex;
             return (
               <Pressable
                 key={label}
                 style={styles.item}
-                role="tab"
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                // The web build reads the state from the aria attribute only.
                 aria-selected={selected}
                 onPress={() => shell.selectTab(index)}
                 testID={`main-tab-${index}`}
@@ -53,6 +59,7 @@ export function MainPage() {
                 <Image
                   source={selected ? bottomBars[index] : unBottomBars[index]}
                   style={styles.icon}
+                  accessible={false}
                 />
                 <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
               </Pressable>

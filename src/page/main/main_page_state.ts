@@ -1,13 +1,16 @@
-import { ImInit } from './im_init';
-import { MainInit } from './main_init';
-import { buildSettings } from '../../common/build_settings';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { gotoACS } from '../../common/install_report';
-import { LogUtil } from '../../common/log_utils';
-import { ZubCfg } from '../../common/velmar_commant';
-import { wechatBridge } from '../../platform/wechat';
-import { DurizaLoadingStatus } from '../../shared/my_loading';
-import { MyNavigator } from '../base/my_navigator';
+import { apiClient, type ApiClient } from '@/api/client';
+import { buildSettings } from '@/common/build_settings';
+import { InstallReporter } from '@/common/install_report';
+import { LogUtil } from '@/common/log_utils';
+import { ZubCfg } from '@/common/velmar_commant';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import { MyNavigator } from '@/page/base/my_navigator';
+import { ImInit } from '@/page/main/im_init';
+import { wechatBridge } from '@/platform/wechat';
+import { DurizaLoadingStatus } from '@/shared/my_loading';
+import { ViririMethodChannel } from '@/viriri_method_channel';
 
 export const TAB_RESET_MS = 200;
 
@@ -32,16 +35,31 @@ export class MainShell {
   }
 }
 
+export interface MainShellDeps {
+  navigator?: AppNavigator;
+  api?: ApiClient;
+  /** A new OAID wrapper for each question. */
+  oaid?: () => ViririMethodChannel;
+}
+
 /**
  * One main shell's start and tab state. Starting brings up IM, binds the loading overlay and
  * `MyNavigator` to the shell, registers with WeChat and sends the install report.
  */
-export class MainPageState extends ChangeNotifier {
+export class MainPageState extends ViewModel {
+  /** The shell's install report, channel "qlmtrx_vivo"; stopped with the shell. */
+  readonly installReport: InstallReporter;
+
+  private readonly navigator: AppNavigator;
   private tabReset: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
+  constructor(deps: MainShellDeps = {}) {
     super();
-    this.start();
+    this.navigator = deps.navigator ?? rootStack;
+    this.installReport = new InstallReporter(ZubCfg.appChannel, {
+      api: deps.api ?? apiClient,
+      oaid: deps.oaid ?? (() => new ViririMethodChannel()),
+    });
   }
 
   get currentTabIndex(): number {
@@ -71,13 +89,14 @@ export class MainPageState extends ChangeNotifier {
   override dispose(): void {
     if (this.tabReset !== undefined) clearTimeout(this.tabReset);
     this.tabReset = undefined;
+    this.installReport.stop();
     super.dispose();
   }
 
-  private start(): void {
+  protected override onStart(): void {
     ImInit.init();
-    DurizaLoadingStatus._context = MainInit.mainContext;
-    MyNavigator._context = MainInit.mainContext;
+    DurizaLoadingStatus._context = this.navigator;
+    MyNavigator._context = this.navigator;
     MainShell.currentTabIndex = 0;
     // A new pager starts at the controller's first page.
     MainShell.pageController.jumpToPage(0);
@@ -86,6 +105,6 @@ export class MainPageState extends ChangeNotifier {
     wechatBridge()
       .registerApp(wechatAppId, wechatUniversalLink)
       .catch((error: unknown) => LogUtil.error('wechat registerApp', error));
-    gotoACS(ZubCfg.appChannel).catch((error: unknown) => LogUtil.error('install report', error));
+    this.installReport.start();
   }
 }

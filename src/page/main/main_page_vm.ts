@@ -1,77 +1,46 @@
-import { ImInit } from './im_init';
-import { ServerSwitches } from './server_switches';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { fetchInitRecord } from '../../common/init_record';
-import { asObject, asText, displayText, isInteger, type JsonObject } from '../../common/json';
-import { LogUtil } from '../../common/log_utils';
-import { MyHttp } from '../../common/my_http';
+import { apiClient, type ApiClient } from '@/api/client';
+import { getSig } from '@/api/im_session';
+import { shellInit, type SwitchValues } from '@/api/login';
+import { LogUtil } from '@/common/log_utils';
+import { ViewModel } from '@/common/view_model';
+import { ImInit } from '@/page/main/im_init';
+import { ServerSwitches } from '@/page/main/server_switches';
 
-// An ICP filing number is longer than this; shorter texts (and "null") are not one.
-const ICP_RECORD_MIN_EXCLUSIVE = 5;
-
-/**
- * Fills the switches from an init answer, in order. A member that is missing, null or of the
- * wrong type stops the filling there: the switches before it are updated, the rest keep theirs.
- */
-export function fillServerSwitches(data: JsonObject): void {
-  const xcxId = data.xcx_id;
-  if (typeof xcxId !== 'string') return;
-  ServerSwitches.xcxId = xcxId;
-
-  const isXcx = data.is_xcx;
-  if (!isInteger(isXcx)) return;
-  ServerSwitches.isXcx = isXcx;
-
-  const isChat = data.is_chat;
-  if (!isInteger(isChat)) return;
-  ServerSwitches.isChat = isChat;
-
-  const submitPage = data.submit_page;
-  if (!isInteger(submitPage)) return;
-  ServerSwitches.submitPage = submitPage;
-
-  const icpRecord = data.icp_record;
-  if (displayText(icpRecord ?? null).length > ICP_RECORD_MIN_EXCLUSIVE) {
-    if (typeof icpRecord === 'string') ServerSwitches.icpRecord = icpRecord;
-  }
+/** Sets the switches the init answer carried; the others keep their values. */
+export function fillServerSwitches(values: SwitchValues): void {
+  ServerSwitches.xcxId = values.xcxId;
+  if (values.isXcx !== undefined) ServerSwitches.isXcx = values.isXcx;
+  if (values.isChat !== undefined) ServerSwitches.isChat = values.isChat;
+  if (values.submitPage !== undefined) ServerSwitches.submitPage = values.submitPage;
+  if (values.icpRecord !== undefined) ServerSwitches.icpRecord = values.icpRecord;
 }
 
 /** The main shell's start-up requests: the IM sign-in and the init record for the switches. */
-export class MainPageViewModel extends ChangeNotifier {
-  constructor() {
+export class MainPageViewModel extends ViewModel {
+  constructor(private readonly deps: { api?: ApiClient } = {}) {
     super();
-    void this.imLogin();
-    void this.fsData();
+  }
+
+  private get api(): ApiClient {
+    return this.deps.api ?? apiClient;
+  }
+
+  protected override onStart(): void {
+    this.imLogin().catch((error: unknown) => LogUtil.error('imLogin', error));
+    this.fsData().catch((error: unknown) => LogUtil.error('init', error));
   }
 
   /** Fetches the IM identity for this session and signs in to IM with it. */
   async imLogin(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await MyHttp.requestHttp('qvk/im_chat/getSig', {});
-    } catch (error) {
-      LogUtil.error('getSig', error);
-      return;
-    }
-    const data = asObject(answer);
-    if (data === undefined) {
-      LogUtil.e('getSig: no data');
-      return;
-    }
-    LogUtil.e(JSON.stringify({ ...data, sig: '' }));
-    const userId = asText(data.userId);
-    const sig = asText(data.sig);
-    if (userId === undefined || sig === undefined || userId === '' || sig === '') {
-      LogUtil.e('getSig: "userId" or "sig" missing');
-      return;
-    }
-    ImInit.login(userId, sig);
+    const result = await this.api.call(getSig, undefined);
+    if (!result.ok) return;
+    LogUtil.e(JSON.stringify({ ...result.value, sig: '' }));
+    ImInit.login(result.value.userId, result.value.sig);
   }
 
   /** Fetches the init record and fills `ServerSwitches`; nothing is shown for it. */
   async fsData(): Promise<void> {
-    const data = await fetchInitRecord();
-    if (data === undefined) return;
-    fillServerSwitches(data);
+    const result = await this.api.call(shellInit, undefined);
+    if (result.ok) fillServerSwitches(result.value);
   }
 }

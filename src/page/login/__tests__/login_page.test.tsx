@@ -1,37 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NavKey } from '../../../navigation/nav_key';
-import { OverlayHost } from '../../../shared/overlay';
-import { resetOverlays } from '../../../shared/overlay/overlay_store';
-import { PHONE_METRICS } from '../../../test/phone_metrics';
-import { setupTestApp, type TestApp } from '../../../test/setup_app';
-import { LoginPage } from '../login_page';
-
-jest.mock('../../../platform/oaid', () => ({ oaidChannel: () => null }));
+import { LoginPage } from '@/page/login/login_page';
+import { OverlayHost } from '@/shared/overlay';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { renderScreen } from '@/test/render_screen';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 let app: TestApp;
+let navigator: FakeNavigator;
 
-beforeEach(async () => {
-  resetOverlays();
-  jest.spyOn(NavKey.navKey, 'isReady').mockReturnValue(true);
+beforeEach(() => {
+  navigator = new FakeNavigator([{ name: 'LoginPage' }]);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-// As in the app, the overlay host is up before the page opens.
 function renderPage() {
-  const tree = (page: boolean) => (
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      {page && <LoginPage />}
+  return renderScreen(
+    <>
+      <LoginPage />
       <OverlayHost />
-    </SafeAreaProvider>
+    </>,
+    navigator,
   );
-  const view = render(tree(false));
-  view.rerender(tree(true));
-  return view;
 }
 
 describe('the sign-in page', () => {
@@ -43,23 +32,42 @@ describe('the sign-in page', () => {
     expect(screen.getByTestId('login-waiting')).toBeTruthy();
     expect(await screen.findByText('逾期债务一对一法律咨询')).toBeTruthy();
     expect(screen.getByText('注册协议与隐私政策提示')).toBeTruthy();
-    expect(screen.getByPlaceholderText('请输入手机号').props.maxLength).toBe(11);
-    expect(screen.getByPlaceholderText('请输入验证码').props.maxLength).toBe(6);
+    expect(screen.getByRole('button', { name: '同意' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '不同意' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: '《注册协议》' })).toBeTruthy();
+    expect(screen.getByLabelText('手机号').props.maxLength).toBe(11);
+    expect(screen.getByLabelText('验证码').props.maxLength).toBe(6);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();
+    expect(app.server.requestsTo('qvk/init/init')).toHaveLength(1);
     expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
-  it('greys the code button while a request runs', async () => {
+  it('greys the code button while a request runs, and names it by its label', async () => {
     app = await setupTestApp({ keyfi: 'value' });
     app.server.ok('qvk/init/init', { title: 'T' }, 200);
-    app.server.answer('qvk/captcha/getCaptcha', { body: { code: 0, msg: '' } });
+    app.server.ok('qvk/captcha/getCaptcha', { sent: 1 });
     renderPage();
     await screen.findByText('T');
     fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
-    fireEvent.press(screen.getByText('获取验证码'));
+    fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
     expect(screen.getByTestId('login-send-code').props.accessibilityState?.disabled).toBe(true);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(screen.getByTestId('login-send-code').props.accessibilityState?.disabled).toBe(false);
+    await act(async () => undefined);
+    expect(await screen.findByText('验证码已发送,注意查收')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '获取验证码', disabled: true })).toBeTruthy();
+  });
+
+  it('signs in into the main shell as the only route', async () => {
+    app = await setupTestApp({ keyfi: 'value' });
+    app.server.ok('qvk/init/init', { title: 'T' }, 200);
+    app.server.ok('qvk/login/login', { token: 'tok', phone: '13800138000' });
+    renderPage();
+    await screen.findByText('T');
+    fireEvent.changeText(screen.getByLabelText('手机号'), '13800138000');
+    fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await act(async () => undefined);
+    expect(navigator.names).toEqual(['MainPage']);
   });
 });
