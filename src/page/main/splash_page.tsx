@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MainPage } from './main_page';
-import { MyPreferences } from '../../common/my_share_preferences';
-import { LoginPage } from '../login/login_page';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { LoginPage } from '@/page/login/login_page';
+import { MainPage } from '@/page/main/main_page';
 
 export const SPLASH_MS = 2_000;
 export const BRAND_ORANGE = '#FF5B00';
@@ -22,7 +22,7 @@ export function SplashPage() {
   if (ready) return token !== '' ? <MainPage /> : <LoginPage />;
   return (
     <View style={styles.page} testID="splash">
-      <Image source={require('../../../images/logo.png')} style={styles.logo} />
+      <Image source={require('../../../images/logo.png')} style={styles.logo} accessible={false} />
       <Text style={styles.name}>Dabrel</Text>
     </View>
   );
