@@ -1,8 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { MediaKind, MediaSource, PickOutcome } from './types';
+import type { MediaKind, MediaSource, PickOutcome } from '@/platform/media_picker/types';
 
-export type * from './types';
+export type * from '@/platform/media_picker/types';
 
 const MEDIA_TYPES: Record<MediaKind, ImagePicker.MediaType[]> = {
   image: ['images'],

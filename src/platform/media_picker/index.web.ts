@@ -1,6 +1,6 @@
-import type { MediaKind, MediaSource, PickOutcome } from './types';
+import type { MediaKind, MediaSource, PickOutcome } from '@/platform/media_picker/types';
 
-export type * from './types';
+export type * from '@/platform/media_picker/types';
 
 const ACCEPT: Record<MediaKind, string> = {
   image: 'image/*',

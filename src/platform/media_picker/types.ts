@@ -1,4 +1,4 @@
-import type { ImMediaFile } from '../im/types';
+import type { ImMediaFile } from '@/platform/im/types';
 
 /** What to pick: pictures, videos, or either. */
 export type MediaKind = 'image' | 'video' | 'media';

@@ -1,10 +1,10 @@
 import { NativeModules, Platform } from 'react-native';
 
-import { recordingWechatBridge } from './recording';
-import type { MiniProgramLaunch, WechatBridge } from './types';
-import { LogUtil } from '../../common/log_utils';
+import { LogUtil } from '@/common/log_utils';
+import { recordingWechatBridge } from '@/platform/wechat/recording';
+import type { MiniProgramLaunch, WechatBridge } from '@/platform/wechat/types';
 
-export { clearRecordedWechatCalls, recordedWechatCalls } from './recording';
+export { clearRecordedWechatCalls, recordedWechatCalls } from '@/platform/wechat/recording';
 
 type WechatLib = typeof import('react-native-wechat-lib');
 

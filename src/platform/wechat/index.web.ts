@@ -1,7 +1,11 @@
-import { recordedWechatCalls, recordingWechatBridge, type RecordedWechatCalls } from './recording';
-import type { WechatBridge } from './types';
+import {
+  recordedWechatCalls,
+  recordingWechatBridge,
+  type RecordedWechatCalls,
+} from '@/platform/wechat/recording';
+import type { WechatBridge } from '@/platform/wechat/types';
 
-export { clearRecordedWechatCalls, recordedWechatCalls } from './recording';
+export { clearRecordedWechatCalls, recordedWechatCalls } from '@/platform/wechat/recording';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
-import type { MiniProgramLaunch, WechatBridge } from './types';
-import { LogUtil } from '../../common/log_utils';
+import { LogUtil } from '@/common/log_utils';
+import type { MiniProgramLaunch, WechatBridge } from '@/platform/wechat/types';
 
 export interface WechatRegistration {
   appId: string;

@@ -1,6 +1,6 @@
-import { LogUtil } from '../../../common/log_utils';
-import { clearRecordedWechatCalls, recordedWechatCalls, wechatBridge } from '../index';
-import { blankToken } from '../recording';
+import { LogUtil } from '@/common/log_utils';
+import { clearRecordedWechatCalls, recordedWechatCalls, wechatBridge } from '@/platform/wechat';
+import { blankToken } from '@/platform/wechat/recording';
 
 let logs: string[];
 
