@@ -1,5 +1,7 @@
 /** The app names one-to-one conversations "c2c_" + peer; the Tencent SDK names them "C2C" + peer. */
 const APP_PREFIX = 'c2c_';
+// The SDK's TYPES.CONV_C2C, written out so that this module does not load the SDK; the codec's
+// tests hold the two equal.
 const SDK_PREFIX = 'C2C';
 
 export function appConversationId(peerId: string): string {

@@ -27,8 +27,6 @@ import type {
   ImSdk,
 } from '@/platform/im/types';
 
-export type { TencentChat, TencentChatModule } from '@/platform/im/tencent_sdk';
-
 // How long data calls wait for the SDK to report ready after a login before trying anyway.
 export const TENCENT_READY_WAIT_MS = 10_000;
 // Pages of history fetched at most for one conversation.

@@ -6,7 +6,8 @@ import {
   TYPES,
 } from '@/platform/im/__tests__/tencent_fixtures';
 import { IM_ERR_INVALID_ARGUMENT, IM_ERR_NOT_LOGGED_IN } from '@/platform/im/im_error';
-import { TencentImSdk, type TencentChatModule } from '@/platform/im/tencent';
+import { TencentImSdk } from '@/platform/im/tencent';
+import type { TencentChatModule } from '@/platform/im/tencent_sdk';
 import type { ImConnectionListener, ImMessage } from '@/platform/im/types';
 
 function recordingListener() {
