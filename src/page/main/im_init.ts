@@ -1,8 +1,8 @@
-import { buildSettings } from '../../common/build_settings';
-import { LogUtil } from '../../common/log_utils';
-import { createImSdk } from '../../platform/im';
-import { Gate } from '../../platform/im/im_error';
-import type { ImConnectionListener, ImSdk } from '../../platform/im/types';
+import { buildSettings } from '@/common/build_settings';
+import { LogUtil } from '@/common/log_utils';
+import { createImSdk } from '@/platform/im';
+import { Gate } from '@/platform/im/im_error';
+import type { ImConnectionListener, ImSdk } from '@/platform/im/types';
 
 /** The app reacts to no connection event: the session stays as the SDK leaves it. */
 const connectionListener: ImConnectionListener = {

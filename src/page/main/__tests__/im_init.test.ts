@@ -1,6 +1,6 @@
-import { FakeImSdk } from '../../../platform/im/fake';
-import { setupTestApp, type TestApp } from '../../../test/setup_app';
-import { ImInit } from '../im_init';
+import { ImInit } from '@/page/main/im_init';
+import { FakeImSdk } from '@/platform/im/fake';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 let app: TestApp;
 let sdk: FakeImSdk;
