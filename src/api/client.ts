@@ -23,7 +23,7 @@ export const apiClient: ApiClient = {
           ? {
               ok: false as const,
               kind: error.kind,
-              reason: error.message,
+              reason: error.message !== '' ? error.message : `refused with code ${error.code}`,
               message: error.kind === 'refused' ? error.message : '',
               code: error.code,
             }
