@@ -202,11 +202,12 @@ describe.each(TABLES)(
           return;
         }
         expect(result).toMatchObject({ ok: false, kind: expected });
-        // A refusal's reason is the server's "msg", empty for code0: its code says why instead.
+        // A refusal carries the server's "msg" as its message; without one, the code says why.
         if (!result.ok && expected === 'refused') {
           expect(result.code).toBe(kind === 'code501' ? 501 : 0);
-          expect(result.reason).toBe(kind === 'code0' ? '' : result.message);
-        } else if (!result.ok) expect(result.reason).not.toBe('');
+          expect(result.message).toBe(kind === 'code0' ? '' : result.reason);
+        }
+        if (!result.ok) expect(result.reason).not.toBe('');
       },
     );
   },
