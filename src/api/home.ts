@@ -2,8 +2,8 @@ import * as v from 'valibot';
 
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
+import { requestBody } from '@/api/request_body';
 import { displayText, isJsonObject, type JsonObject } from '@/common/json';
-import type { RequestParams } from '@/common/my_http';
 
 export interface HomeBanner {
   image: string;
@@ -36,17 +36,6 @@ export interface PlanDetail {
   data: JsonObject;
   videoFile: string;
   introduceImage: string;
-}
-
-type Fields<N extends keyof typeof API> = (typeof API)[N]['fields'][number];
-
-/** The request body with its members in the contract's order. */
-function body<N extends keyof typeof API>(
-  name: N,
-  values: Record<Fields<N>, unknown>,
-): RequestParams {
-  const fields = API[name].fields as readonly Fields<N>[];
-  return Object.fromEntries(fields.map((field) => [field, values[field]]));
 }
 
 const integer = v.pipe(v.number(), v.integer());
@@ -132,7 +121,12 @@ const planDetailSchema: v.GenericSchema<unknown, PlanDetail> = v.pipe(
 export const homeFeed = defineEndpoint(
   API.homeFeed.path,
   ({ bundle }: { bundle: string }) =>
-    body('homeFeed', { nickName: 'Dabrel', app_bundle_label: bundle, page: 1, pagesize: 100 }),
+    requestBody('homeFeed', {
+      nickName: 'Dabrel',
+      app_bundle_label: bundle,
+      page: 1,
+      pagesize: 100,
+    }),
   homeFeedSchema,
 );
 
@@ -140,7 +134,7 @@ export const homeFeed = defineEndpoint(
 export const planDetail = defineEndpoint(
   API.planDetail.path,
   ({ bundle, videoId }: { bundle: string; videoId: number }) =>
-    body('planDetail', { app_bundle_label: bundle, video_id: videoId }),
+    requestBody('planDetail', { app_bundle_label: bundle, video_id: videoId }),
   planDetailSchema,
 );
 
@@ -148,7 +142,7 @@ export const planDetail = defineEndpoint(
 export const saveTimeRecord = defineEndpoint(
   API.saveTimeRecord.path,
   ({ seconds }: { seconds: number }) =>
-    body('saveTimeRecord', { page_cate: 1, time_long: seconds, video_id: '' }),
+    requestBody('saveTimeRecord', { page_cate: 1, time_long: seconds, video_id: '' }),
   v.pipe(
     v.unknown(),
     v.transform((): void => undefined),
