@@ -48,10 +48,9 @@ describe('enterChat', () => {
         return;
       }
       expect(result).toMatchObject({ ok: false, kind: expected });
-      // A refusal's reason is the server's "msg", empty for code0: its code says why instead.
+      if (!result.ok) expect(result.reason).not.toBe('');
       if (!result.ok && expected === 'refused')
         expect(result.code).toBe(kind === 'code501' ? 501 : 0);
-      else if (!result.ok) expect(result.reason).not.toBe('');
     },
   );
 
