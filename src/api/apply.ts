@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
-import { inFieldOrder } from '@/api/field_order';
+import { requestBody } from '@/api/request_body';
 import { BaseUtils } from '@/common/base_utils';
 
 /** What the form sends; the constant fields of the contract are filled in here. */
@@ -33,7 +33,7 @@ export type Adviser = v.InferOutput<typeof adviserSchema>;
 export const createApply = defineEndpoint(
   API.createApply.path,
   (p: ApplyParams) =>
-    inFieldOrder(API.createApply.fields, {
+    requestBody('createApply', {
       app_bundle_label: BaseUtils.defaultBundle,
       video_id: p.videoId ?? null,
       service_id: '',

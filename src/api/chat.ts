@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
-import { inFieldOrder } from '@/api/field_order';
+import { requestBody } from '@/api/request_body';
 import { BaseUtils } from '@/common/base_utils';
 
 /**
@@ -12,7 +12,7 @@ import { BaseUtils } from '@/common/base_utils';
 export const enterChat = defineEndpoint(
   API.enterChat.path,
   (p: { serviceId: string }) =>
-    inFieldOrder(API.enterChat.fields, {
+    requestBody('enterChat', {
       app_bundle_label: BaseUtils.defaultBundle,
       service_id: p.serviceId,
     }),
