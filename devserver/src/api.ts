@@ -1,3 +1,4 @@
+import { withoutToken } from './db';
 import { hasOwn } from './http-util';
 import { ImAuth, imUserIdOf } from './im-auth';
 import type { ImStore } from './im-store';
@@ -22,6 +23,9 @@ export interface Envelope {
 }
 
 export const SESSION_EXPIRED_MSG = '登录已过期，请重新登录';
+export const SMS_BUSY_MSG = '请求过于频繁，请稍后再试';
+/** A repeat of the same application within this time is the same application (a double submit). */
+export const APPLY_REPEAT_WINDOW_MS = 10_000;
 
 export interface ApiContext {
   store: Store;
@@ -33,6 +37,8 @@ export interface ApiContext {
   body: Record<string, unknown>;
   rawBody: string;
   initSwitches: () => Record<string, unknown>;
+  /** SMS codes sent to all phones together per minute, at most. */
+  smsPerMinute: number;
   /** Dev-only console output (the SMS codes). */
   announce: (line: string) => void;
 }
@@ -120,6 +126,7 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       if (since !== undefined && since < SMS_RESEND_INTERVAL_MS) {
         return refuse('验证码发送过于频繁，请60秒后再试');
       }
+      if (ctx.store.codesSentWithin(60_000) >= ctx.smsPerMinute) return refuse(SMS_BUSY_MSG);
       const code = ctx.store.createCode(phone, type);
       ctx.announce(`[sms] ${phone} 验证码 ${code}（5分钟内有效）`);
       return ok({ sent: 1 });
@@ -145,7 +152,8 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       if (captcha === '') return refuse('请输入验证码');
       if (ctx.store.consumeCode(phone, captcha) !== 'ok') return refuse('验证码错误');
       const user = ctx.store.findOrCreateUser(phone);
-      return ok(userRecord(user, ctx.origin, ctx.store.createSession(user.id)));
+      const token = ctx.store.createSession(user.id, { replace: true });
+      return ok(userRecord(user, ctx.origin, token));
     },
   },
 
@@ -244,24 +252,25 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       if (!ctx.store.videoById(videoId)) return refuse('视频不存在');
       if (text(b, 'debt_range').trim() === '') return refuse('请选择逾期债务类型');
       if (text(b, 'money_range').trim() === '') return refuse('请选择逾期债务金额');
-      const adviser = ctx.store.nextAdviserFor(user.id);
-      ctx.store.insertApplication({
-        userId: user.id,
-        adviserId: adviser.id,
-        appBundleLabel: text(b, 'app_bundle_label'),
-        videoId,
-        serviceId: text(b, 'service_id'),
-        ageRange: text(b, 'age_range'),
-        debtRange: text(b, 'debt_range'),
-        moneyRange: text(b, 'money_range'),
-        username: text(b, 'username'),
-        otherTouch: text(b, 'other_touch'),
-        mobileTime: text(b, 'mobile_time'),
-        province: text(b, 'province'),
-        city: text(b, 'city'),
-        adminIdLast: b.admin_id_last,
-        rawBody: ctx.rawBody,
-      });
+      const { adviser } = ctx.store.applyOnce(
+        {
+          userId: user.id,
+          appBundleLabel: text(b, 'app_bundle_label'),
+          videoId,
+          serviceId: text(b, 'service_id'),
+          ageRange: text(b, 'age_range'),
+          debtRange: text(b, 'debt_range'),
+          moneyRange: text(b, 'money_range'),
+          username: text(b, 'username'),
+          otherTouch: text(b, 'other_touch'),
+          mobileTime: text(b, 'mobile_time'),
+          province: text(b, 'province'),
+          city: text(b, 'city'),
+          adminIdLast: b.admin_id_last,
+          rawBody: withoutToken(ctx.rawBody),
+        },
+        APPLY_REPEAT_WINDOW_MS,
+      );
       return ok({ id: adviser.id, service_tencent_id: adviser.im_user_id, mobile: adviser.phone });
     },
   },

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -25,11 +25,12 @@ CREATE TABLE IF NOT EXISTS users (
   shengri TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS user_sessions (
+  token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS user_sessions_user ON user_sessions (user_id);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -41,6 +42,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   failed_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, id);
+CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes (created_at);
 CREATE TABLE IF NOT EXISTS advisers (
   id INTEGER PRIMARY KEY,
   im_user_id TEXT NOT NULL UNIQUE,
@@ -104,6 +106,7 @@ CREATE TABLE IF NOT EXISTS applications (
   raw_body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS applications_user ON applications (user_id, video_id, id);
 CREATE TABLE IF NOT EXISTS time_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER REFERENCES users(id),
@@ -165,6 +168,60 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+/** Sessions are looked up by this digest, so the database never holds a usable token. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/**
+ * Steps that bring a database made by an earlier version of this server up to date; entry i
+ * moves schema version i + 1 to i + 2. A fresh database starts at the newest version.
+ */
+const MIGRATIONS: ((db: Db) => void)[] = [
+  // 1 → 2: tokens leave the database in the clear.
+  (db) => {
+    const old = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sessions'")
+      .get();
+    if (old !== undefined) {
+      const rows = db.prepare('SELECT token, user_id, created_at FROM sessions').all() as {
+        token: string;
+        user_id: number;
+        created_at: number;
+      }[];
+      const insert = db.prepare(
+        'INSERT OR IGNORE INTO user_sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+      );
+      for (const row of rows) insert.run(tokenHash(row.token), row.user_id, row.created_at);
+      db.exec('DROP TABLE sessions');
+    }
+    const bodies = db.prepare('SELECT id, raw_body FROM applications').all() as {
+      id: number;
+      raw_body: string;
+    }[];
+    const update = db.prepare('UPDATE applications SET raw_body = ? WHERE id = ?');
+    for (const row of bodies) {
+      const stripped = withoutToken(row.raw_body);
+      if (stripped !== row.raw_body) update.run(stripped, row.id);
+    }
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length + 1;
+
+/** A JSON object text without its "token" member; any other text is kept as it is. */
+export function withoutToken(raw: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return raw;
+  if (!Object.prototype.hasOwnProperty.call(value, 'token')) return raw;
+  return JSON.stringify(Object.fromEntries(Object.entries(value).filter(([k]) => k !== 'token')));
+}
+
 /** Opens (creating its folder if needed) the database and brings schema and seed data up. */
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') {
@@ -174,9 +231,29 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
-  if (seeded === undefined) {
-    db.transaction(() => seed(db))();
+  const meta = (key: string) =>
+    (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)
+      ?.value;
+  const setVersion = db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
+  if (meta('seeded') === undefined) {
+    db.transaction(() => {
+      seed(db);
+      setVersion.run(String(SCHEMA_VERSION));
+    })();
+    return db;
+  }
+  // Databases from before versioning are version 1.
+  const version = Number(meta('schema_version') ?? '1');
+  if (!Number.isInteger(version) || version < 1 || version > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${String(version)} is not one this server knows`);
+  }
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v - 1]?.(db);
+      setVersion.run(String(v + 1));
+    })();
   }
   return db;
 }

@@ -1,24 +1,23 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEFAULT_DELAY_MS, type FaultSwitch, isFaultKind } from './faults';
-import { isPlainObject, readBody, sendJson } from './http-util';
+import { isJsonContentType, isPlainObject, readBody, sendJson } from './http-util';
 import type { ImStore } from './im-store';
+import type { RequestLog } from './request-log';
 import type { Store } from './store';
 import { MAINLAND_MOBILE } from './validate';
-
-export interface RecordedRequest {
-  path: string;
-  body: string;
-  at: number;
-}
 
 export interface DevDeps {
   store: Store;
   im: ImStore;
   faults: FaultSwitch;
-  requests: RecordedRequest[];
+  requests: RequestLog;
   init: { merge: (patch: Record<string, unknown>) => void; reset: () => void };
-  /** A new session and the user record the sign-in answer would carry, without an SMS code. */
+  /**
+   * A new session and the user record the sign-in answer would carry, without an SMS code. Unlike a
+   * sign-in it leaves the phone's other sessions open, so a test can look a user up while the app
+   * stays signed in.
+   */
   sessionFor: (phone: string, origin: string) => { token: string; user: Record<string, unknown> };
 }
 
@@ -64,9 +63,7 @@ async function route(
         : { status: 200, body: { phone, code } };
     }
     case 'GET requests': {
-      const path = query.get('path');
-      const requests = path === null ? deps.requests : deps.requests.filter((r) => r.path === path);
-      return { status: 200, body: { requests } };
+      return { status: 200, body: { requests: deps.requests.list(query.get('path')) } };
     }
     case 'GET im/messages': {
       const userId = query.get('userId') ?? '';
@@ -83,6 +80,9 @@ async function route(
 
   if (req.method !== 'POST' || !POST_NAMES.has(name)) {
     return { status: 404, body: { error: 'unknown dev endpoint' } };
+  }
+  if (!isJsonContentType(req.headers['content-type'])) {
+    return { status: 415, body: { error: 'Content-Type must be application/json' }, close: true };
   }
   const body = await jsonBody(req);
   if (body === TOO_LARGE) return { ...bad(body), close: true };

@@ -88,3 +88,34 @@ export function hasOwn(object: object, key: string): boolean {
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * application/json, optionally with a UTF-8 charset. Browsers send other types cross-origin
+ * without asking first, so refusing them keeps pages elsewhere from posting to us.
+ */
+export function isJsonContentType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const [type = '', ...params] = header.split(';').map((part) => part.trim().toLowerCase());
+  if (type !== 'application/json') return false;
+  return params.every((param) => /^charset=("?)utf-?8\1$/.test(param));
+}
+
+/**
+ * A Host of this machine by name or address. A page elsewhere that rebinds its own name to
+ * 127.0.0.1 still sends its own name, so it is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const match = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::\d{1,5})?$/i.exec(host);
+  if (!match) return false;
+  const [, v6, name = ''] = match;
+  if (v6 !== undefined) return /^(0{0,4}:){2,7}0{0,3}1$/.test(v6);
+  const lower = name.toLowerCase();
+  if (lower === 'localhost') return true;
+  const octets = lower.split('.');
+  return (
+    octets.length === 4 &&
+    octets[0] === '127' &&
+    octets.every((o) => /^\d{1,3}$/.test(o) && Number(o) <= 255)
+  );
+}

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { hasOwn, isPlainObject, readBody, sendJson } from './http-util';
+import { hasOwn, isJsonContentType, isPlainObject, readBody, sendJson } from './http-util';
 import { ImAuth } from './im-auth';
 import type { ImStore, MessageBody } from './im-store';
 import { AUTO_REPLY_TEXT } from './seed-data';
@@ -165,6 +165,15 @@ export async function handleIm(
   if (method === 'upload') return upload(req, res, url, origin, deps);
   const handler = METHODS.get(method);
   if (!handler) return fail(res, IM_UNKNOWN_METHOD, 'unknown method');
+  if (!isJsonContentType(req.headers['content-type'])) {
+    sendJson(
+      res,
+      415,
+      { code: IM_BAD_REQUEST, message: 'Content-Type must be application/json' },
+      true,
+    );
+    return IM_BAD_REQUEST;
+  }
 
   const read = await readBody(req, IM_JSON_LIMIT);
   if (!read.ok) return fail(res, IM_BAD_REQUEST, 'body too large', true);

@@ -7,15 +7,24 @@ import path from 'node:path';
 import { AGREEMENT_PAGES } from './agreements';
 import { ENDPOINTS, type Envelope, runEndpoint, SESSION_EXPIRED_MSG, userRecord } from './api';
 import { openDatabase } from './db';
-import { handleDev, type RecordedRequest } from './dev';
+import { handleDev } from './dev';
 import { type Fault, FaultSwitch, SHORT_CIRCUIT_KINDS, withWrongTypes } from './faults';
-import { isPlainObject, originOf, readBody, sendJson, sendText } from './http-util';
+import {
+  isJsonContentType,
+  isLoopbackHost,
+  isPlainObject,
+  originOf,
+  readBody,
+  sendJson,
+  sendText,
+} from './http-util';
 import { handleIm, UPLOAD_NAME } from './im';
 import { ImAuth } from './im-auth';
 import { ImStore } from './im-store';
+import { DEFAULT_REQUEST_LOG_BYTES, RequestLog } from './request-log';
 import { INIT_DEFAULTS } from './seed-data';
 import { contentTypeOf, resolveInside, serveFile, serveWebApp } from './static';
-import { Store } from './store';
+import { DEFAULT_SESSION_LIFETIME_MS, Store } from './store';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -36,6 +45,14 @@ export interface ServerOptions {
   now?: () => number;
   /** Delay of an adviser's automatic answer to the first text. Default 1000 ms. */
   autoReplyMs?: number;
+  /** The /__dev/ controls and the request log behind them. Default on. */
+  devEndpoints?: boolean;
+  /** Upper bound of the request log, in bytes of its texts. Default 8 MiB, at least 4096. */
+  requestLogBytes?: number;
+  /** How long a session token lasts from its sign-in. Default 30 days. */
+  sessionLifetimeMs?: number;
+  /** SMS codes sent to all phones together per minute, at most. Default 30. */
+  smsPerMinute?: number;
 }
 
 export interface RunningServer {
@@ -47,15 +64,16 @@ export interface RunningServer {
 }
 
 export const API_JSON_LIMIT = 1024 * 1024;
-const REQUEST_LOG_LIMIT = 10000;
 const MEDIA_CACHE = 'public, max-age=86400';
+export const DEFAULT_SMS_PER_MINUTE = 30;
 
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept, appVersion',
-  'Access-Control-Max-Age': '600',
-};
+function positiveInteger(name: string, value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a positive integer, got ${String(value)}`);
+  }
+  return value;
+}
 
 function faultEnvelope(fault: Fault): Envelope | null {
   switch (fault.kind) {
@@ -86,14 +104,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : path.join(path.dirname(path.resolve(dbPath)), 'uploads')),
   );
 
+  const devEndpoints = options.devEndpoints ?? true;
+  const sessionLifetimeMs = positiveInteger(
+    'sessionLifetimeMs',
+    options.sessionLifetimeMs,
+    DEFAULT_SESSION_LIFETIME_MS,
+  );
+  const smsPerMinute = positiveInteger(
+    'smsPerMinute',
+    options.smsPerMinute,
+    DEFAULT_SMS_PER_MINUTE,
+  );
+  const requests = new RequestLog(options.requestLogBytes ?? DEFAULT_REQUEST_LOG_BYTES);
+
   const db = openDatabase(dbPath);
-  const store = new Store(db, now);
+  const store = new Store(db, now, sessionLifetimeMs);
   const imStore = new ImStore(db, now);
   const secret = store.meta('im_secret');
   if (!secret) throw new Error('database has no IM secret');
   const imAuth = new ImAuth(secret);
   const faults = new FaultSwitch();
-  const requests: RecordedRequest[] = [];
   let initOverrides: Record<string, unknown> = {};
   let port = 0;
 
@@ -111,7 +141,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const sessionFor = (phone: string, origin: string) => {
     const user = store.findOrCreateUser(phone);
-    const token = store.createSession(user.id);
+    const token = store.createSession(user.id, { replace: false });
     return { token, user: userRecord(user, origin, token) };
   };
 
@@ -128,6 +158,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendEnvelope(res, { code: 0, msg: '请使用POST请求', data: null });
       return 'code=0';
     }
+    if (!isJsonContentType(req.headers['content-type'])) {
+      sendJson(res, 415, { code: 0, msg: '请求数据格式错误', data: null }, true);
+      return 'content-type refused';
+    }
     const read = await readBody(req, API_JSON_LIMIT);
     if (!read.ok) {
       if (read.reason === 'aborted') return 'aborted';
@@ -135,8 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return 'code=0';
     }
     const rawBody = read.body.toString('utf8');
-    requests.push({ path: apiPath, body: rawBody, at: now() });
-    if (requests.length > REQUEST_LOG_LIMIT) requests.shift();
+    if (devEndpoints) requests.add(apiPath, rawBody, now());
 
     const fault = faults.take(apiPath);
     if (fault && SHORT_CIRCUIT_KINDS.has(fault.kind)) {
@@ -178,6 +211,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       body,
       rawBody,
       initSwitches: () => ({ ...INIT_DEFAULTS, ...initOverrides }),
+      smsPerMinute,
       announce: log,
     });
   }
@@ -207,15 +241,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<string> {
     const pathname = url.pathname;
     const origin = originOf(req, fallbackHost());
-    const crossOrigin = pathname.startsWith('/api/') || pathname.startsWith('/im/');
-    if (crossOrigin) {
-      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204);
-        res.end();
-        return '';
-      }
-    }
+    // Every answer is meant to be read as the type it says, uploads above all.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname.slice(5), origin);
     if (pathname.startsWith('/im/')) {
       const code = await handleIm(req, res, pathname.slice(4), url, origin, {
@@ -229,6 +256,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return `code=${code}`;
     }
     if (pathname.startsWith('/__dev/')) {
+      if (!devEndpoints) {
+        sendText(res, 404, 'text/plain; charset=utf-8', 'Not found', true);
+        return '';
+      }
+      if (!isLoopbackHost(req.headers.host)) {
+        sendJson(res, 403, { error: 'dev endpoints answer on a loopback host only' }, true);
+        return '';
+      }
       await handleDev(req, res, pathname.slice(7), url, origin, {
         store,
         im: imStore,

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import type { Db } from './db';
+import { type Db, tokenHash } from './db';
 import { DEFAULT_AVATAR, DEMO_USER, WELCOME_MESSAGES } from './seed-data';
 
 export interface UserRow {
@@ -44,7 +44,6 @@ interface SmsRow {
 
 export interface ApplicationInput {
   userId: number;
-  adviserId: number;
   appBundleLabel: string;
   videoId: number;
   serviceId: string;
@@ -61,6 +60,7 @@ export interface ApplicationInput {
 }
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 /** A code is spent after this many wrong guesses, so six digits cannot be walked through. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
@@ -72,6 +72,7 @@ export class Store {
   constructor(
     readonly db: Db,
     private readonly now: () => number,
+    private readonly sessionLifetimeMs = DEFAULT_SESSION_LIFETIME_MS,
   ) {
     this.findOrCreateUser(DEMO_USER.phone, DEMO_USER.nickName);
   }
@@ -107,20 +108,33 @@ export class Store {
     })();
   }
 
-  createSession(userId: number): string {
+  /**
+   * Opens a session; only its digest is stored. With `replace`, the user's other sessions end, so a
+   * sign-in on a new device signs the old one out. Expired sessions are cleared on the way.
+   */
+  createSession(userId: number, { replace }: { replace: boolean }): string {
     const token = randomBytes(24).toString('hex');
-    this.db
-      .prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
-      .run(token, userId, this.now());
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM user_sessions WHERE created_at <= ?')
+        .run(now - this.sessionLifetimeMs);
+      if (replace) this.db.prepare('DELETE FROM user_sessions WHERE user_id = ?').run(userId);
+      this.db
+        .prepare('INSERT INTO user_sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+        .run(tokenHash(token), userId, now);
+    })();
     return token;
   }
 
+  /** The user of a live session; an expired one reads like an unknown token. */
   userForToken(token: string): UserRow | undefined {
     return this.db
       .prepare(
-        'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token = ?',
+        `SELECT users.* FROM user_sessions JOIN users ON users.id = user_sessions.user_id
+         WHERE token_hash = ? AND user_sessions.created_at > ?`,
       )
-      .get(token) as UserRow | undefined;
+      .get(tokenHash(token), this.now() - this.sessionLifetimeMs) as UserRow | undefined;
   }
 
   userById(id: number): UserRow | undefined {
@@ -133,6 +147,14 @@ export class Store {
   msSinceLastCode(phone: string): number | undefined {
     const row = this.latestCode(phone);
     return row ? this.now() - row.created_at : undefined;
+  }
+
+  /** Codes made for any phone in the last `ms` milliseconds. */
+  codesSentWithin(ms: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
+      .get(this.now() - ms) as { n: number };
+    return row.n;
   }
 
   lastCode(phone: string): string | undefined {
@@ -265,33 +287,61 @@ export class Store {
     return adviser;
   }
 
-  insertApplication(a: ApplicationInput): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO applications (user_id, adviser_id, app_bundle_label, video_id, service_id, age_range,
-           debt_range, money_range, username, other_touch, mobile_time, province, city, admin_id_last,
-           raw_body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        a.userId,
-        a.adviserId,
-        a.appBundleLabel,
-        a.videoId,
-        a.serviceId,
-        a.ageRange,
-        a.debtRange,
-        a.moneyRange,
-        a.username,
-        a.otherTouch,
-        a.mobileTime,
-        a.province,
-        a.city,
-        JSON.stringify(a.adminIdLast ?? null),
-        a.rawBody,
-        this.now(),
-      );
-    return Number(result.lastInsertRowid);
+  /**
+   * Stores an application and answers its adviser, unless the same user sent the same one within
+   * `repeatWindowMs`: then the earlier one's adviser is answered and nothing is stored. Check and
+   * insert share one immediate transaction, so no other writer can slip in between.
+   */
+  applyOnce(
+    a: ApplicationInput,
+    repeatWindowMs: number,
+  ): { adviser: AdviserRow; created: boolean } {
+    const now = this.now();
+    const adminIdLast = JSON.stringify(a.adminIdLast ?? null);
+    const fields = [
+      a.appBundleLabel,
+      a.videoId,
+      a.serviceId,
+      a.ageRange,
+      a.debtRange,
+      a.moneyRange,
+      a.username,
+      a.otherTouch,
+      a.mobileTime,
+      a.province,
+      a.city,
+      adminIdLast,
+    ];
+    return this.db
+      .transaction(() => {
+        const earlier = this.db
+          .prepare(
+            `SELECT adviser_id FROM applications
+             WHERE user_id = ? AND app_bundle_label = ? AND video_id = ? AND service_id = ?
+               AND age_range = ? AND debt_range = ? AND money_range = ? AND username = ?
+               AND other_touch = ? AND mobile_time = ? AND province = ? AND city = ?
+               AND admin_id_last = ? AND created_at > ?
+             ORDER BY id LIMIT 1`,
+          )
+          .get(a.userId, ...fields, now - repeatWindowMs) as { adviser_id: number } | undefined;
+        if (earlier) {
+          const adviser = this.db
+            .prepare('SELECT * FROM advisers WHERE id = ?')
+            .get(earlier.adviser_id) as AdviserRow;
+          return { adviser, created: false };
+        }
+        const adviser = this.nextAdviserFor(a.userId);
+        this.db
+          .prepare(
+            `INSERT INTO applications (user_id, adviser_id, app_bundle_label, video_id, service_id,
+               age_range, debt_range, money_range, username, other_touch, mobile_time, province, city,
+               admin_id_last, raw_body, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(a.userId, adviser.id, ...fields, a.rawBody, now);
+        return { adviser, created: true };
+      })
+      .immediate();
   }
 
   applicationsOf(userId: number): Record<string, unknown>[] {
