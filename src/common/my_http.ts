@@ -2,7 +2,7 @@ import { buildSettings } from './build_settings';
 import { isInteger, isJsonObject, type JsonObject } from './json';
 import { LogUtil } from './log_utils';
 import { MyPreferences } from './my_share_preferences';
-import { packageInfo } from '../platform/package_info';
+import { packageInfo } from '@/platform/package_info';
 
 export type RequestParams = Record<string, unknown>;
 

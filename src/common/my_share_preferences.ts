@@ -1,6 +1,6 @@
 import { LogUtil } from './log_utils';
-import { DeviceKeyValueStore } from '../platform/storage/device_store';
-import type { KeyValueStore } from '../platform/storage/types';
+import { DeviceKeyValueStore } from '@/platform/storage/device_store';
+import type { KeyValueStore } from '@/platform/storage/types';
 
 /** Every key the app stores. */
 export const PREFERENCE_KEYS = [

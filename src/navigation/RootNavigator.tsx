@@ -6,19 +6,19 @@ import {
 } from '@react-navigation/stack';
 
 import type { RootStackParamList } from './routes';
-import { ContentTextPage } from '../page/home/content_text_page';
-import { HomePlanPage } from '../page/home/home_plan_page';
-import { MessageCenterPage } from '../page/home/message_center_page';
-import { MessageChatPage } from '../page/home/message_chat_page';
-import { ReceivePlanSheet } from '../page/home/receive_plan_sheet';
-import { LoginPage } from '../page/login/login_page';
-import { GuestHomePage } from '../page/main/guest/guest_home_page';
-import { GuestHomePlanPage } from '../page/main/guest/guest_home_plan_page';
-import { MainPage } from '../page/main/main_page';
-import { SplashPage } from '../page/main/splash_page';
-import { MyWebView } from '../page/mine/web_view';
-import { BottomDialogWidget } from '../page/widget/bottom_dialog_widget';
-import { DialogWidget } from '../page/widget/dialog_widget';
+import { ContentTextPage } from '@/page/home/content_text_page';
+import { HomePlanPage } from '@/page/home/home_plan_page';
+import { MessageCenterPage } from '@/page/home/message_center_page';
+import { MessageChatPage } from '@/page/home/message_chat_page';
+import { ReceivePlanSheet } from '@/page/home/receive_plan_sheet';
+import { LoginPage } from '@/page/login/login_page';
+import { GuestHomePage } from '@/page/main/guest/guest_home_page';
+import { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';
+import { MainPage } from '@/page/main/main_page';
+import { SplashPage } from '@/page/main/splash_page';
+import { MyWebView } from '@/page/mine/web_view';
+import { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
+import { DialogWidget } from '@/page/widget/dialog_widget';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { JsonObject } from '../common/json';
+import type { JsonObject } from '@/common/json';
 
 /** Routes that hand a result back to whoever pushed them carry the id of that hand-back. */
 export interface ResultParams {

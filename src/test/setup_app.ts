@@ -1,9 +1,9 @@
 import { ScriptedTransport } from './scripted_transport';
-import { buildSettings } from '../common/build_settings';
-import { LogUtil } from '../common/log_utils';
-import { MyHttp } from '../common/my_http';
-import { MyPreferences } from '../common/my_share_preferences';
-import { MemoryKeyValueStore } from '../platform/storage/memory_store';
+import { buildSettings } from '@/common/build_settings';
+import { LogUtil } from '@/common/log_utils';
+import { MyHttp } from '@/common/my_http';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { MemoryKeyValueStore } from '@/platform/storage/memory_store';
 
 export interface TestApp {
   store: MemoryKeyValueStore;

@@ -1,7 +1,7 @@
-import { setupTestApp, type TestApp } from '../../test/setup_app';
-import { LogUtil } from '../log_utils';
-import { HttpError, MyHttp, REQUEST_TIMEOUT_MS } from '../my_http';
-import { MyPreferences } from '../my_share_preferences';
+import { LogUtil } from '@/common/log_utils';
+import { HttpError, MyHttp, REQUEST_TIMEOUT_MS } from '@/common/my_http';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '2.3.4',

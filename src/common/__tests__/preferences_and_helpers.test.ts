@@ -1,7 +1,7 @@
-import { CheckUtils } from '../../page/base/check_utils';
-import { MemoryKeyValueStore } from '../../platform/storage/memory_store';
-import { MyPreferences, PREFERENCE_KEYS } from '../my_share_preferences';
-import { myEmpty, VorudHexColor } from '../velmar_commant';
+import { MyPreferences, PREFERENCE_KEYS } from '@/common/my_share_preferences';
+import { myEmpty, VorudHexColor } from '@/common/velmar_commant';
+import { CheckUtils } from '@/page/base/check_utils';
+import { MemoryKeyValueStore } from '@/platform/storage/memory_store';
 
 describe('MyPreferences', () => {
   let store: MemoryKeyValueStore;

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OverlayHost, showDialog, showToast, Toast } from '../overlay';
+import { OverlayHost, showDialog, showToast, Toast } from '@/shared/overlay';
 import {
   handleBackKey,
   overlayState,
   resetOverlays,
   setRouteKeys,
   TOAST_MS,
-} from '../overlay/overlay_store';
+} from '@/shared/overlay/overlay_store';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DurizaLoadingStatus, SAFETY_HIDE_MS } from '../my_loading';
-import { OverlayHost, showDialog, showToast, Toast } from '../overlay';
-import { handleBackKey, overlayState, resetOverlays, TOAST_MS } from '../overlay/overlay_store';
+import { DurizaLoadingStatus, SAFETY_HIDE_MS } from '@/shared/my_loading';
+import { OverlayHost, showDialog, showToast, Toast } from '@/shared/overlay';
+import {
+  handleBackKey,
+  overlayState,
+  resetOverlays,
+  TOAST_MS,
+} from '@/shared/overlay/overlay_store';
 
 beforeEach(() => {
   jest.useFakeTimers();

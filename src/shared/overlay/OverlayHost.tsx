@@ -9,7 +9,7 @@ import {
   subscribeOverlay,
   type OverlayState,
 } from './overlay_store';
-import { addBackKeyListener } from '../../platform/back_key';
+import { addBackKeyListener } from '@/platform/back_key';
 
 function useOverlayState(): OverlayState {
   return useSyncExternalStore(subscribeOverlay, overlayState, overlayState);
