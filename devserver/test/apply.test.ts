@@ -59,6 +59,8 @@ describe('applications and the adviser hand-off', () => {
 
     const first = await assign(token);
     const second = await assign(token, { admin_id_last: 'anything', video_id: 60 });
+    // Past the duplicate guard's 10 s: the same form again is a new application.
+    s.advance(10_000);
     const third = await assign(token);
     const otherFirst = await assign(other.token);
 
@@ -82,9 +84,13 @@ describe('applications and the adviser hand-off', () => {
       [2, 60, '信用卡,网贷', '1-5万', 'wx: abc', '8-12点'],
     );
     assert.equal(row.admin_id_last, '"anything"');
+    // Stored without the session token.
     assert.equal(
       row.raw_body,
-      JSON.stringify(application(token, { admin_id_last: 'anything', video_id: 60 })),
+      JSON.stringify({
+        ...application(token, { admin_id_last: 'anything', video_id: 60 }),
+        token: undefined,
+      }),
     );
 
     const recorded = (await (await s.dev('requests?path=qvk/apply/createApply')).json()) as {

@@ -154,8 +154,9 @@ describe('static files, media and robustness', () => {
       404,
     );
     const options = await rawRequest(s.port, { method: 'OPTIONS', path: '/api/qvk/init/init' });
-    assert.equal(options.status, 204);
-    assert.equal(options.headers['access-control-allow-origin'], '*');
+    // Same origin only: no preflight answer, no CORS header.
+    assert.notEqual(options.status, 204);
+    assert.equal(options.headers['access-control-allow-origin'], undefined);
 
     // The server still answers after all of that.
     assert.equal((await s.api('qvk/init/init', { token: '' })).code, 200);
