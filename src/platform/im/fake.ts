@@ -14,7 +14,8 @@ export interface FakeImCall {
   args: unknown[];
 }
 
-type ResultMethod = 'init' | 'login' | 'markRead' | 'deleteConversation' | 'clearC2CHistory';
+type ResultMethod =
+  'init' | 'login' | 'logout' | 'markRead' | 'deleteConversation' | 'clearC2CHistory';
 
 /**
  * An IM service in memory for Jest: records every call, answers from what tests put in, and
@@ -54,6 +55,13 @@ export class FakeImSdk implements ImSdk {
     this.record('login', userId, userSig);
     const result = this.resultOf('login');
     if (result.code === 0) this.userId = userId;
+    return result;
+  }
+
+  async logout(): Promise<ImResult> {
+    this.record('logout');
+    const result = this.resultOf('logout');
+    if (result.code === 0) this.userId = '';
     return result;
   }
 

@@ -75,6 +75,20 @@ export class LocalImSdk implements ImSdk {
     return login;
   }
 
+  /**
+   * The service keeps no session of its own, so signing out is forgetting: the user, a login still
+   * under way, and what was fetched for them. Listeners stay registered until their owners leave.
+   */
+  async logout(): Promise<ImResult> {
+    this.loginCount += 1;
+    this.pendingLogin = undefined;
+    this.session = undefined;
+    this.lastListJson = undefined;
+    this.cursors.reset();
+    this.poller.stop();
+    return { code: 0 };
+  }
+
   currentUserId(): string {
     return this.session?.userId ?? '';
   }
@@ -151,7 +165,8 @@ export class LocalImSdk implements ImSdk {
     this.session = session;
     this.lastListJson = undefined;
     this.cursors.reset();
-    this.poller.soon();
+    // A sign-out stopped the poller; whoever still listens wants this session's news.
+    if (this.conversationListeners.size > 0 || this.messageListeners.size > 0) this.poller.start();
   }
 
   private stopPollingWhenUnheard(): void {

@@ -96,6 +96,24 @@ export class TencentImSdk implements ImSdk {
     return login;
   }
 
+  /** Signs out after a login still under way, so that it cannot sign the user in again later. */
+  logout(): Promise<ImResult> {
+    const logout = (this.pendingLogin ?? Promise.resolve()).then(async (): Promise<ImResult> => {
+      if (!this.loggedIn || this.started === undefined) return { code: 0 };
+      this.loggedIn = false;
+      try {
+        const { chat } = await this.started;
+        await chat.logout();
+        return { code: 0 };
+      } catch (error) {
+        return imResultOf(codec.sdkFailureOf(error) ?? error);
+      }
+    });
+    // Data calls wait for this and then find no one signed in.
+    this.pendingLogin = logout;
+    return logout;
+  }
+
   currentUserId(): string {
     return this.loggedIn ? this.userId : '';
   }

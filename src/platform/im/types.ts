@@ -65,6 +65,8 @@ export interface ImSdk {
   /** Starts initialisation; a login issued before it has finished is queued. */
   init(appId: number, listener: ImConnectionListener): Promise<ImResult>;
   login(userId: string, userSig: string): Promise<ImResult>;
+  /** Signs the current user out and forgets what was fetched for them; code 0 when no one was in. */
+  logout(): Promise<ImResult>;
   /** The signed-in user's IM id, or "" before login. */
   currentUserId(): string;
   getConversationList(): Promise<ImConversation[]>;

@@ -42,4 +42,17 @@ describe('the fake IM service for screen tests', () => {
     expect(await login).toEqual({ code: 0 });
     expect(sdk.calls.map((call) => call.method)).toEqual(['init', 'getMessages', 'login']);
   });
+
+  it('signs out on logout, unless a test scripts its failure', async () => {
+    const sdk = new FakeImSdk();
+    await sdk.init(1, listener);
+    await sdk.login('u1', 's');
+    sdk.results.logout = { code: 6014 };
+    expect(await sdk.logout()).toEqual({ code: 6014 });
+    expect(sdk.currentUserId()).toBe('u1');
+    delete sdk.results.logout;
+    expect(await sdk.logout()).toEqual({ code: 0 });
+    expect(sdk.currentUserId()).toBe('');
+    await expect(sdk.sendText('gw1', '你好')).rejects.toThrow('not logged in');
+  });
 });

@@ -124,6 +124,33 @@ describe('the local IM service', () => {
     await expect(sdk.getMessages('gw1')).rejects.toThrow('not logged in');
   });
 
+  it('forgets the user on logout: no poll, no call, and a login still under way does not come back', async () => {
+    await signedIn();
+    im.answer('conversations', { code: 0, data: [] });
+    const stop = sdk.onConversationListChanged(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    const polled = im.callsTo('conversations').length;
+
+    expect(await sdk.logout()).toEqual({ code: 0 });
+    expect(sdk.currentUserId()).toBe('');
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(im.callsTo('conversations')).toHaveLength(polled);
+    await expect(sdk.getMessages('gw1')).rejects.toThrow('not logged in');
+
+    // A login answered after the logout signs no one in.
+    const late = sdk.login('u1', 'sig-1');
+    void sdk.logout();
+    await late;
+    expect(sdk.currentUserId()).toBe('');
+
+    // The next user's session polls for whoever still listens.
+    await sdk.login('u2', 'sig-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(im.callsTo('conversations').at(-1)?.body).toEqual({ userId: 'u2', userSig: 'sig-2' });
+    stop();
+  });
+
   it('deletes by the peer of "c2c_" + peer and clears by the peer itself', async () => {
     await signedIn();
     expect(await sdk.deleteConversation('c2c_gw1')).toEqual({ code: 0 });

@@ -196,6 +196,28 @@ describe('the Tencent adapter', () => {
     expect(sdk.currentUserId()).toBe('u2');
   });
 
+  it('signs out through the SDK once, after a login still under way, and refuses data calls after', async () => {
+    const fake = fakeTencent();
+    const sdk = new TencentImSdk(async () => fake.module);
+    await sdk.init(1, recordingListener().listener);
+    void sdk.login('u1', 'sig-1');
+    expect(await sdk.logout()).toEqual({ code: 0 });
+    expect(fake.calls.map((call) => call.method)).toEqual(['login', 'logout']);
+    expect(sdk.currentUserId()).toBe('');
+    await expect(sdk.getConversationList()).rejects.toMatchObject({ code: IM_ERR_NOT_LOGGED_IN });
+
+    // No one is signed in: nothing to ask the SDK.
+    expect(await sdk.logout()).toEqual({ code: 0 });
+    expect(fake.calls).toHaveLength(2);
+
+    await sdk.login('u2', 'sig-2');
+    fake.chat.logout = async () => {
+      throw Object.assign(new Error('offline'), { code: 2801 });
+    };
+    expect((await sdk.logout()).code).toBe(2801);
+    expect(sdk.currentUserId()).toBe('');
+  });
+
   it('waits for the SDK to get ready after a login, at most for a while', async () => {
     jest.useFakeTimers();
     try {
