@@ -26,6 +26,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // Type-aware: a promise nobody awaits or handles, or one passed where a plain callback is
+    // expected (an async onPress), loses its rejection and its ordering.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The same for the Node code around the app; node:test's describe/it return promises the
+    // runner itself awaits.
+    files: ['e2e/**/*.ts', 'devserver/test/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Build-time and Node code, not bundled into the app.
     files: ['app.config.ts', 'plugins/**', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
