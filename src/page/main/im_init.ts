@@ -1,7 +1,10 @@
+import { apiClient, type ApiClient } from '@/api/client';
+import { getSig } from '@/api/im_session';
 import { buildSettings } from '@/common/build_settings';
 import { LogUtil } from '@/common/log_utils';
+import { SessionBoundSdk } from '@/page/main/session_bound_sdk';
 import { createImSdk } from '@/platform/im';
-import { Gate } from '@/platform/im/im_error';
+import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from '@/platform/im/im_error';
 import type { ImConnectionListener, ImSdk } from '@/platform/im/types';
 
 /** The app reacts to no connection event: the session stays as the SDK leaves it. */
@@ -19,7 +22,27 @@ const connectionListener: ImConnectionListener = {
   onExperimental: () => undefined,
 };
 
-/** The process-wide IM session: initialised by each main shell, signed in by its view-model. */
+/**
+ * - signedOut: no session (before the shell asks, after a sign-out);
+ * - connecting: the signature is being fetched or the IM sign-in is under way;
+ * - connected: signed in to IM as `userId`, the user the signature was fetched for;
+ * - failed: the signature or the IM sign-in failed; `reconnect` tries again.
+ */
+export type ImSessionStatus = 'signedOut' | 'connecting' | 'connected' | 'failed';
+
+export interface ImSessionState {
+  readonly status: ImSessionStatus;
+  /** The IM user of this session; '' until the signature has named one. */
+  readonly userId: string;
+}
+
+const SIGNED_OUT: ImSessionState = { status: 'signedOut', userId: '' };
+
+/**
+ * The process-wide IM session: initialised by each main shell and signed in for the user whose
+ * signature the shell fetched, never for anyone else. Every sign-in, sign-out and clean-up goes
+ * through one queue, so the IM service never sees two of them interleaved.
+ */
 export class ImInit {
   /** The one handle to the IM service; set by the first `init`. */
   static _coreInstance: ImSdk | undefined;
@@ -27,13 +50,42 @@ export class ImInit {
   static createSdk: () => ImSdk = createImSdk;
 
   private static initCalled = new Gate();
+  private static state: ImSessionState = SIGNED_OUT;
+  private static readonly listeners = new Set<() => void>();
+  /** Grows with every new attempt and every sign-out; work of an older one is dropped. */
+  private static epoch = 0;
+  private static queue: Promise<unknown> = Promise.resolve();
+  private static attempt: Promise<ImSessionState> | undefined;
+  /** The API client of the last `connect`, for `reconnect`. */
+  private static api: ApiClient | undefined;
+  /** What `sdk()` hands out while connected; ended with the session. */
+  private static handle: SessionBoundSdk | undefined;
 
-  /** For tests: no IM handle, no initialisation seen. */
+  /** For tests: no IM handle, no initialisation seen, no session. */
   static reset(): void {
+    ImInit.handle?.end();
+    ImInit.handle = undefined;
     ImInit._coreInstance = undefined;
     ImInit.createSdk = createImSdk;
     ImInit.initCalled = new Gate();
+    ImInit.state = SIGNED_OUT;
+    ImInit.listeners.clear();
+    ImInit.epoch = 0;
+    ImInit.queue = Promise.resolve();
+    ImInit.attempt = undefined;
+    ImInit.api = undefined;
   }
+
+  /** The session as it is now; a new object on every change. */
+  static get session(): ImSessionState {
+    return ImInit.state;
+  }
+
+  /** Calls `listener` on every change of `session`; returns the unsubscribe. */
+  static readonly subscribe = (listener: () => void): (() => void) => {
+    ImInit.listeners.add(listener);
+    return () => ImInit.listeners.delete(listener);
+  };
 
   /** Starts initialising the IM service with this build's application id; does not wait. */
   static init(): void {
@@ -49,22 +101,64 @@ export class ImInit {
     ImInit.initCalled.open();
   }
 
-  /** Signs the IM user in; the service queues it behind an initialisation still under way. */
-  static login(userId: string, userSig: string): void {
-    ImInit.core()
-      .login(userId, userSig)
-      .then(
-        (result) => {
-          if (result.code !== 0) LogUtil.e(`IM login failed: ${result.code} ${result.desc ?? ''}`);
-        },
-        (error: unknown) => LogUtil.error('IM login', error),
-      );
+  /**
+   * The main shell's IM sign-in: fetches the signature of the signed-in user and signs in as that
+   * user. Until it has, the session is not connected; when the signature cannot be had, whoever
+   * the IM service still has signed in is signed out, since nothing says it is this user.
+   * Never rejects.
+   */
+  static connect(api: ApiClient = apiClient): Promise<ImSessionState> {
+    ImInit.api = api;
+    const epoch = ImInit.nextEpoch();
+    ImInit.setState({ status: 'connecting', userId: '' });
+    const attempt = ImInit.fetchAndSignIn(api, epoch).catch((error: unknown) => {
+      LogUtil.error('IM connect', error);
+      if (epoch === ImInit.epoch) ImInit.setState({ status: 'failed', userId: '' });
+      return ImInit.state;
+    });
+    ImInit.attempt = attempt;
+    return attempt;
+  }
+
+  /**
+   * The "重新连接" action: after a failure fetches the signature again and signs in; while an
+   * attempt runs, waits for it; when connected, or signed out (no session to go back to), leaves
+   * the session as it is. Never rejects.
+   */
+  static reconnect(): Promise<ImSessionState> {
+    const { status } = ImInit.state;
+    if (status === 'connecting' && ImInit.attempt !== undefined) return ImInit.attempt;
+    if (status !== 'failed') return Promise.resolve(ImInit.state);
+    return ImInit.connect(ImInit.api);
+  }
+
+  /**
+   * Signs in as `userId` with a signature already fetched; another user still signed in is signed
+   * out first. Resolves with the session; never rejects.
+   */
+  static login(userId: string, userSig: string): Promise<ImSessionState> {
+    return ImInit.signIn(userId, userSig, ImInit.nextEpoch());
+  }
+
+  /**
+   * Ends the IM session of the user who leaves: at once nothing of it can be used any more, and
+   * the IM service signs out after whatever it is doing. Never rejects.
+   */
+  static logout(): Promise<void> {
+    ImInit.nextEpoch();
+    ImInit.attempt = undefined;
+    ImInit.setState(SIGNED_OUT);
+    return ImInit.enqueue(() => ImInit.signOutService()).catch((error: unknown) =>
+      LogUtil.error('IM logout', error),
+    );
   }
 
   /** Deletes the conversation "c2c_" + peer; completes when the service has answered. */
   static async deleteConversation(peerUserId: string): Promise<void> {
     try {
-      const result = await ImInit.core().deleteConversation(`c2c_${peerUserId}`);
+      const result = await ImInit.enqueue(() =>
+        ImInit.core().deleteConversation(`c2c_${peerUserId}`),
+      );
       if (result.code === 0) LogUtil.e('删除成功');
     } catch (error) {
       LogUtil.error('IM deleteConversation', error);
@@ -74,17 +168,99 @@ export class ImInit {
   /** Clears the one-to-one history with a peer; completes when the service has answered. */
   static async cleanMessageHistory(peerUserId: string): Promise<void> {
     try {
-      const result = await ImInit.core().clearC2CHistory(peerUserId);
+      const result = await ImInit.enqueue(() => ImInit.core().clearC2CHistory(peerUserId));
       if (result.code === 0) LogUtil.e('删除成功');
     } catch (error) {
       LogUtil.error('IM clearC2CHistory', error);
     }
   }
 
-  /** The initialised IM service, for the chat page and the message centre. */
+  /**
+   * The IM service for the chat page and the message centre, bound to the session that is
+   * connected: waits while it is connecting, and rejects (code IM_ERR_NOT_LOGGED_IN) when there is
+   * none. The handle stops working when the session ends, whoever signs in next.
+   */
   static async sdk(): Promise<ImSdk> {
     await ImInit.initCalled.wait();
-    return ImInit.core();
+    await ImInit.settled();
+    const handle = ImInit.handle;
+    if (handle === undefined) throw new ImError(IM_ERR_NOT_LOGGED_IN, 'chat not connected');
+    return handle;
+  }
+
+  private static async fetchAndSignIn(api: ApiClient, epoch: number): Promise<ImSessionState> {
+    const result = await api.call(getSig, undefined);
+    if (epoch !== ImInit.epoch) return ImInit.state;
+    if (!result.ok) {
+      await ImInit.enqueue(() => ImInit.signOutService());
+      if (epoch === ImInit.epoch) ImInit.setState({ status: 'failed', userId: '' });
+      return ImInit.state;
+    }
+    LogUtil.e(JSON.stringify({ ...result.value, sig: '' }));
+    return ImInit.signIn(result.value.userId, result.value.sig, epoch);
+  }
+
+  private static signIn(userId: string, userSig: string, epoch: number): Promise<ImSessionState> {
+    ImInit.setState({ status: 'connecting', userId });
+    return ImInit.enqueue(async () => {
+      if (epoch !== ImInit.epoch) return ImInit.state;
+      const sdk = ImInit.core();
+      const current = sdk.currentUserId();
+      if (current !== '' && current !== userId) await ImInit.signOutService();
+      const result = await sdk.login(userId, userSig);
+      if (result.code !== 0) LogUtil.e(`IM login failed: ${result.code} ${result.desc ?? ''}`);
+      // A later attempt or a sign-out is queued behind this one and settles the session.
+      if (epoch !== ImInit.epoch) return ImInit.state;
+      ImInit.setState({ status: result.code === 0 ? 'connected' : 'failed', userId });
+      return ImInit.state;
+    }).catch((error: unknown): ImSessionState => {
+      LogUtil.error('IM login', error);
+      if (epoch === ImInit.epoch) ImInit.setState({ status: 'failed', userId });
+      return ImInit.state;
+    });
+  }
+
+  private static async signOutService(): Promise<void> {
+    const sdk = ImInit._coreInstance;
+    if (sdk === undefined) return;
+    const result = await sdk.logout();
+    if (result.code !== 0) LogUtil.e(`IM logout failed: ${result.code} ${result.desc ?? ''}`);
+  }
+
+  private static nextEpoch(): number {
+    ImInit.epoch += 1;
+    return ImInit.epoch;
+  }
+
+  private static setState(next: ImSessionState): void {
+    const previous = ImInit.state;
+    if (previous.status === next.status && previous.userId === next.userId) return;
+    ImInit.handle?.end();
+    ImInit.handle = undefined;
+    ImInit.state = next;
+    if (next.status === 'connected') {
+      ImInit.handle = new SessionBoundSdk(ImInit.core(), next.userId);
+    }
+    for (const listener of [...ImInit.listeners]) listener();
+  }
+
+  /** Resolves once the session is not connecting any more. */
+  private static settled(): Promise<ImSessionState> {
+    if (ImInit.state.status !== 'connecting') return Promise.resolve(ImInit.state);
+    return new Promise((resolve) => {
+      const stop = ImInit.subscribe(() => {
+        if (ImInit.state.status === 'connecting') return;
+        stop();
+        resolve(ImInit.state);
+      });
+    });
+  }
+
+  /** Runs `op` after every operation queued before it, whether they failed or not. */
+  private static enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = ImInit.queue.then(op);
+    ImInit.queue = run.catch(() => undefined);
+    return run;
   }
 
   private static core(): ImSdk {

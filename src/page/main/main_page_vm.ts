@@ -1,5 +1,4 @@
 import { apiClient, type ApiClient } from '@/api/client';
-import { getSig } from '@/api/im_session';
 import { shellInit, type SwitchValues } from '@/api/login';
 import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
@@ -30,12 +29,9 @@ export class MainPageViewModel extends ViewModel {
     this.fsData().catch((error: unknown) => LogUtil.error('init', error));
   }
 
-  /** Fetches the IM identity for this session and signs in to IM with it. */
+  /** Fetches the IM identity for this session and signs in to IM as that user only. */
   async imLogin(): Promise<void> {
-    const result = await this.api.call(getSig, undefined);
-    if (!result.ok) return;
-    LogUtil.e(JSON.stringify({ ...result.value, sig: '' }));
-    ImInit.login(result.value.userId, result.value.sig);
+    await ImInit.connect(this.api);
   }
 
   /** Fetches the init record and fills `ServerSwitches`; nothing is shown for it. */
