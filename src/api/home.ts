@@ -34,8 +34,10 @@ export interface HomeFeed {
 /** What the plan page needs of "qvk/Tenvar/newDetail"; `data` goes on to the form as it came. */
 export interface PlanDetail {
   data: JsonObject;
-  videoFile: string;
-  introduceImage: string;
+  /** Undefined when the detail has no address as text: the page then plays nothing. */
+  videoFile: string | undefined;
+  /** Undefined when the detail has no address as text: the page then shows no image. */
+  introduceImage: string | undefined;
 }
 
 const integer = v.pipe(v.number(), v.integer());
@@ -101,19 +103,23 @@ const homeFeedSchema: v.GenericSchema<unknown, HomeFeed> = v.pipe(
   })),
 );
 
-// The page can show nothing without its video and its introduction image.
+// An address is used only when it is a non-empty text; anything else means there is none.
+function address(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+// The form needs "video" (its id); without a video address or an introduction image the page
+// still works, so those two may be missing.
 const planDetailSchema: v.GenericSchema<unknown, PlanDetail> = v.pipe(
   v.custom<JsonObject>(isJsonObject, 'Invalid type: Expected an object'),
-  v.check(
-    (data) =>
-      isJsonObject(data.video) &&
-      typeof data.video.videofile === 'string' &&
-      typeof data.video.introduce_image === 'string',
-    'video: Expected "videofile" and "introduce_image" as texts',
-  ),
+  v.check((data) => isJsonObject(data.video), 'video: Expected an object'),
   v.transform((data) => {
-    const video = data.video as { videofile: string; introduce_image: string };
-    return { data, videoFile: video.videofile, introduceImage: video.introduce_image };
+    const video = data.video as JsonObject;
+    return {
+      data,
+      videoFile: address(video.videofile),
+      introduceImage: address(video.introduce_image),
+    };
   }),
 );
 

@@ -139,14 +139,39 @@ describe('the detail answer', () => {
     if (decoded.ok) expect(decoded.value.data).toBe(DETAIL);
   });
 
+  // The page still works without them: it plays nothing or shows no image, and the form can open.
+  it.each([
+    ['a null video address', { videofile: null }, undefined, 'http://x/intro-1.jpg'],
+    ['a video address as a number', { videofile: 3 }, undefined, 'http://x/intro-1.jpg'],
+    ['an empty video address', { videofile: '' }, undefined, 'http://x/intro-1.jpg'],
+    ['a null introduction image', { introduce_image: null }, 'http://x/case-1.mp4', undefined],
+    [
+      'an introduction image as an object',
+      { introduce_image: {} },
+      'http://x/case-1.mp4',
+      undefined,
+    ],
+    [
+      'neither, both missing',
+      { videofile: undefined, introduce_image: undefined },
+      undefined,
+      undefined,
+    ],
+  ])('takes %s as none and keeps the rest', (_case, change, videoFile, introduceImage) => {
+    const data = { ...DETAIL, video: { ...DETAIL.video, ...change } };
+    expect(planDetail.decode(data)).toEqual({
+      ok: true,
+      value: { data, videoFile, introduceImage },
+    });
+  });
+
   it.each([
     ['no "video"', { ...DETAIL, video: undefined }],
-    ['a video address that is not a text', { ...DETAIL, video: { ...DETAIL.video, videofile: 3 } }],
-    ['no introduction image', { ...DETAIL, video: { id: 57, videofile: 'v' } }],
     ['"video" as a list', { ...DETAIL, video: [] }],
+    ['"video" as a text', { ...DETAIL, video: 'http://x/case-1.mp4' }],
     ['"data" as a list', [DETAIL]],
     ['null', null],
-  ])('refuses %s with a reason', (_case, data) => {
+  ])('refuses %s with a reason: the form needs the video', (_case, data) => {
     const decoded = planDetail.decode(data);
     expect(decoded.ok).toBe(false);
     if (!decoded.ok) expect(decoded.reason).not.toBe('');

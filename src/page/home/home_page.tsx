@@ -2,21 +2,29 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 
-/** The home feed tab: spinner until the first feed, then the top bar and the feed. */
+/**
+ * The home feed tab: spinner until the first feed (or the error view when it could not be
+ * loaded), then the top bar and the feed.
+ */
 export function HomePage() {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
   const feed = viewModel.data;
-  if (feed === undefined) {
+  if (viewModel.status !== 'shown' || feed === undefined) {
     return (
       <View style={styles.loading} testID="home-page">
-        <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
+        {viewModel.status === 'failed' ? (
+          PageState.buildErrorView(() => viewModel.reload())
+        ) : (
+          <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
+        )}
       </View>
     );
   }

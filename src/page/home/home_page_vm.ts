@@ -12,6 +12,13 @@ import { DurizaLoadingStatus } from '@/shared/my_loading';
 
 export type { HomeBanner, HomeFeed, HomeSignup, HomeVideo } from '@/api/home';
 
+/**
+ * What a page with one first load shows: a spinner while it loads, its content once something
+ * arrived, or the error view when the first load failed. Once shown, content stays through
+ * failed reloads.
+ */
+export type LoadStatus = 'loading' | 'shown' | 'failed';
+
 export interface HomePageDeps {
   navigator?: AppNavigator;
   api?: ApiClient;
@@ -21,6 +28,7 @@ export interface HomePageDeps {
 export class HomePageViewModel extends ViewModel {
   /** The last feed that arrived; undefined until the first one. */
   data: HomeFeed | undefined;
+  status: LoadStatus = 'loading';
   readonly timeOnPage: TimeOnPage;
   private readonly navigator: AppNavigator;
   private readonly api: ApiClient;
@@ -39,7 +47,10 @@ export class HomePageViewModel extends ViewModel {
     this.loadData();
   }
 
-  /** Fetches the feed; a failure keeps what is shown (the client has logged it). */
+  /**
+   * Fetches the feed. A failure keeps a feed already shown (the client has logged it); without
+   * one the page offers to load again instead of spinning for ever.
+   */
   loadData(): void {
     this.api.call(homeFeed, { bundle: BaseUtils.defaultBundle }).then(
       (result) => {
@@ -47,13 +58,32 @@ export class HomePageViewModel extends ViewModel {
         if (!result.ok) {
           // A call that failed (not merely an answer of a wrong shape) ends any blocking layer.
           if (result.kind !== 'shape') DurizaLoadingStatus.hide();
+          this.failed();
           return;
         }
         this.data = result.value;
+        this.status = 'shown';
         this.notifyListeners();
       },
-      (error: unknown) => LogUtil.error(homeFeed.path, error),
+      (error: unknown) => {
+        LogUtil.error(homeFeed.path, error);
+        if (!this.disposed) this.failed();
+      },
     );
+  }
+
+  /** The error view's "重新加载": back to the spinner and the same request again. */
+  reload(): void {
+    if (this.disposed || this.status !== 'failed') return;
+    this.status = 'loading';
+    this.notifyListeners();
+    this.loadData();
+  }
+
+  private failed(): void {
+    if (this.data !== undefined) return;
+    this.status = 'failed';
+    this.notifyListeners();
   }
 
   /** Opens the plan page of a video, the basic-mode one without consent; reloads on return. */

@@ -6,6 +6,7 @@ import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
+import type { LoadStatus } from '@/page/home/home_page_vm';
 import { TimeOnPage } from '@/page/home/time_on_page';
 import { PULSE_MS } from '@/page/home/widget/pulse_geometry';
 import {
@@ -27,7 +28,9 @@ export interface HomePlanPageDeps {
 export class HomePlanPageViewModel extends ViewModel {
   /** The detail answer as it came, handed on to the application form. */
   data: JsonObject | undefined;
-  introduceImage = '';
+  status: LoadStatus = 'loading';
+  /** The introduction image's address; undefined when the detail has none to show. */
+  introduceImage: string | undefined;
   buttonLarge = true;
   videoController: VideoController | undefined;
   readonly timeOnPage: TimeOnPage;
@@ -54,28 +57,62 @@ export class HomePlanPageViewModel extends ViewModel {
     this.loadData();
   }
 
-  /** Fetches the detail; a failure keeps the spinner (the client has logged and toasted it). */
+  /**
+   * Fetches the detail. A failure keeps a detail already shown (the client has logged and toasted
+   * it); without one the page offers to load again instead of spinning for ever.
+   */
   loadData(): void {
     this.api.call(planDetail, { bundle: BaseUtils.defaultBundle, videoId: this.id }).then(
       (result) => {
-        if (!result.ok || this.disposed) return;
+        if (this.disposed) return;
+        if (!result.ok) {
+          this.failed();
+          return;
+        }
         this.data = result.value.data;
+        this.status = 'shown';
         this.introduceImage = result.value.introduceImage;
         this.initPlayer(result.value.videoFile);
         this.startPulse();
       },
-      (error: unknown) => LogUtil.error(planDetail.path, error),
+      (error: unknown) => {
+        LogUtil.error(planDetail.path, error);
+        if (!this.disposed) this.failed();
+      },
     );
   }
 
-  /** A new looping, self-starting player for the address, in place of any earlier one. */
-  initPlayer(address: string): void {
+  /** The error view's "重新加载": back to the spinner and the same request again. */
+  reload(): void {
+    if (this.disposed || this.status !== 'failed') return;
+    this.status = 'loading';
+    this.notifyListeners();
+    this.loadData();
+  }
+
+  private failed(): void {
+    if (this.data === undefined) {
+      this.status = 'failed';
+      this.notifyListeners();
+      return;
+    }
+    // A reload after the form found nothing new: the page goes on as it was, video included.
+    this.videoController?.play();
+  }
+
+  /**
+   * A new looping, self-starting player for the address, in place of any earlier one. Without an
+   * address the player area stays empty and the rest of the page works.
+   */
+  initPlayer(address: string | undefined): void {
     this.videoController?.release();
-    try {
-      this.videoController = this.createVideo(address);
-    } catch (error) {
-      this.videoController = undefined;
-      LogUtil.error('video player', error);
+    this.videoController = undefined;
+    if (address !== undefined) {
+      try {
+        this.videoController = this.createVideo(address);
+      } catch (error) {
+        LogUtil.error('video player', error);
+      }
     }
     this.notifyListeners();
   }

@@ -70,33 +70,82 @@ describe('loading the feed', () => {
 
   const FAILURES = FAULT_KINDS.filter((kind) => kind !== 'delay');
 
-  it.each(FAILURES)('after a %s answer the previous feed stays', async (kind) => {
+  it.each(FAILURES)('after a %s answer the previous feed stays shown', async (kind) => {
     const vm = await openFeed({}, faultAnswer(kind, FEED));
     const shown = vm.data;
+    const notified = jest.fn();
+    vm.addListener(notified);
     vm.loadData();
     await settle();
     expect(vm.data).toBe(shown);
+    expect(vm.status).toBe('shown');
+    expect(notified).not.toHaveBeenCalled();
     expect(sent(app, FEED_PATH)).toHaveLength(2);
+  });
+
+  it.each(FAILURES)(
+    'a first feed answered %s fails the page; "重新加载" asks again and shows the feed',
+    async (kind) => {
+      app = await setupTestApp();
+      app.server.answer(FEED_PATH, faultAnswer(kind, FEED)).ok(FEED_PATH, FEED);
+      viewModel = new HomePageViewModel({ navigator });
+      const seen: string[] = [];
+      viewModel.addListener(() => seen.push(viewModel?.status ?? ''));
+      viewModel.start();
+      expect(viewModel.status).toBe('loading');
+      await settle();
+      expect(viewModel.status).toBe('failed');
+      expect(viewModel.data).toBeUndefined();
+
+      viewModel.reload();
+      expect(viewModel.status).toBe('loading');
+      await settle();
+      expect(viewModel.status).toBe('shown');
+      expect(viewModel.data?.subtitle).toBe(FEED.app.subtitle);
+      expect(seen).toEqual(['failed', 'loading', 'shown']);
+      expect(sent(app, FEED_PATH)).toEqual([FEED_BODY, FEED_BODY]);
+    },
+  );
+
+  it('a reload that fails again shows the failure again', async () => {
+    app = await setupTestApp();
+    app.server.answer(FEED_PATH, { status: 500, body: '' });
+    viewModel = new HomePageViewModel({ navigator });
+    viewModel.start();
+    await settle();
+    viewModel.reload();
+    await settle();
+    expect(viewModel.status).toBe('failed');
+    expect(sent(app, FEED_PATH)).toHaveLength(2);
+  });
+
+  it('"重新加载" asks nothing while a load is under way or a feed is shown', async () => {
+    app = await setupTestApp();
+    app.server.ok(FEED_PATH, FEED);
+    viewModel = new HomePageViewModel({ navigator });
+    viewModel.start();
+    viewModel.reload();
+    await settle();
+    viewModel.reload();
+    await settle();
+    expect(sent(app, FEED_PATH)).toHaveLength(1);
   });
 
   it.each([
     ['a failed call', { status: 500, body: '' }, false, `${FEED_PATH}: failed (status) HTTP 500`],
     ['an answer of a wrong shape', faultAnswer('wrong_types', FEED), true, 'wrong shape'],
-  ])(
-    'without a first feed, %s keeps it loading and logs why',
-    async (_case, answer, layerStays, logged) => {
-      app = await setupTestApp();
-      app.server.answer(FEED_PATH, answer);
-      DurizaLoadingStatus.show();
-      viewModel = new HomePageViewModel({ navigator });
-      viewModel.start();
-      await settle();
-      expect(viewModel.data).toBeUndefined();
-      // A failed call ends the blocking layer; a wrong shape is no failure of the call.
-      expect(DurizaLoadingStatus.isShowing).toBe(layerStays);
-      expect(app.logs.some((line) => line.includes(logged))).toBe(true);
-    },
-  );
+  ])('without a first feed, %s logs why', async (_case, answer, layerStays, logged) => {
+    app = await setupTestApp();
+    app.server.answer(FEED_PATH, answer);
+    DurizaLoadingStatus.show();
+    viewModel = new HomePageViewModel({ navigator });
+    viewModel.start();
+    await settle();
+    expect(viewModel.status).toBe('failed');
+    // A failed call ends the blocking layer; a wrong shape is no failure of the call.
+    expect(DurizaLoadingStatus.isShowing).toBe(layerStays);
+    expect(app.logs.some((line) => line.includes(logged))).toBe(true);
+  });
 
   it('ignores an answer that arrives after the page went', async () => {
     app = await setupTestApp();

@@ -64,6 +64,7 @@ describe('the detail', () => {
     await settle();
     expect(sent(app, DETAIL_PATH)).toEqual([DETAIL_BODY]);
     expect(viewModel.data).toEqual(DETAIL);
+    expect(viewModel.status).toBe('shown');
     expect(viewModel.introduceImage).toBe('http://x/intro-1.jpg');
     expect(videos.made.map((v) => v.address)).toEqual(['http://x/case-1.mp4']);
   });
@@ -72,15 +73,60 @@ describe('the detail', () => {
     ['HTTP 500', faultAnswer('http500', DETAIL)],
     ['members of the wrong type', faultAnswer('wrong_types', DETAIL)],
     ['null data', faultAnswer('null_data', DETAIL)],
-    ['no introduction image', { body: ok({ ...DETAIL, video: { id: 57, videofile: 'v' } }) }],
-  ])('after %s the page keeps its spinner and starts no player or pulse', async (_c, answer) => {
-    const { vm, videos } = await openPlan(answer);
-    await settle(5_000);
-    expect(vm.data).toBeUndefined();
-    expect(vm.buttonLarge).toBe(true);
-    expect(videos.made).toEqual([]);
-    expect(jest.getTimerCount()).toBe(0);
+    ['a refusal', faultAnswer('code0_msg', DETAIL)],
+    ['no "video"', { body: ok({ ...DETAIL, video: null }) }],
+  ])(
+    'after %s the page fails without player or pulse; "重新加载" asks again and shows it',
+    async (_c, answer) => {
+      const { vm, videos } = await openPlan(answer, { body: ok(DETAIL) });
+      await settle(5_000);
+      expect(vm.status).toBe('failed');
+      expect(vm.data).toBeUndefined();
+      expect(vm.buttonLarge).toBe(true);
+      expect(videos.made).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+
+      vm.reload();
+      expect(vm.status).toBe('loading');
+      await settle();
+      expect(vm.status).toBe('shown');
+      expect(vm.data).toEqual(DETAIL);
+      expect(videos.made.map((v) => v.address)).toEqual(['http://x/case-1.mp4']);
+      expect(sent(app, DETAIL_PATH)).toEqual([DETAIL_BODY, DETAIL_BODY]);
+      await settle(500);
+      expect(vm.buttonLarge).toBe(false);
+    },
+  );
+
+  it('"重新加载" asks nothing while the detail loads or once it is shown', async () => {
+    const { vm } = await openPlan();
+    vm.reload();
+    await settle();
+    expect(sent(app, DETAIL_PATH)).toHaveLength(1);
   });
+
+  it.each([
+    ['a null video address', { videofile: null }, false, true],
+    ['a video address as a number', { videofile: 7 }, false, true],
+    ['a null introduction image', { introduce_image: null }, true, false],
+  ])(
+    'with %s the page still shows, pulses and opens the form',
+    async (_c, change, player, image) => {
+      const detail = { ...DETAIL, video: { ...DETAIL.video, ...change } };
+      const { vm, videos } = await openPlan({ body: ok(detail) });
+      expect(vm.status).toBe('shown');
+      expect(videos.made).toHaveLength(player ? 1 : 0);
+      expect(vm.videoController === undefined).toBe(!player);
+      expect(vm.introduceImage !== undefined).toBe(image);
+      await settle(500);
+      expect(vm.buttonLarge).toBe(false);
+      vm.receivePlan();
+      expect(navigator.top).toMatchObject({ name: 'ReceivePlanSheet', params: { data: detail } });
+      navigator.pop();
+      await settle();
+      expect(navigator.names).toEqual(['MainPage', 'HomePlanPage']);
+    },
+  );
 });
 
 describe('the pulse of the apply button', () => {
@@ -155,6 +201,29 @@ describe('receivePlan', () => {
     expect(videos.made).toHaveLength(2);
     expect(videos.made[0]?.calls).toEqual(['pause', 'release']);
     expect(videos.made[1]?.calls).toEqual([]);
+  });
+
+  it('keeps the page and resumes its video when the detail fails after the sheet closed with true', async () => {
+    const { vm, videos } = await openPlan({ body: ok(DETAIL) }, faultAnswer('http500', DETAIL));
+    vm.receivePlan();
+    navigator.pop(true);
+    await settle();
+    expect(sent(app, DETAIL_PATH)).toHaveLength(2);
+    expect(vm.status).toBe('shown');
+    expect(vm.data).toEqual(DETAIL);
+    expect(videos.made).toHaveLength(1);
+    expect(videos.made[0]?.calls).toEqual(['pause', 'play']);
+  });
+
+  it('a detail without a video after the sheet closed with true drops the old player', async () => {
+    const noVideo = { ...DETAIL, video: { ...DETAIL.video, videofile: null } };
+    const { vm, videos } = await openPlan({ body: ok(DETAIL) }, { body: ok(noVideo) });
+    vm.receivePlan();
+    navigator.pop(true);
+    await settle();
+    expect(vm.data).toEqual(noVideo);
+    expect(vm.videoController).toBeUndefined();
+    expect(videos.made[0]?.calls).toEqual(['pause', 'release']);
   });
 
   it('opens one sheet for a double tap, and another once it closed', async () => {

@@ -3,6 +3,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageState } from '@/common/page_state';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
@@ -10,8 +11,9 @@ import type { VideoController } from '@/page/widget/video_controller';
 import { VideoWidget } from '@/page/widget/video_widget';
 
 /**
- * What both plan pages show: the spinner until the detail arrives, then the video in its black
- * 16:9 area with the back arrow, and the introduction image with the page's button over it.
+ * What both plan pages show: the black 16:9 player area with the back arrow from the start, under
+ * it the spinner until the detail arrives (or the error view when it could not be loaded), then
+ * the introduction image with the page's button over it.
  */
 export function PlanBody({
   viewModel,
@@ -25,10 +27,17 @@ export function PlanBody({
   buttonSpace: number;
   testID: string;
 }) {
-  if (viewModel.data === undefined) {
+  if (viewModel.status !== 'shown') {
     return (
-      <SafeAreaView style={styles.loading} testID={testID}>
-        <ActivityIndicator size="small" color="#FF5B00" testID="plan-loading" />
+      <SafeAreaView style={styles.page} testID={testID}>
+        <PlayerArea controller={undefined} />
+        <View style={styles.waiting}>
+          {viewModel.status === 'failed' ? (
+            PageState.buildErrorView(() => viewModel.reload())
+          ) : (
+            <ActivityIndicator size="small" color="#FF5B00" testID="plan-loading" />
+          )}
+        </View>
       </SafeAreaView>
     );
   }
@@ -98,7 +107,7 @@ const IntroImage = memo(function IntroImage({
   address,
   buttonSpace,
 }: {
-  address: string;
+  address: string | undefined;
   buttonSpace: number;
 }) {
   const [aspect, setAspect] = useState(750 / 1600);
@@ -108,22 +117,24 @@ const IntroImage = memo(function IntroImage({
   };
   return (
     <ScrollView contentContainerStyle={{ paddingBottom: buttonSpace }} testID="plan-intro">
-      <Image
-        source={{ uri: address }}
-        style={{ width: '100%', aspectRatio: aspect }}
-        contentFit="cover"
-        onLoad={onLoad}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="方案介绍"
-        testID="plan-intro-image"
-      />
+      {address !== undefined && (
+        <Image
+          source={{ uri: address }}
+          style={{ width: '100%', aspectRatio: aspect }}
+          contentFit="cover"
+          onLoad={onLoad}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="方案介绍"
+          testID="plan-intro-image"
+        />
+      )}
     </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   player: { width: '100%', backgroundColor: '#000000' },
   frame: { width: '100%', aspectRatio: 16 / 9 },

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
@@ -23,9 +24,13 @@ export function GuestHomePage() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="guest-home-page">
       <View style={styles.bar} />
-      {feed === undefined ? (
+      {viewModel.status !== 'shown' || feed === undefined ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
+          {viewModel.status === 'failed' ? (
+            PageState.buildErrorView(() => viewModel.reload())
+          ) : (
+            <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
+          )}
         </View>
       ) : (
         <HomeFeedList viewModel={viewModel} feed={feed} bottomInset={FLOATING_SPACE} />
