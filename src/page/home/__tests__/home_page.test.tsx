@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '@/common/page_state';
 import { _VorudJiejueMqState } from '@/my_widget/paoma_state';
 import { FEED, FEED_PATH, TIME_PATH, settle } from '@/page/home/__tests__/home_fixtures';
 import { HomePage } from '@/page/home/home_page';
 import { BannerCarouselController } from '@/page/home/widget/banner_carousel_logic';
 import { GuestHomePage } from '@/page/main/guest/guest_home_page';
 import { FakeNavigator } from '@/test/fake_navigator';
+import { faultAnswer } from '@/test/fault_answers';
 import { renderScreen } from '@/test/render_screen';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
@@ -114,6 +116,50 @@ describe('the home feed', () => {
     await settle(30_000);
     expect(tick).toHaveBeenCalledTimes(3);
     expect(advance).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe.each([
+  ['full', 'home-message-button'],
+  ['basic', 'guest-full-mode-button'],
+] as const)('the %s-mode home page with a failed first feed', (page, stays) => {
+  it('shows "重新加载" instead of a spinner; tapping it loads and shows the feed', async () => {
+    app.server.answer(FEED_PATH, faultAnswer('http500', FEED));
+    show(page);
+    await act(() => settle());
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    // The basic-mode way into full mode stays; the full mode has no bar to show yet.
+    expect(screen.queryByTestId(stays) !== null).toBe(page === 'basic');
+
+    fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await act(() => settle());
+    expect(screen.getByText('已帮助10000+用户解决逾期难题')).toBeTruthy();
+    expect(screen.getByTestId(stays)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: RELOAD_TEXT })).toBeNull();
+  });
+});
+
+describe('the banner carousel', () => {
+  it('is not there at all without banners', async () => {
+    show('full', { ...FEED, banner: [] });
+    await act(() => settle());
+    expect(screen.getByText('案例57')).toBeTruthy();
+    expect(screen.queryByTestId('banner-carousel')).toBeNull();
+  });
+
+  it('shows one red dot for a single banner, which stands still', async () => {
+    const advance = jest.spyOn(BannerCarouselController.prototype, 'advance');
+    show('full', { ...FEED, banner: [FEED.banner[0]] });
+    await act(() => settle());
+    await layOutCarousel();
+    expect(screen.getAllByRole('button', { name: /^横幅/ })).toHaveLength(1);
+    const dots = screen.getByTestId('banner-dots', { includeHiddenElements: true });
+    expect(dots.children).toHaveLength(1);
+    expect(screen.getByTestId('banner-dot-current', { includeHiddenElements: true })).toBeTruthy();
+    await act(() => settle(9_000));
+    expect(advance).not.toHaveBeenCalled();
   });
 });
 

@@ -111,7 +111,7 @@ export const BannerCarousel = memo(function BannerCarousel({ banners, onOpen }: 
           ))}
         </SlidingRow>
       )}
-      {controller.loops && <Dots controller={controller} />}
+      <Dots controller={controller} />
     </View>
   );
 });

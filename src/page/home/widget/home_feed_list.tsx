@@ -45,7 +45,9 @@ export function HomeFeedList({
               {feed.subtitle}
             </Text>
           </View>
-          <BannerCarousel key={feed.banner.length} banners={feed.banner} onOpen={open} />
+          {feed.banner.length > 0 && (
+            <BannerCarousel key={feed.banner.length} banners={feed.banner} onOpen={open} />
+          )}
           <View style={styles.strip}>{headerVorudMarquee(feed.baoming)}</View>
         </View>
       }
@@ -66,6 +68,6 @@ const styles = StyleSheet.create({
   header: { gap: 10, paddingTop: 4, paddingBottom: 4 },
   headline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   king: { width: 20, height: 20 },
-  subtitle: { fontSize: 15, fontWeight: 'bold', color: '#333333' },
+  subtitle: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: '#333333' },
   strip: { justifyContent: 'center' },
 });

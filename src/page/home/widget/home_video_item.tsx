@@ -28,12 +28,11 @@ export const HomeVideoItem = memo(function HomeVideoItem({
         {...DECORATIVE}
       />
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
-          {video.title}
-        </Text>
+        <Text style={styles.title}>{video.title}</Text>
         <View style={styles.tags}>
           {video.tags.map((tag, index) => (
-            <Text key={index} style={styles.tag}>
+            // A tag longer than the row ends in an ellipsis instead of running off the screen.
+            <Text key={index} style={styles.tag} numberOfLines={1} ellipsizeMode="tail">
               {tag}
             </Text>
           ))}
@@ -52,10 +51,11 @@ export function HomeVideoRule() {
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
   cover: { width: 96, height: 96, borderRadius: 8, backgroundColor: '#F2F2F2' },
-  body: { flex: 1, alignItems: 'flex-start', gap: 8 },
+  body: { flex: 1, minWidth: 0, alignItems: 'flex-start', gap: 8 },
   title: { fontSize: 15, fontWeight: 'bold', color: '#333333', lineHeight: 21 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tags: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tag: {
+    maxWidth: '100%',
     fontSize: 11,
     color: '#E90008',
     backgroundColor: '#FFE8E8',
