@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, View } from 'react-native';
 
 import { BaseUtils } from '@/common/base_utils';
 import { pulseButtonStyles as styles } from '@/page/home/widget/pulse_button_styles';
@@ -7,7 +7,6 @@ import { PULSE_MS, pulseFrame, type PulseButtonProps } from '@/page/home/widget/
 
 /** The pulsing orange pill, animated by the native driver through transforms only. */
 export function PulseButton({ label, large, sizes, onPress, testID }: PulseButtonProps) {
-  const outerMargin = { marginVertical: sizes.marginVertical };
   const [width, setWidth] = useState(() => BaseUtils.getWidth());
   const [progress] = useState(() => new Animated.Value(large ? 0 : 1));
   const shownLarge = useRef(large);
@@ -38,19 +37,21 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
   const side = sizes.sideLarge;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
+    <View
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={[{ height }, outerMargin]}
-      testID={testID}
+      style={[styles.box, { height, marginVertical: sizes.marginVertical }]}
     >
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[styles.button, { left: side, right: side }]}
+        testID={testID}
+      >
         <Animated.View
           style={[
             styles.band,
-            { left: side + height / 2, right: side + height / 2, height },
+            { left: height / 2, right: height / 2, height },
             {
               transform: [{ translateY: lift }, { scaleX: at((f) => f.middleScaleX) }, { scaleY }],
             },
@@ -59,28 +60,30 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
         <Animated.View
           style={[
             styles.cap,
-            { left: side, width: height, height, borderRadius: height / 2 },
+            { left: 0, width: height, height, borderRadius: height / 2 },
             { transform: [{ translateX: shift }, { translateY: lift }, { scale: scaleY }] },
           ]}
         />
         <Animated.View
           style={[
             styles.cap,
-            { right: side, width: height, height, borderRadius: height / 2 },
+            { right: 0, width: height, height, borderRadius: height / 2 },
             { transform: [{ translateX: unshift }, { translateY: lift }, { scale: scaleY }] },
           ]}
         />
-        <Animated.Text
-          numberOfLines={1}
-          style={[
-            styles.label,
-            { fontSize: sizes.fontLarge, lineHeight: height },
-            { transform: [{ translateY: lift }, { scale: at((f) => f.labelScale) }] },
-          ]}
-        >
-          {label}
-        </Animated.Text>
-      </View>
-    </Pressable>
+        <View style={styles.labelBox}>
+          <Animated.Text
+            numberOfLines={1}
+            style={[
+              styles.label,
+              { fontSize: sizes.fontLarge },
+              { transform: [{ translateY: lift }, { scale: at((f) => f.labelScale) }] },
+            ]}
+          >
+            {label}
+          </Animated.Text>
+        </View>
+      </Pressable>
+    </View>
   );
 }

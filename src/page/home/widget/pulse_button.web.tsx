@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { BaseUtils } from '@/common/base_utils';
 import { pulseButtonStyles as styles } from '@/page/home/widget/pulse_button_styles';
@@ -14,28 +14,29 @@ const transition = {
 
 /** The pulsing orange pill, animated by CSS transitions on transforms only. */
 export function PulseButton({ label, large, sizes, onPress, testID }: PulseButtonProps) {
-  const outerMargin = { marginVertical: sizes.marginVertical };
   const [width, setWidth] = useState(() => BaseUtils.getWidth());
   const frame = pulseFrame(width, sizes, large ? 0 : 1);
   const height = sizes.heightLarge;
   const side = sizes.sideLarge;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
+    <View
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={[{ height }, outerMargin]}
-      testID={testID}
+      style={[styles.box, { height, marginVertical: sizes.marginVertical }]}
     >
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[styles.button, { left: side, right: side }]}
+        testID={testID}
+      >
         <View
           testID={testID === undefined ? undefined : `${testID}-band`}
           style={[
             styles.band,
             transition,
-            { left: side + height / 2, right: side + height / 2, height },
+            { left: height / 2, right: height / 2, height },
             {
               transform: [
                 { translateY: frame.lift },
@@ -49,7 +50,7 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
           style={[
             styles.cap,
             transition,
-            { left: side, width: height, height, borderRadius: height / 2 },
+            { left: 0, width: height, height, borderRadius: height / 2 },
             {
               transform: [
                 { translateX: frame.capShift },
@@ -63,7 +64,7 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
           style={[
             styles.cap,
             transition,
-            { right: side, width: height, height, borderRadius: height / 2 },
+            { right: 0, width: height, height, borderRadius: height / 2 },
             {
               transform: [
                 { translateX: -frame.capShift },
@@ -73,18 +74,20 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
             },
           ]}
         />
-        <Text
-          numberOfLines={1}
-          style={[
-            styles.label,
-            transition,
-            { fontSize: sizes.fontLarge, lineHeight: height },
-            { transform: [{ translateY: frame.lift }, { scale: frame.labelScale }] },
-          ]}
-        >
-          {label}
-        </Text>
-      </View>
-    </Pressable>
+        <View style={styles.labelBox}>
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.label,
+              transition,
+              { fontSize: sizes.fontLarge },
+              { transform: [{ translateY: frame.lift }, { scale: frame.labelScale }] },
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
   );
 }
