@@ -1,15 +1,17 @@
 import { MyHttp } from '@/common/my_http';
+import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
+import { forcedSignOut } from '@/page/main/session_end';
 import { followNavigator } from '@/shared/overlay/follow_navigator';
 import { Toast } from '@/shared/overlay/toast';
 
 let followingStack = false;
 
 /** Wires the app-wide reactions: the plain toast, the forced sign-out, overlays on the stack. */
-export function installAppHooks(): void {
+export function installAppHooks(navigator: AppNavigator = rootStack): void {
   MyHttp.hooks = {
     toast: (text) => Toast.show(text),
-    forceSignOut: () => rootStack.replaceAll({ name: 'LoginPage' }),
+    forceSignOut: () => forcedSignOut(navigator),
   };
   if (followingStack) return;
   followingStack = true;

@@ -1,0 +1,79 @@
+import { apiClient } from '@/api/client';
+import { getSig } from '@/api/im_session';
+import { installAppHooks } from '@/app_hooks';
+import { MyPreferences, PREFERENCE_KEYS } from '@/common/my_share_preferences';
+import { ImInit } from '@/page/main/im_init';
+import { endSession } from '@/page/main/session_end';
+import { FakeImSdk } from '@/platform/im/fake';
+import { IM_ERR_NOT_LOGGED_IN } from '@/platform/im/im_error';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { faultAnswer } from '@/test/fault_answers';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
+
+const STORED = {
+  token: 'tok-a',
+  userInfo: JSON.stringify({ phone: '13800138000', token: 'tok-a' }),
+  keyfi: 'value',
+  openAorB: '0',
+  service: JSON.stringify({ id: 1, servicesId: 'gw1001', phone: '13912340001' }),
+  isPhone: 'true',
+  isWechat: 'true',
+};
+
+let app: TestApp;
+let sdk: FakeImSdk;
+
+beforeEach(async () => {
+  app = await setupTestApp(STORED);
+  sdk = new FakeImSdk();
+  ImInit.createSdk = () => sdk;
+  ImInit.init();
+  await ImInit.login('u1', 'sig-1');
+});
+
+function stored(): Record<string, string> {
+  return Object.fromEntries(
+    PREFERENCE_KEYS.map((key) => [key, MyPreferences.loadPreferences(key)]).filter(
+      ([, value]) => value !== '',
+    ),
+  );
+}
+
+describe('the end of a session', () => {
+  it('a 501 on any call ends the IM session, keeps all but the token and leaves the sign-in page', async () => {
+    const navigator = new FakeNavigator([{ name: 'MainPage' }, { name: 'MessageChatPage' }]);
+    installAppHooks(navigator);
+    const chat = await ImInit.sdk();
+    app.server.answer('qvk/im_chat/getSig', faultAnswer('code501', null));
+
+    const result = await apiClient.call(getSig, undefined);
+    expect(result).toMatchObject({ ok: false, code: 501 });
+    expect(navigator.names).toEqual(['LoginPage']);
+    const { token: _token, ...kept } = STORED;
+    expect(stored()).toEqual(kept);
+    expect(ImInit.session).toEqual({ status: 'signedOut', userId: '' });
+    await expect(chat.getMessages('gw1001')).rejects.toMatchObject({ code: IM_ERR_NOT_LOGGED_IN });
+    await expect(ImInit.sdk()).rejects.toMatchObject({ code: IM_ERR_NOT_LOGGED_IN });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sdk.calls.at(-1)?.method).toBe('logout');
+    expect(sdk.currentUserId()).toBe('');
+  });
+
+  it('sign-out and deletion end the IM session after the clean-ups started before, keeping the consent', async () => {
+    const cleaned = Promise.all([
+      ImInit.cleanMessageHistory('gw1001'),
+      ImInit.deleteConversation('gw1001'),
+    ]);
+    endSession();
+    expect(stored()).toEqual({ keyfi: 'value' });
+    expect(ImInit.session.status).toBe('signedOut');
+    await cleaned;
+    await MyPreferences.flush();
+    expect(sdk.calls.slice(2).map((call) => call.method)).toEqual([
+      'clearC2CHistory',
+      'deleteConversation',
+      'logout',
+    ]);
+    expect(sdk.currentUserId()).toBe('');
+  });
+});

@@ -1,0 +1,24 @@
+import { MyPreferences } from '@/common/my_share_preferences';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { ImInit } from '@/page/main/im_init';
+
+/**
+ * The forced sign-out of code 501 (the API client has removed the token): the IM session of the
+ * user who leaves ends, and the sign-in page is the only route left. The rest of the store stays.
+ */
+export function forcedSignOut(navigator: AppNavigator): void {
+  // Never rejects; the chat is unusable at once, the IM service signs out right after.
+  void ImInit.logout();
+  navigator.replaceAll({ name: 'LoginPage' });
+}
+
+/**
+ * The end of a session that the user chose (sign-out, account deletion): the IM session ends and
+ * the store is cleared except the consent. IM clean-ups started before this run before the IM
+ * sign-out. The caller shows the sign-in page its own way.
+ */
+export function endSession(): void {
+  void ImInit.logout();
+  MyPreferences.clearPreferences();
+  MyPreferences.updatePreferences('keyfi', 'value');
+}
