@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
 
 import {
   APPLY,
+  APPLY_BUTTON,
+  APPLY_FIELDS,
+  backHome,
   DETAIL,
+  dismissForm,
   ENTER_CHAT,
   GREETING,
   launches,
@@ -11,33 +16,34 @@ import {
   openForm,
   startWith,
   stored,
+  SUBMIT,
   videoPaused,
-  waitForRequests,
 } from './apply_steps';
-import { launchApp, type AppUnderTest } from './harness';
+import { holds, launchApp, type AppUnderTest } from './harness';
 
-const FIELDS = [
-  'token',
-  'app_bundle_label',
-  'video_id',
-  'service_id',
-  'age_range',
-  'debt_range',
-  'money_range',
-  'username',
-  'other_touch',
-  'mobile_time',
-  'province',
-  'city',
-  'admin_id_last',
-];
+const TYPES = ['信用卡', '网贷', '企业贷', '其他'];
+const AMOUNTS = ['1万以下', '1-5万', '5-10万', '10-20万', '20万以上'];
+
+/** Which of these choices say they are chosen (aria-checked), in order. */
+async function chosen(form: Locator, role: 'checkbox' | 'radio', names: string[]) {
+  const states: string[] = [];
+  for (const name of names) {
+    const checked = await form.getByRole(role, { name, exact: true, checked: true }).count();
+    if (checked > 0) states.push(name);
+  }
+  return states;
+}
 
 describe('applying in the compact form, handed to the in-app chat', () => {
+  const switches = { is_xcx: 0, is_chat: 1, submit_page: 1 };
   let app: AppUnderTest;
   let token: string;
   before(async () => {
     app = await launchApp();
-    token = await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
+    token = await startWith(app, switches);
+  });
+  beforeEach(async () => {
+    token = await backHome(app, switches);
   });
   after(async () => {
     await app.close();
@@ -46,14 +52,25 @@ describe('applying in the compact form, handed to the in-app chat', () => {
   it('asks for a type, then an amount, and posts nothing until both are chosen', async () => {
     const { page } = app;
     const form = await openForm(page);
-    await form.getByText('获 取 解 决 方 案').click();
+    await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByText('请选择逾期债务类型').waitFor();
-    await form.getByText('网贷', { exact: true }).click();
-    await form.getByText('获 取 解 决 方 案').click();
+    // Several types and amounts may be chosen; a second tap takes a choice back.
+    for (const name of ['信用卡', '网贷', '信用卡']) {
+      await form.getByRole('checkbox', { name, exact: true }).click();
+    }
+    assert.deepEqual(await chosen(form, 'checkbox', TYPES), ['网贷'], 'types shown as chosen');
+    await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByText('请选择逾期债务金额').waitFor();
+    for (const name of ['1-5万', '10-20万']) {
+      await form.getByRole('checkbox', { name, exact: true }).click();
+    }
+    assert.deepEqual(
+      await chosen(form, 'checkbox', AMOUNTS),
+      ['1-5万', '10-20万'],
+      'amounts shown as chosen',
+    );
     assert.deepEqual(await app.dev.requests(APPLY), []);
-    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
-    await form.waitFor({ state: 'detached' });
+    await dismissForm(page, form);
     await page.goBack();
     await page.getByTestId('home-page').waitFor();
   });
@@ -62,7 +79,7 @@ describe('applying in the compact form, handed to the in-app chat', () => {
     const { page } = app;
     const form = await openForm(page);
     await form.getByText('提交即代表您已阅读并同意').waitFor();
-    await form.getByText('《个人信息授权声明》').click();
+    await form.getByRole('link', { name: '《个人信息授权声明》' }).click();
     const statement = page.getByTestId('content-text-page');
     await statement.getByText('《个人信息授权声明》').waitFor();
     const frame = statement.locator('iframe');
@@ -71,11 +88,10 @@ describe('applying in the compact form, handed to the in-app chat', () => {
     await body.getByText('个人信息授权声明').first().waitFor();
     assert.equal(await body.locator('#script-probe').innerText(), '脚本未运行');
 
-    await statement.getByLabel('返回').click();
+    await statement.getByRole('button', { name: '返回' }).click();
     await statement.waitFor({ state: 'detached' });
-    await form.getByText('获 取 解 决 方 案').waitFor();
-    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
-    await form.waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: SUBMIT }).waitFor();
+    await dismissForm(page, form);
     await page.goBack();
     await page.getByTestId('home-page').waitFor();
   });
@@ -83,24 +99,22 @@ describe('applying in the compact form, handed to the in-app chat', () => {
   it('applies, opens the adviser chat in place of the form and plan page, and chats', async () => {
     const { page } = app;
     const form = await openForm(page);
-    await form.getByText('信用卡', { exact: true }).click();
-    await form.getByText('网贷', { exact: true }).click();
-    await form.getByText('信用卡', { exact: true }).click();
-    await form.getByText('1-5万', { exact: true }).click();
-    await form.getByText('10-20万', { exact: true }).click();
-    await form.getByText('获 取 解 决 方 案').click();
+    for (const name of ['信用卡', '网贷', '信用卡', '1-5万', '10-20万']) {
+      await form.getByRole('checkbox', { name, exact: true }).click();
+    }
+    await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByText('报名成功').waitFor();
 
     const chat = page.getByTestId('message-chat-page');
     await chat.getByText('逾期小助手').waitFor();
-    await chat.getByText(GREETING).waitFor({ timeout: 10_000 });
-    await chat.getByTestId('wechat-card').getByText('法务老师微信').waitFor();
+    await chat.getByText(GREETING).waitFor();
+    await chat.getByRole('button', { name: '点击添加法务老师微信' }).waitFor();
     assert.equal(await launches(page).then((list) => list.length), 0, 'no mini program');
 
     const [body] = await app.dev.requests(APPLY);
     assert.ok(body !== undefined);
     const sent = JSON.parse(body) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(sent), FIELDS);
+    assert.deepEqual(Object.keys(sent), APPLY_FIELDS);
     assert.deepEqual(sent, {
       token,
       app_bundle_label: 'qlmtrx_vivo',
@@ -125,7 +139,7 @@ describe('applying in the compact form, handed to the in-app chat', () => {
     );
 
     await chat.getByPlaceholder('描述您的问题').fill('我有五万网贷逾期');
-    await chat.getByText('发送', { exact: true }).click();
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
     await chat.getByText('我有五万网贷逾期').waitFor();
     assert.equal(await chat.getByPlaceholder('描述您的问题').inputValue(), '');
 
@@ -141,12 +155,12 @@ describe('applying in the compact form, handed to the in-app chat', () => {
     const { page } = app;
     const first = await stored(page, 'service');
     const form = await openForm(page);
-    await form.getByText('企业贷', { exact: true }).click();
-    await form.getByText('5-10万', { exact: true }).click();
-    await form.getByText('获 取 解 决 方 案').click();
+    await form.getByRole('checkbox', { name: '企业贷', exact: true }).click();
+    await form.getByRole('checkbox', { name: '5-10万', exact: true }).click();
+    await form.getByRole('button', { name: SUBMIT }).click();
     const chat = page.getByTestId('message-chat-page');
-    await chat.getByText(GREETING).waitFor({ timeout: 10_000 });
-    const entries = await waitForRequests(app, ENTER_CHAT, 2);
+    await chat.getByText(GREETING).waitFor();
+    const entries = await app.dev.waitForRequests(ENTER_CHAT, 2);
     assert.deepEqual(
       entries.map((raw) => JSON.parse(raw).service_id),
       ['gw1001', 'gw1002'],
@@ -162,25 +176,24 @@ describe('applying in the compact form, handed to the in-app chat', () => {
     const { page } = app;
     const form = await openForm(page);
     const details = (await app.dev.requests(DETAIL)).length;
+    const applications = (await app.dev.requests(APPLY)).length;
     await app.dev.fault(APPLY, 'code0_msg');
-    await form.getByText('网贷', { exact: true }).click();
-    await form.getByText('1-5万', { exact: true }).click();
-    await form.getByText('获 取 解 决 方 案').click();
+    await form.getByRole('checkbox', { name: '网贷', exact: true }).click();
+    await form.getByRole('checkbox', { name: '1-5万', exact: true }).click();
+    await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByText('服务器繁忙，请稍后再试').waitFor();
     await form.waitFor({ state: 'detached' });
     await page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
-    await waitForRequests(app, DETAIL, details + 1);
-    await page.getByTestId('plan-apply-button').waitFor({ timeout: 10_000 });
+    await app.dev.waitForRequests(DETAIL, details + 1);
+    const plan = page.getByTestId('home-plan-page');
+    await videoPaused(page, false);
 
-    await page.getByTestId('plan-apply-button').click();
+    await plan.getByRole('button', { name: APPLY_BUTTON }).click();
     await form.waitFor();
-    await page.waitForTimeout(300);
-    assert.equal(await videoPaused(page), true);
-    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
-    await form.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    assert.equal(await videoPaused(page), false);
-    assert.equal((await app.dev.requests(APPLY)).length, 3);
+    await videoPaused(page, true);
+    await dismissForm(page, form);
+    await videoPaused(page, false);
+    assert.equal((await app.dev.requests(APPLY)).length, applications + 1);
   });
 });
 
@@ -202,17 +215,20 @@ describe('applying in the full form, handed to the mini program and then the cha
     const box = await form.boundingBox();
     assert.ok(box !== null && Math.abs(box.height - 844 * 0.9) < 2, `box ${box?.height}`);
 
-    await form.getByText('获 取 解 决 方 案').click();
+    await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByText('请选择逾期债务类型').waitFor();
-    await form.getByText('网贷逾期', { exact: true }).click();
-    await form.getByText('信用卡逾期', { exact: true }).click();
-    await form.getByText('获 取 解 决 方 案').click();
+    await form.getByRole('radio', { name: '网贷逾期', exact: true }).click();
+    await form.getByRole('radio', { name: '信用卡逾期', exact: true }).click();
+    await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByText('请选择逾期债务金额').waitFor();
-    await form.getByText('5-10万', { exact: true }).click();
-    await form.getByText('16-20点', { exact: true }).click();
+    await form.getByRole('radio', { name: '5-10万', exact: true }).click();
+    await form.getByRole('radio', { name: '16-20点', exact: true }).click();
+    const types = ['网贷逾期', '信用卡逾期'];
+    assert.deepEqual(await chosen(form, 'radio', types), ['信用卡逾期'], 'type shown as chosen');
+    assert.deepEqual(await chosen(form, 'radio', ['1-5万', '5-10万']), ['5-10万'], 'amount');
     await form.getByPlaceholder('请输入').fill('wx: zhang_3');
     assert.deepEqual(await app.dev.requests(APPLY), []);
-    await form.getByText('获 取 解 决 方 案').click();
+    await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByText('报名成功').waitFor();
 
     assert.deepEqual(await launches(page), [
@@ -225,11 +241,11 @@ describe('applying in the full form, handed to the mini program and then the cha
     // The form is still up while the mini program comes first.
     assert.equal(await form.isVisible(), true);
     const chat = page.getByTestId('message-chat-page');
-    await chat.getByText('逾期小助手').waitFor({ timeout: 5_000 });
-    await chat.getByText('添加微信').waitFor();
+    await chat.getByText('逾期小助手').waitFor();
+    await chat.getByRole('button', { name: '添加微信' }).waitFor();
 
     const sent = JSON.parse((await app.dev.requests(APPLY))[0] ?? '{}') as Record<string, unknown>;
-    assert.deepEqual(Object.keys(sent), FIELDS);
+    assert.deepEqual(Object.keys(sent), APPLY_FIELDS);
     assert.equal(sent.debt_range, '信用卡逾期');
     assert.equal(sent.money_range, '5-10万');
     assert.equal(sent.mobile_time, '16-20点');
@@ -255,16 +271,20 @@ describe('with the chat switched off', () => {
       const { page } = app;
       await startWith(app, { is_xcx: isXcx, is_chat: 0, submit_page: 1 });
       const form = await openForm(page);
-      await form.getByText('其他', { exact: true }).click();
-      await form.getByText('1万以下', { exact: true }).click();
-      await form.getByText('获 取 解 决 方 案').click();
+      await form.getByRole('checkbox', { name: '其他', exact: true }).click();
+      await form.getByRole('checkbox', { name: '1万以下', exact: true }).click();
+      await form.getByRole('button', { name: SUBMIT }).click();
       await page.getByText('报名成功').waitFor();
       assert.equal((await launches(page)).length, isXcx);
       // Longer than the wait before a chat would open.
-      await page.waitForTimeout(2_500);
-      assert.equal(await form.isVisible(), true);
-      assert.equal(await page.getByTestId('message-chat-page').count(), 0);
+      await holds(
+        'the form stays open and no chat opens',
+        async () =>
+          (await form.isVisible()) && (await page.getByTestId('message-chat-page').count()) === 0,
+        2_500,
+      );
       assert.equal(await stored(page, 'service'), null);
+      assert.equal((await app.dev.requests(ENTER_CHAT)).length, 0);
     });
   }
 });

@@ -1,11 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { AppUnderTest } from './harness';
+import { API } from '../src/api/contract';
 
 export const FIRST_CASE = '信用卡逾期半年，如何与银行协商分期';
-export const APPLY = 'qvk/apply/createApply';
-export const DETAIL = 'qvk/Tenvar/newDetail';
-export const ENTER_CHAT = 'qvk/im_chat/enterChat';
+export const APPLY = API.createApply.path;
+export const DETAIL = API.planDetail.path;
+export const ENTER_CHAT = API.enterChat.path;
+/** The application's request members as the app sends them: the token, then the contract's. */
+export const APPLY_FIELDS = ['token', ...API.createApply.fields];
+export const SUBMIT = '获 取 解 决 方 案';
+export const APPLY_BUTTON = '立即领取逾期解决方案';
 export const GREETING = '您好，我是您的专属法务顾问，请问您的逾期情况是怎样的？';
 export const MINI_PROGRAM_PATH =
   'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=57&token=';
@@ -25,27 +30,41 @@ export async function startWith(app: AppUnderTest, switches: Switches): Promise<
   return token;
 }
 
+/**
+ * Before each test of a file that walks from the home feed: if an earlier test failed and left
+ * another screen up, starts the app again, so that one failure does not fail the tests after it.
+ */
+export async function backHome(app: AppUnderTest, switches: Switches): Promise<string> {
+  const { page } = app;
+  const elsewhere = await page
+    .locator(
+      ['home-plan-page', 'receive-plan-sheet', 'message-chat-page', 'content-text-page']
+        .map((id) => `[data-testid="${id}"]`)
+        .join(','),
+    )
+    .count();
+  const token = await stored(page, 'token');
+  if (elsewhere === 0 && token !== null && (await page.getByTestId('home-page').isVisible())) {
+    return token;
+  }
+  return startWith(app, switches);
+}
+
 /** From the home feed: the first case video, then its apply button; resolves with the form. */
 export async function openForm(page: Page): Promise<Locator> {
-  await page.getByText(FIRST_CASE).first().click();
-  await page.getByTestId('plan-apply-button').waitFor({ timeout: 10_000 });
-  await page.getByTestId('plan-apply-button').click();
+  await page.getByRole('button', { name: FIRST_CASE }).click();
+  await page.getByTestId('home-plan-page').getByRole('button', { name: APPLY_BUTTON }).click();
   const form = page.getByTestId('receive-plan-sheet');
-  await form.waitFor();
+  await form.getByRole('button', { name: SUBMIT }).waitFor();
   return form;
 }
 
-export async function waitForRequests(
-  app: AppUnderTest,
-  path: string,
-  count: number,
-): Promise<string[]> {
-  for (let i = 0; i < 100; i += 1) {
-    const bodies = await app.dev.requests(path);
-    if (bodies.length >= count) return bodies;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`fewer than ${count} requests to ${path}`);
+/** Taps beside the sheet, which closes it. */
+export async function dismissForm(page: Page, form: Locator): Promise<void> {
+  await page
+    .getByRole('button', { name: '关闭', exact: true })
+    .click({ position: { x: 20, y: 20 } });
+  await form.waitFor({ state: 'detached' });
 }
 
 export function launches(page: Page): Promise<{ userName: string; path: string }[]> {
@@ -56,18 +75,21 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
 }
 
-/** The plan page's video element, if any. */
-export function videoPaused(page: Page): Promise<boolean | null> {
-  return page.evaluate(() => document.querySelector('video')?.paused ?? null);
+/** Waits until the plan page's video is paused (true) or playing (false). */
+export async function videoPaused(page: Page, paused: boolean): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const video = document.querySelector('video');
+    return video !== null && video.paused === wanted && (wanted || video.currentTime > 0);
+  }, paused);
 }
 
 /** Applies from the first case video in the compact form; resolves with the chat page. */
 export async function applyIntoChat(page: Page): Promise<Locator> {
   const form = await openForm(page);
-  await form.getByText('网贷', { exact: true }).click();
-  await form.getByText('1-5万', { exact: true }).click();
-  await form.getByText('获 取 解 决 方 案').click();
+  await form.getByRole('checkbox', { name: '网贷', exact: true }).click();
+  await form.getByRole('checkbox', { name: '1-5万', exact: true }).click();
+  await form.getByRole('button', { name: SUBMIT }).click();
   const chat = page.getByTestId('message-chat-page');
-  await chat.getByText(GREETING).first().waitFor({ timeout: 10_000 });
+  await chat.getByText(GREETING).first().waitFor();
   return chat;
 }

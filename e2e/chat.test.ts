@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { applyIntoChat, ENTER_CHAT, launches, startWith, stored } from './apply_steps';
-import { launchApp, type AppUnderTest } from './harness';
+import { launchApp, until, type AppUnderTest } from './harness';
 
 const PHONE_DIALOG = '为了实现快捷拨号功能，需要您同意访问电话进行号码拨打';
 const WECHAT_DIALOG = '为了逾期顾问能够添加您的微信，需要您同意后跳转到微信小程序添加逾期顾问';
@@ -52,25 +52,31 @@ describe('the adviser chat without the mini program', () => {
     const { page } = app;
     const chat = await applyIntoChat(page);
     assert.equal((await app.dev.requests(ENTER_CHAT)).length, 1);
-    await chat.getByText('拨打电话').waitFor();
-    assert.equal(await chat.getByText('添加微信').count(), 0);
+    const call = chat.getByRole('button', { name: '拨打电话' });
+    await call.waitFor();
+    assert.equal(await chat.getByRole('button', { name: '添加微信' }).count(), 0);
 
-    await chat.getByText('拨打电话').click();
+    await call.click();
     await page.getByText(PHONE_DIALOG).waitFor();
     await page.getByText('权限提醒').waitFor();
-    await page.getByText('取消', { exact: true }).click();
+    await page.getByRole('button', { name: '取消', exact: true }).click();
     await page.getByText(PHONE_DIALOG).waitFor({ state: 'detached' });
     assert.deepEqual(await opened(page), []);
     assert.equal(await stored(page, 'isPhone'), null);
 
-    await chat.getByText('拨打电话').click();
-    await page.getByText('确认', { exact: true }).click();
+    await call.click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText(PHONE_DIALOG).waitFor({ state: 'detached' });
     assert.deepEqual(await opened(page), ['tel:13912340001']);
     assert.equal(await stored(page, 'isPhone'), 'true');
 
-    await chat.getByText('拨打电话').click();
-    await page.waitForTimeout(300);
+    // Consent given: the next call dials at once, with no dialog in between.
+    await call.click();
+    await until(
+      'the second call',
+      () => opened(page),
+      (calls) => calls.length === 2,
+    );
     assert.equal(await page.getByText(PHONE_DIALOG).count(), 0);
     assert.deepEqual(await opened(page), ['tel:13912340001', 'tel:13912340001']);
   });
@@ -78,9 +84,9 @@ describe('the adviser chat without the mini program', () => {
   it('the WeChat card opens the mini program at once, with the record id and the token', async () => {
     const { page } = app;
     const chat = page.getByTestId('message-chat-page');
-    await chat.getByTestId('wechat-card').click();
-    assert.equal(await page.getByText(WECHAT_DIALOG).count(), 0);
+    await chat.getByRole('button', { name: '点击添加法务老师微信' }).click();
     await page.waitForFunction(() => (window.__dabrelWechat?.launches.length ?? 0) > 0);
+    assert.equal(await page.getByText(WECHAT_DIALOG).count(), 0, 'no consent dialog first');
     const [launch] = await launches(page);
     assert.deepEqual(launch, {
       userName: 'gh_adviser_demo',
@@ -98,8 +104,11 @@ describe('the adviser chat without the mini program', () => {
       ['拍摄', '当前版本暂不支持拍摄'],
     ];
     for (const [action, message] of actions) {
-      await chat.getByLabel('更多功能').click();
-      await chat.getByTestId('chat-action-panel').getByText(action, { exact: true }).click();
+      await chat.getByRole('button', { name: '更多功能' }).click();
+      await chat
+        .getByTestId('chat-action-panel')
+        .getByRole('button', { name: action, exact: true })
+        .click();
       await page.getByText(message).waitFor();
       assert.equal(await chat.getByTestId('chat-action-panel').count(), 0, 'the panel closes');
     }
@@ -108,11 +117,14 @@ describe('the adviser chat without the mini program', () => {
   it('sends a picture chosen from the files', async () => {
     const { page } = app;
     const chat = page.getByTestId('message-chat-page');
-    await chat.getByLabel('更多功能').click();
+    await chat.getByRole('button', { name: '更多功能' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await chat.getByTestId('chat-action-panel').getByText('图片', { exact: true }).click();
+    await chat
+      .getByTestId('chat-action-panel')
+      .getByRole('button', { name: '图片', exact: true })
+      .click();
     await (await chooser).setFiles(PICTURE);
-    await chat.locator('img[src*="/media/uploads/"]').first().waitFor({ timeout: 10_000 });
+    await chat.locator('img[src*="/media/uploads/"]').first().waitFor();
 
     const session = await app.dev.session('13800138000');
     const userId = `u${String(session.user.id)}`;
@@ -137,23 +149,28 @@ describe('the adviser chat with the mini program', () => {
     const { page } = app;
     const chat = await applyIntoChat(page);
     const before = (await launches(page)).length;
-    await chat.getByText('添加微信').click();
+    const add = chat.getByRole('button', { name: '添加微信' });
+    await add.click();
     await page.getByText(WECHAT_DIALOG).waitFor();
     await page.getByText('跳转提醒').waitFor();
-    await page.getByText('取消', { exact: true }).click();
+    await page.getByRole('button', { name: '取消', exact: true }).click();
     await page.getByText(WECHAT_DIALOG).waitFor({ state: 'detached' });
     assert.equal((await launches(page)).length, before);
     assert.equal(await stored(page, 'isWechat'), null);
 
-    await chat.getByText('添加微信').click();
-    await page.getByText('确认', { exact: true }).click();
+    await add.click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText(WECHAT_DIALOG).waitFor({ state: 'detached' });
     assert.equal((await launches(page)).length, before + 1);
     assert.equal(await stored(page, 'isWechat'), 'true');
 
-    await chat.getByText('添加微信').click();
-    await page.waitForTimeout(300);
+    // Consent given: the next tap launches at once, with no dialog in between.
+    await add.click();
+    await until(
+      'the second launch',
+      () => launches(page),
+      (list) => list.length === before + 2,
+    );
     assert.equal(await page.getByText(WECHAT_DIALOG).count(), 0);
-    assert.equal((await launches(page)).length, before + 2);
   });
 });

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchApp, type AppUnderTest } from './harness';
+import { holds, launchApp, type AppUnderTest } from './harness';
 
 const FIRST_TITLE = '注册协议与隐私政策提示';
 const SECOND_TITLE = '温馨提示';
+
+function agree(page: Page): Promise<void> {
+  return page.getByRole('button', { name: '同意', exact: true }).click();
+}
 
 describe('consent on first launch', () => {
   let app: AppUnderTest;
@@ -21,13 +26,12 @@ describe('consent on first launch', () => {
 
   it('ignores the back key and taps beside the dialog; "同意" stores consent', async () => {
     const { page } = app;
-    await page.getByText(FIRST_TITLE).waitFor({ timeout: 10_000 });
+    await page.getByText(FIRST_TITLE).waitFor();
     await page.goBack();
     await page.getByTestId('overlay-mask').click({ position: { x: 10, y: 10 } });
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByText(FIRST_TITLE).isVisible(), true);
+    await holds('the dialog stays', () => page.getByText(FIRST_TITLE).isVisible(), 300);
 
-    await page.getByText('同意', { exact: true }).click();
+    await agree(page);
     await page.getByText(FIRST_TITLE).waitFor({ state: 'detached' });
     await page.getByPlaceholder('请输入手机号').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('keyfi')), 'value');
@@ -35,8 +39,8 @@ describe('consent on first launch', () => {
 
   it('"《隐私政策》" opens the privacy policy without its scripts; back returns to the waiting dialog', async () => {
     const { page } = app;
-    await page.getByText(FIRST_TITLE).waitFor({ timeout: 10_000 });
-    await page.getByText('《隐私政策》').click();
+    await page.getByText(FIRST_TITLE).waitFor();
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
     await page.getByText('隐私协议', { exact: true }).waitFor();
     assert.equal(await page.getByText(FIRST_TITLE).isVisible(), false);
 
@@ -54,57 +58,56 @@ describe('consent on first launch', () => {
     assert.equal(await page.getByText(FIRST_TITLE).isVisible(), true);
 
     // The same dialog still answers.
-    await page.getByText('同意', { exact: true }).click();
+    await agree(page);
     await page.getByPlaceholder('请输入手机号').waitFor();
   });
 
   it('"《注册协议》" opens the registration agreement; its back arrow returns to the dialog', async () => {
     const { page } = app;
-    await page.getByText(FIRST_TITLE).waitFor({ timeout: 10_000 });
-    await page.getByText('《注册协议》').click();
+    await page.getByText(FIRST_TITLE).waitFor();
+    await page.getByRole('link', { name: '《注册协议》' }).click();
     await page.getByText('注册协议', { exact: true }).waitFor();
     const content = page.frameLocator('[data-testid="agreement-frame"]');
     await content.getByRole('heading', { name: '注册协议' }).waitFor();
-    await page.getByTestId('web-view-back').click();
+    await page.getByTestId('web-view').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('web-view').waitFor({ state: 'detached' });
     assert.equal(await page.getByText(FIRST_TITLE).isVisible(), true);
   });
 
   it('"不同意" then "同意，进入完整功能模式" asks the first question again', async () => {
     const { page } = app;
-    await page.getByText(FIRST_TITLE).waitFor({ timeout: 10_000 });
-    await page.getByText('不同意', { exact: true }).click();
+    await page.getByText(FIRST_TITLE).waitFor();
+    await page.getByRole('button', { name: '不同意', exact: true }).click();
     await page.getByText(SECOND_TITLE).waitFor();
     await page.goBack();
-    assert.equal(await page.getByText(SECOND_TITLE).isVisible(), true);
+    await holds('the second dialog stays', () => page.getByText(SECOND_TITLE).isVisible(), 300);
 
     // The second dialog's links open the viewer over it too.
-    await page.getByText('《隐私政策》').click();
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
     await page.getByText('隐私协议', { exact: true }).waitFor();
     await page.goBack();
     await page.getByTestId('web-view').waitFor({ state: 'detached' });
     assert.equal(await page.getByText(SECOND_TITLE).isVisible(), true);
 
-    await page.getByText('同意，进入完整功能模式').click();
+    await page.getByRole('button', { name: '同意，进入完整功能模式' }).click();
     await page.getByText(FIRST_TITLE).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('keyfi')), null);
-    await page.getByText('同意', { exact: true }).click();
+    await agree(page);
     await page.getByPlaceholder('请输入手机号').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('keyfi')), 'value');
   });
 
   it('"不同意" twice lands on the basic-mode page with no consent stored', async () => {
     const { page } = app;
-    await page.getByText(FIRST_TITLE).waitFor({ timeout: 10_000 });
-    await page.getByText('不同意', { exact: true }).click();
-    await page.getByText('不同意，进入基本功能模式').click();
+    await page.getByText(FIRST_TITLE).waitFor();
+    await page.getByRole('button', { name: '不同意', exact: true }).click();
+    await page.getByRole('button', { name: '不同意，进入基本功能模式' }).click();
     await page.getByTestId('guest-home-page').waitFor();
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     assert.equal(await page.getByText(SECOND_TITLE).count(), 0);
     assert.equal(await page.evaluate(() => localStorage.getItem('keyfi')), null);
     // The sign-in page is gone from the stack: back stays in basic mode.
     await page.goBack();
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByTestId('guest-home-page').isVisible(), true);
+    await holds('basic mode stays', () => page.getByTestId('guest-home-page').isVisible(), 300);
   });
 });

@@ -2,10 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { launchApp, type AppUnderTest } from './harness';
+import { holds, launchApp, type AppUnderTest } from './harness';
+import { API } from '../src/api/contract';
 
-async function selectedTab(page: Page): Promise<string> {
-  return page.locator('[role="tab"][aria-selected="true"]').innerText();
+/** The names of the tabs that say they are selected. */
+async function selectedTabs(page: Page): Promise<string[]> {
+  const names: string[] = [];
+  for (const name of ['首页', '视频', '我的']) {
+    if ((await page.getByRole('tab', { name, selected: true }).count()) > 0) names.push(name);
+  }
+  return names;
 }
 
 describe('the main shell with a stored session', () => {
@@ -36,7 +42,7 @@ describe('the main shell with a stored session', () => {
           let videoShown = false;
           const observer = new MutationObserver(() => {
             if (document.querySelector('[data-testid="video-index-page"]')) videoShown = true;
-            const tab = document.querySelector<HTMLElement>('[data-testid="main-tab-1"]');
+            const tab = document.querySelector<HTMLElement>('[role="tab"][aria-label="视频"]');
             if (tab === null || shellAt !== 0) return;
             shellAt = performance.now();
             setTimeout(() => {
@@ -55,53 +61,47 @@ describe('the main shell with a stored session', () => {
     assert.ok(tappedAfterMs >= 0 && tappedAfterMs < 200, `tapped after ${tappedAfterMs} ms`);
     assert.equal(videoShown, true);
     await page.getByTestId('home-page').waitFor();
-    assert.equal(await selectedTab(page), '首页');
+    assert.deepEqual(await selectedTabs(page), ['首页']);
     assert.equal(await page.getByTestId('video-index-page').count(), 0);
     assert.equal(await page.getByTestId('login-page').count(), 0);
   });
 
   it('switches tabs from the bar, keeping only the shown tab mounted', async () => {
     const { page } = app;
-    await page.getByText('我的', { exact: true }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
     await page.getByTestId('mine-index-page').waitFor();
-    assert.equal(await selectedTab(page), '我的');
+    assert.deepEqual(await selectedTabs(page), ['我的']);
     assert.equal(await page.getByTestId('home-page').count(), 0);
-    await page.waitForTimeout(400);
-    assert.equal(await selectedTab(page), '我的');
+    // Nothing takes the shell back to home on its own (the start-up fallback is over).
+    await holds(
+      'the mine tab stays selected',
+      async () => (await selectedTabs(page)).join() === '我的',
+      400,
+    );
 
-    await page.getByText('首页', { exact: true }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('home-page').waitFor();
     assert.equal(await page.getByTestId('mine-index-page').count(), 0);
-    assert.equal(await selectedTab(page), '首页');
+    assert.deepEqual(await selectedTabs(page), ['首页']);
   });
 
   it('signs in to IM with the identity from getSig, asks for init and registers with WeChat', async () => {
     const { page } = app;
-    const imLogin = page.waitForResponse((response) => response.url().endsWith('/im/login'), {
-      timeout: 10_000,
-    });
+    const imLogin = page.waitForResponse((response) => response.url().endsWith('/im/login'));
     await relaunch();
-    await page.getByTestId('main-page').waitFor({ timeout: 5_000 });
+    await page.getByTestId('main-page').waitFor();
     // The IM sign-in reached the local IM service with the identity from getSig, and it agreed.
     const imAnswer = await imLogin;
     assert.deepEqual(await imAnswer.json(), { code: 0 });
     const imBody = JSON.parse(imAnswer.request().postData() ?? '{}');
     assert.match(imBody.userId, /^u\d+$/);
     // getSig carries nothing but the token the API client adds.
-    const sigRequests = await waitFor(() => app.dev.requests('qvk/im_chat/getSig'));
+    const sigRequests = await app.dev.waitForRequests(API.getSig.path, 1);
     assert.deepEqual(Object.keys(JSON.parse(sigRequests[0] ?? '{}')), ['token']);
-    const inits = await waitFor(() => app.dev.requests('qvk/init/init'));
+    const inits = await app.dev.waitForRequests(API.init.path, 1);
+    assert.deepEqual(Object.keys(JSON.parse(inits.at(-1) ?? '{}')), ['token', ...API.init.fields]);
     assert.deepEqual(JSON.parse(inits.at(-1) ?? '{}').app_bundle_label, 'qlmtrx_vivo');
     const wechat = await page.evaluate(() => window.__dabrelWechat);
     assert.equal(wechat?.registrations.length, 1);
   });
 });
-
-async function waitFor(read: () => Promise<string[]>): Promise<string[]> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const found = await read();
-    if (found.length > 0) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('nothing arrived');
-}

@@ -1,61 +1,117 @@
+// One bad answer per screen, checked for what that screen then shows. Which fault kinds each
+// endpoint's decoder refuses is covered in Jest (src/api/__tests__), kind by kind.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchApp, type AppUnderTest } from './harness';
+import { holds, launchApp, type AppUnderTest } from './harness';
+import { API } from '../src/api/contract';
 
-// Every bad kind of answer the fault switch can give.
-const FAULT_KINDS = [
-  'http500',
-  'not_json',
-  'code0',
-  'code0_msg',
-  'null_data',
-  'wrong_types',
-  'code_string',
-];
+const SUBTITLE = '已帮助10000+用户解决逾期难题';
+const FIRST_CASE = '信用卡逾期半年，如何与银行协商分期';
+const REFUSED = '服务器繁忙，请稍后再试';
+const FEED = API.homeFeed.path;
+const DETAIL = API.planDetail.path;
 
-describe('bad server answers never crash the app', () => {
+async function signedIn(app: AppUnderTest): Promise<void> {
+  const { token } = await app.dev.session('13800138001');
+  await app.open({ token, keyfi: 'value' });
+}
+
+describe('the sign-in page with a bad init answer', () => {
   let app: AppUnderTest;
-  const pageErrors: string[] = [];
-
   before(async () => {
     app = await launchApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
   });
   after(async () => {
     await app.close();
   });
 
-  for (const kind of FAULT_KINDS) {
-    it(`the home feed survives "${kind}" and still works on the next answer`, async () => {
-      pageErrors.length = 0;
-      const { token } = await app.dev.session('13800138001');
-      await app.dev.fault('qvk/Tenvar/index', kind);
-      await app.open({ token, keyfi: 'value' });
-      await app.page.getByTestId('home-page').waitFor({ timeout: 10_000 });
-      // Leave the page time to take the bad answer and render whatever it renders.
-      await app.page.waitForTimeout(1_000);
-      assert.deepEqual(pageErrors, []);
-      assert.ok(await app.page.getByTestId('home-page').isVisible());
+  it('a refused init shows its message and keeps waiting without the form; a reload brings it', async () => {
+    const { page } = app;
+    await app.dev.fault(API.init.path, 'code0_msg');
+    await app.open({ keyfi: 'value' });
+    await page.getByText(REFUSED).waitFor();
+    await app.dev.waitForRequests(API.init.path, 1);
+    await holds(
+      'the sign-in page waits, with no form',
+      async () =>
+        (await page.getByTestId('login-waiting').isVisible()) &&
+        (await page.getByRole('textbox', { name: '手机号' }).count()) === 0,
+      500,
+    );
 
-      // A reload gets a good answer: the feed shows its seeded headline row.
-      await app.page.reload();
-      await app.page.getByText('获取逾期解决方案 >>>').first().waitFor({ timeout: 10_000 });
-      assert.deepEqual(pageErrors, []);
-    });
-  }
+    await page.reload();
+    await page.getByRole('textbox', { name: '手机号' }).waitFor();
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+  });
+});
 
-  for (const kind of FAULT_KINDS) {
-    it(`the sign-in page survives "${kind}" from the init request`, async () => {
-      pageErrors.length = 0;
-      await app.dev.fault('qvk/init/init', kind);
-      await app.open({ keyfi: 'value' });
-      await app.page.getByTestId('login-page').waitFor({ timeout: 10_000 });
-      await app.page.waitForTimeout(1_000);
-      assert.deepEqual(pageErrors, []);
-      assert.ok(await app.page.getByTestId('login-page').isVisible());
-    });
-  }
+describe('the home feed with bad answers', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await launchApp();
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('keeps the spinner when the first feed is of a bad kind, and the content on a later one', async () => {
+    const { page } = app;
+    await app.dev.fault(FEED, 'wrong_types');
+    await signedIn(app);
+    await page.getByTestId('home-loading').waitFor();
+    await app.dev.waitForRequests(FEED, 1);
+    await holds(
+      'the spinner stays and no feed shows',
+      async () =>
+        (await page.getByTestId('home-loading').count()) === 1 &&
+        (await page.getByText(SUBTITLE).count()) === 0,
+      500,
+    );
+
+    // The plan page's detail answers badly: its spinner stays; back still works.
+    await page.reload();
+    await page.getByText(SUBTITLE).waitFor();
+    const feeds = (await app.dev.requests(FEED)).length;
+    await app.dev.fault(DETAIL, 'wrong_types');
+    await app.dev.fault(FEED, 'not_json');
+    await page.getByRole('button', { name: FIRST_CASE }).click();
+    const plan = page.getByTestId('home-plan-page');
+    await plan.getByTestId('plan-loading').waitFor();
+    await app.dev.waitForRequests(DETAIL, 1);
+    await holds(
+      'the plan page keeps its spinner and offers no apply button',
+      async () =>
+        (await plan.getByTestId('plan-loading').isVisible()) &&
+        (await page.getByRole('button', { name: '立即领取逾期解决方案' }).count()) === 0,
+      500,
+    );
+    // No back arrow while it loads: the back key leaves.
+    await page.goBack();
+    await plan.waitFor({ state: 'detached' });
+
+    // The reload on return answered with no JSON: the feed stays as it was.
+    await app.dev.waitForRequests(FEED, feeds + 1);
+    await holds(
+      'the feed keeps its content',
+      async () =>
+        (await page.getByText(SUBTITLE).isVisible()) &&
+        (await page.getByRole('button', { name: FIRST_CASE }).isVisible()),
+      500,
+    );
+  });
+
+  it('shows the server message of a refused feed and keeps the content', async () => {
+    const { page } = app;
+    await app.dev.fault(FEED, 'code0_msg');
+    await page.getByRole('button', { name: FIRST_CASE }).click();
+    const plan = page.getByTestId('home-plan-page');
+    await plan.getByRole('button', { name: '立即领取逾期解决方案' }).waitFor();
+    await plan.getByRole('button', { name: '返回' }).click();
+    await page.getByText(REFUSED).waitFor();
+    assert.ok(await page.getByText(SUBTITLE).isVisible());
+    assert.ok(await page.getByRole('button', { name: FIRST_CASE }).isVisible());
+  });
 });
 
 describe('forced sign-out', () => {
@@ -68,34 +124,32 @@ describe('forced sign-out', () => {
   });
 
   it('code 501 shows the message and leaves the sign-in page as the only screen', async () => {
+    const { page } = app;
     const { token } = await app.dev.session('13800138002');
-    await app.open({
-      token,
-      keyfi: 'value',
-      service: '{"id":1,"servicesId":"gw1001","phone":"1"}',
-    });
-    await app.page.getByText('获取逾期解决方案 >>>').first().waitFor({ timeout: 10_000 });
-    await app.dev.fault('qvk/Tenvar/newDetail', 'code501');
-    await app.page.getByText('获取逾期解决方案 >>>').first().click();
+    const service = '{"id":1,"servicesId":"gw1001","phone":"1"}';
+    await app.open({ token, keyfi: 'value', service });
+    await page.getByRole('button', { name: FIRST_CASE }).waitFor();
+    await app.dev.fault(DETAIL, 'code501');
+    await page.getByRole('button', { name: FIRST_CASE }).click();
 
-    await app.page.getByText('登录已过期，请重新登录').waitFor();
-    await app.page.getByTestId('login-page').waitFor();
-    assert.equal(await app.page.getByTestId('main-page').count(), 0);
-    const stored = await app.page.evaluate(() => ({
+    await page.getByText('登录已过期，请重新登录').waitFor();
+    await page.getByTestId('login-page').waitFor();
+    assert.equal(await page.getByTestId('main-page').count(), 0);
+    const stored = await page.evaluate(() => ({
       token: localStorage.getItem('token'),
       keyfi: localStorage.getItem('keyfi'),
       service: localStorage.getItem('service'),
     }));
-    assert.deepEqual(stored, {
-      token: null,
-      keyfi: 'value',
-      service: '{"id":1,"servicesId":"gw1001","phone":"1"}',
-    });
+    assert.deepEqual(stored, { token: null, keyfi: 'value', service });
 
     // The back key has nothing to return to.
-    await app.page.goBack();
-    await app.page.waitForTimeout(500);
-    assert.ok(await app.page.getByTestId('login-page').isVisible());
-    assert.equal(await app.page.getByTestId('main-page').count(), 0);
+    await page.goBack();
+    await holds(
+      'the sign-in page stays the only screen',
+      async () =>
+        (await page.getByTestId('login-page').isVisible()) &&
+        (await page.getByTestId('main-page').count()) === 0,
+      500,
+    );
   });
 });

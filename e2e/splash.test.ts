@@ -19,7 +19,7 @@ describe('start-up', () => {
     await splash.getByText('Dabrel', { exact: true }).waitFor();
     const background = await splash.evaluate((node) => getComputedStyle(node).backgroundColor);
     assert.equal(background, 'rgb(255, 91, 0)');
-    await app.page.getByTestId('login-page').waitFor({ timeout: 5_000 });
+    await app.page.getByTestId('login-page').waitFor();
     await splash.waitFor({ state: 'detached' });
   });
 });
@@ -37,6 +37,59 @@ describe('start-up with a stored session', () => {
     const { token } = await app.dev.session('13800138000');
     await app.open({ token });
     await app.page.getByTestId('splash').waitFor();
-    await app.page.getByTestId('main-page').waitFor({ timeout: 5_000 });
+    await app.page.getByTestId('main-page').waitFor();
+  });
+});
+
+/**
+ * Stands in for the React developer tools, to which React reports its build and hands every
+ * committed tree. Plain JavaScript in a string: the test runner's compiler would add helpers to
+ * a function that the page does not have.
+ */
+const DEVTOOLS_PROBE = `
+  const seen = { bundleTypes: [], strictMode: false };
+  const strict = Symbol.for('react.strict_mode');
+  const visit = (fiber, depth) => {
+    for (let node = fiber; node !== null && depth < 60; node = node.sibling) {
+      if (node.elementType === strict || visit(node.child, depth + 1)) return true;
+    }
+    return false;
+  };
+  window.__strictProbe = seen;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(internals) {
+      seen.bundleTypes.push(internals.bundleType);
+      return seen.bundleTypes.length;
+    },
+    onCommitFiberRoot(id, root) {
+      if (!seen.strictMode) seen.strictMode = visit(root.current, 0);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+`;
+
+describe('the build under test', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await launchApp();
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it("is React's development build with the app inside StrictMode", async () => {
+    await app.page.addInitScript(DEVTOOLS_PROBE);
+    await app.open();
+    await app.page.getByTestId('login-page').waitFor();
+    const seen = await app.page.evaluate(
+      () => (window as unknown as { __strictProbe: unknown }).__strictProbe,
+    );
+    // bundleType 1 is React's development build: 0 would mean a production export, where React
+    // does not double-render; run `npm run export:web:dev` for the browser tests.
+    assert.deepEqual(seen, { bundleTypes: [1], strictMode: true });
   });
 });
