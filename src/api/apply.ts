@@ -23,7 +23,8 @@ export interface ApplyParams {
 const adviserSchema = v.object({
   id: v.pipe(v.number(), v.integer()),
   service_tencent_id: v.string(),
-  mobile: v.string(),
+  // An adviser without a phone is still handed off; the chat then says it cannot dial.
+  mobile: v.nullish(v.string(), ''),
 });
 
 /** The adviser a recorded application was given. */

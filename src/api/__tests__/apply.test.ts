@@ -61,10 +61,21 @@ describe('createApply answer', () => {
   });
 
   it.each([
+    ['no phone', { id: 9, service_tencent_id: 'adviser_a' }],
+    ['a null phone', { ...ADVISER, mobile: null }],
+  ])('takes an adviser with %s as one with the empty phone', async (_case, data) => {
+    app.server.ok(PATH, data);
+    await expect(apiClient.call(createApply, PARAMS)).resolves.toEqual({
+      ok: true,
+      value: { ...ADVISER, mobile: '' },
+    });
+  });
+
+  it.each([
     ['a text id', { ...ADVISER, id: '9' }, 'id'],
     ['a fractional id', { ...ADVISER, id: 9.5 }, 'id'],
     ['no IM user id', { id: 9, mobile: '13900000001' }, 'service_tencent_id'],
-    ['no phone', { id: 9, service_tencent_id: 'adviser_a' }, 'mobile'],
+    ['a numeric phone', { ...ADVISER, mobile: 13900000001 }, 'mobile'],
     ['a list', [ADVISER], ''],
   ])('refuses %s, naming the member', async (_case, data, member) => {
     app.server.ok(PATH, data);
