@@ -41,7 +41,10 @@ function stored(): Record<string, string> {
 
 describe('the end of a session', () => {
   it('a 501 on any call ends the IM session, keeps all but the token and leaves the sign-in page', async () => {
-    const navigator = new FakeNavigator([{ name: 'MainPage' }, { name: 'MessageChatPage' }]);
+    const navigator = new FakeNavigator([
+      { name: 'MainPage' },
+      { name: 'MyWebView', params: { agreementType: 0 } },
+    ]);
     installAppHooks(navigator);
     const chat = await ImInit.sdk();
     app.server.answer('qvk/im_chat/getSig', faultAnswer('code501', null));
