@@ -49,6 +49,15 @@ export class MyPreferences {
     MyPreferences.persist('remove token', () => store.remove('token'));
   }
 
+  /** Removes these keys alone, e.g. what belonged to the previous user when another signs in. */
+  static removeKeys(keys: readonly PreferenceKey[]): void {
+    const store = MyPreferences.opened();
+    for (const key of keys) {
+      MyPreferences.values.delete(key);
+      MyPreferences.persist(`remove ${key}`, () => store.remove(key));
+    }
+  }
+
   static clearPreferences(): void {
     const store = MyPreferences.opened();
     MyPreferences.values.clear();

@@ -1,8 +1,9 @@
 import { apiClient, type ApiClient } from '@/api/client';
 import { getCaptcha, login, signInInit } from '@/api/login';
 import { InstallReporter } from '@/common/install_report';
+import { isJsonObject } from '@/common/json';
 import { LogUtil } from '@/common/log_utils';
-import { MyPreferences } from '@/common/my_share_preferences';
+import { MyPreferences, type PreferenceKey } from '@/common/my_share_preferences';
 import { digitsOnly, FocusHandle, TextFieldController } from '@/common/text_field';
 import { ZubCfg } from '@/common/velmar_commant';
 import { ViewModel } from '@/common/view_model';
@@ -20,6 +21,25 @@ export const COUNTDOWN_TICK_MS = 1_000;
 export const INSTALL_REPORT_DELAY_MS = 2_000;
 export const PHONE_MAX_LENGTH = 11;
 export const CODE_LENGTH = 6;
+export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
+
+/** The init record: asked for, arrived (the form shows), or failed (a reload is offered). */
+export type InitStatus = 'loading' | 'shown' | 'failed';
+
+// Records of the user who signed in last, not of the device: the adviser and the one-time consents.
+const PREVIOUS_USER_KEYS: readonly PreferenceKey[] = ['service', 'isPhone', 'isWechat'];
+
+/** The phone of the stored user record; '' when there is none or it cannot be read. */
+function storedUserPhone(): string {
+  const text = MyPreferences.loadPreferences('userInfo');
+  if (text === '') return '';
+  try {
+    const user: unknown = JSON.parse(text);
+    return isJsonObject(user) && typeof user.phone === 'string' ? user.phone : '';
+  } catch {
+    return '';
+  }
+}
 
 export interface LoginPageDeps {
   /** Opens a consent dialog; made by the view layer. */
@@ -43,6 +63,7 @@ export class LoginPageViewModel extends ViewModel {
   seconds = COUNTDOWN_SECONDS;
   codeButtonText = CODE_BUTTON_IDLE_TEXT;
   title = '';
+  initStatus: InitStatus = 'loading';
 
   /** The sign-in page's install report, channel "vivo"; stopped with the page. */
   readonly installReport: InstallReporter;
@@ -107,10 +128,24 @@ export class LoginPageViewModel extends ViewModel {
   /** Fetches the init record: the subtitle, and the "openAorB" switch. */
   async fsData(): Promise<void> {
     const result = await this.api.call(signInInit, undefined);
-    if (!result.ok) return;
+    if (this.disposed) return;
+    if (!result.ok) {
+      this.initStatus = 'failed';
+      this.notifyListeners();
+      return;
+    }
     this.title = result.value.title;
     MyPreferences.updatePreferences('openAorB', result.value.openAorB);
+    this.initStatus = 'shown';
     this.notifyListeners();
+  }
+
+  /** "重新加载" after a failed init record. */
+  reload(): void {
+    if (this.initStatus !== 'failed') return;
+    this.initStatus = 'loading';
+    this.notifyListeners();
+    this.fsData().catch((error: unknown) => LogUtil.error('init', error));
   }
 
   phoneChanged(text: string): void {
@@ -178,7 +213,13 @@ export class LoginPageViewModel extends ViewModel {
       const result = await this.api
         .call(login, { phone, captcha: this.codeController.text, oaid })
         .finally(() => DurizaLoadingStatus.hide());
-      if (!result.ok) return;
+      if (!result.ok) {
+        // The API client has shown the server's message when there was one.
+        if (result.message === '') this.overlay.toast(SIGN_IN_FAILED_TEXT);
+        return;
+      }
+      // The previous user's adviser and consents must not carry over to someone else.
+      if (storedUserPhone() !== phone) MyPreferences.removeKeys(PREVIOUS_USER_KEYS);
       MyPreferences.updatePreferences('token', result.value.token);
       MyPreferences.updatePreferences('userInfo', JSON.stringify(result.value.user));
       this.navigator.replaceAll({ name: 'MainPage' });

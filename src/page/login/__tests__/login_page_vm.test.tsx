@@ -3,11 +3,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MyHttp } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { AppNavigatorContext } from '@/navigation/navigator_context';
-import { INSTALL_REPORT_DELAY_MS, LoginPageViewModel } from '@/page/login/login_page_vm';
+import {
+  INSTALL_REPORT_DELAY_MS,
+  LoginPageViewModel,
+  SIGN_IN_FAILED_TEXT,
+} from '@/page/login/login_page_vm';
 import { consentDialogs } from '@/page/main/consent_dialogs';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
+import { faultAnswer, type FaultKind } from '@/test/fault_answers';
 import type { ScriptedAnswer } from '@/test/scripted_transport';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 import { ViririMethodChannel } from '@/viriri_method_channel';
@@ -130,12 +135,32 @@ describe('the init record', () => {
     ['fails', { status: 500, body: 'down' }],
     ['has no data', { body: { code: 200, msg: '', data: null } }],
     ['has a title that is not a text', { body: { code: 200, msg: '', data: { title: 5 } } }],
-  ])('keeps the page waiting when the answer %s, and logs why', async (_case, answer) => {
+  ])('offers a reload when the answer %s, and logs why', async (_case, answer) => {
     app = await fresh({ keyfi: 'value' }, answer);
     const model = await started();
+    expect(model.initStatus).toBe('failed');
     expect(model.title).toBe('');
     expect(MyPreferences.loadPreferences('openAorB')).toBe('');
     expect(app.logs.some((line) => line.startsWith('qvk/init/init: '))).toBe(true);
+  });
+
+  it('"重新加载" asks once more, however often it is tapped, and shows the form', async () => {
+    app = await fresh({ keyfi: 'value' }, { status: 500, body: 'down' });
+    app.server.answer('qvk/init/init', { body: { code: 200, msg: '', data: INIT } });
+    const model = await started();
+    const seen: string[] = [];
+    model.addListener(() => seen.push(model.initStatus));
+    model.reload();
+    model.reload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.server.requestsTo('qvk/init/init')).toHaveLength(2);
+    expect(seen).toEqual(['loading', 'shown']);
+    expect(model.title).toBe(INIT.title);
+
+    // Shown: nothing to reload.
+    model.reload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.server.requestsTo('qvk/init/init')).toHaveLength(2);
   });
 });
 
@@ -327,6 +352,40 @@ describe('sign-in', () => {
     expect(DurizaLoadingStatus.isShowing).toBe(false);
   });
 
+  it.each<[FaultKind | 'timeout', string[]]>([
+    ['http500', [SIGN_IN_FAILED_TEXT]],
+    ['not_json', [SIGN_IN_FAILED_TEXT]],
+    ['code0', [SIGN_IN_FAILED_TEXT]],
+    ['code_string', [SIGN_IN_FAILED_TEXT]],
+    ['null_data', [SIGN_IN_FAILED_TEXT]],
+    ['wrong_types', [SIGN_IN_FAILED_TEXT]],
+    ['timeout', [SIGN_IN_FAILED_TEXT]],
+    ['code0_msg', ['服务器繁忙，请稍后再试']],
+    ['code501', ['登录已过期，请重新登录']],
+  ])('a sign-in that fails as %s shows %j and nothing else', async (kind, toasts) => {
+    app.server.answer(
+      'qvk/login/login',
+      kind === 'timeout' ? { timeout: true } : faultAnswer(kind, USER),
+    );
+    const model = await started();
+    model.phoneChanged('13800138000');
+    await model.login();
+    expect(overlay.toasts).toEqual(toasts);
+    expect(MyPreferences.loadPreferences('token')).toBe('');
+    expect(MyPreferences.loadPreferences('userInfo')).toBe('');
+    expect(navigator.names).toEqual(['LoginPage']);
+    expect(DurizaLoadingStatus.isShowing).toBe(false);
+  });
+
+  it('a slow answer (the "delay" fault) still signs in', async () => {
+    app.server.answer('qvk/login/login', faultAnswer('delay', USER));
+    const model = await started();
+    model.phoneChanged('13800138000');
+    await model.login();
+    expect(overlay.toasts).toEqual([]);
+    expect(navigator.names).toEqual(['MainPage']);
+  });
+
   it('checks the number and sends an empty code to the server', async () => {
     const model = await started();
     model.phoneChanged('1380013800');
@@ -338,6 +397,56 @@ describe('sign-in', () => {
     model.phoneChanged('13800138000');
     await model.login();
     expect(app.server.requestsTo('qvk/login/login')[0]?.json.captcha).toBe('');
+  });
+});
+
+describe('a sign-in after another user', () => {
+  const USER = { token: 'tok-new', nickName: '用户8000', phone: '13800138000', id: 7 };
+  const PREVIOUS = {
+    keyfi: 'value',
+    openAorB: '0',
+    service: JSON.stringify({ id: 1, servicesId: 'gw1001', phone: '13912340001' }),
+    isPhone: 'true',
+    isWechat: 'true',
+  };
+
+  async function signInAfter(userInfo: string): Promise<Record<string, string>> {
+    app = await fresh({ ...PREVIOUS, userInfo });
+    app.server.ok('qvk/login/login', USER);
+    const model = await started();
+    model.phoneChanged(USER.phone);
+    await model.login();
+    expect(navigator.names).toEqual(['MainPage']);
+    await MyPreferences.flush();
+    return Object.fromEntries(app.store.values);
+  }
+
+  it.each([
+    ['another phone', JSON.stringify({ phone: '13900139000', token: 'old' })],
+    ['a record without a phone', JSON.stringify({ nickName: 'x' })],
+    ['a record that is not JSON', '{'],
+  ])('forgets the adviser and both consents first when the stored user has %s', async (_c, old) => {
+    expect(await signInAfter(old)).toEqual({
+      keyfi: 'value',
+      openAorB: '0',
+      token: USER.token,
+      userInfo: JSON.stringify(USER),
+    });
+  });
+
+  it('keeps them when the same user signs in again', async () => {
+    const stored = await signInAfter(JSON.stringify({ phone: USER.phone, token: 'old' }));
+    expect(stored).toEqual({ ...PREVIOUS, token: USER.token, userInfo: JSON.stringify(USER) });
+  });
+
+  it('keeps them when the sign-in fails', async () => {
+    app = await fresh({ ...PREVIOUS, userInfo: JSON.stringify({ phone: '13900139000' }) });
+    app.server.answer('qvk/login/login', faultAnswer('code0_msg', USER));
+    const model = await started();
+    model.phoneChanged(USER.phone);
+    await model.login();
+    expect(MyPreferences.loadPreferences('service')).toBe(PREVIOUS.service);
+    expect(MyPreferences.loadPreferences('isPhone')).toBe('true');
   });
 });
 
