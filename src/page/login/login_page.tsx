@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { CODE_LENGTH, LoginPageViewModel, PHONE_MAX_LENGTH } from '@/page/login/login_page_vm';
@@ -50,7 +51,7 @@ export function LoginPage() {
   const codeInput = useRef<TextInput>(null);
 
   // The fields exist once the form shows; the view-model moves the focus through these handles.
-  const formShown = vm.title !== '';
+  const formShown = vm.initStatus === 'shown';
   useEffect(() => {
     if (!formShown) return undefined;
     vm.phoneFocus.attach(phoneInput.current);
@@ -61,6 +62,13 @@ export function LoginPage() {
     };
   }, [vm, formShown]);
 
+  if (vm.initStatus === 'failed') {
+    return (
+      <View style={styles.page} testID="login-page">
+        {PageState.buildErrorView(() => vm.reload())}
+      </View>
+    );
+  }
   if (!formShown) {
     return (
       <View style={[styles.page, styles.waiting]} testID="login-page">

@@ -44,6 +44,19 @@ describe('the sign-in page', () => {
     errors.mockRestore();
   });
 
+  it('a failed init shows "重新加载" instead of a spinner; tapping it brings the form', async () => {
+    app = await setupTestApp({ keyfi: 'value' });
+    app.server.answer('qvk/init/init', { status: 500, body: '' });
+    app.server.ok('qvk/init/init', { title: '副标题' }, 200);
+    renderPage();
+    const reload = await screen.findByRole('button', { name: '重新加载' });
+    expect(screen.queryByTestId('login-waiting')).toBeNull();
+    fireEvent.press(reload);
+    expect(await screen.findByText('副标题')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(app.server.requestsTo('qvk/init/init')).toHaveLength(2);
+  });
+
   it('greys the code button while a request runs, and names it by its label', async () => {
     app = await setupTestApp({ keyfi: 'value' });
     app.server.ok('qvk/init/init', { title: 'T' }, 200);
