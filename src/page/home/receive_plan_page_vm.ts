@@ -1,6 +1,6 @@
 import { createApply, type Adviser, type ApplyParams } from '@/api/apply';
 import { apiClient, type ApiClient } from '@/api/client';
-import type { ApiResult } from '@/api/result';
+import type { ApiFailure, ApiResult } from '@/api/result';
 import { asInteger, asList, asObject, asText, type JsonObject } from '@/common/json';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
@@ -23,6 +23,9 @@ import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
 export const TYPE_OPTIONS = ['信用卡', '网贷', '企业贷', '其他'] as const;
 export const OVERDUE_TYPE_OPTIONS = ['信用卡逾期', '网贷逾期', '信用卡加网贷', '其他勿填'] as const;
 export const TIME_OPTIONS = ['8-12点', '12-16点', '16-20点', '随时都可以'] as const;
+
+export const APPLY_FAILED = '提交失败，请重试';
+export const APPLY_TIMED_OUT = '网络超时，请稍后查看是否提交成功';
 
 /** The mini program comes up first; the chat follows after this wait. */
 export const CHAT_AFTER_MINI_PROGRAM_MS = 2_000;
@@ -159,9 +162,9 @@ export class ReceivePlanPageViewModel extends ViewModel {
       this.submitting = false;
       this.overlay.dismissLoading();
     }
-    // The client has already shown the server's message and logged the reason.
     if (!result.ok) {
       this.closeAfterFailure();
+      this.tellFailure(result);
       return;
     }
     this.overlay.toast('报名成功');
@@ -212,6 +215,13 @@ export class ReceivePlanPageViewModel extends ViewModel {
     };
     if (ServerSwitches.isXcx === 1) DelayedChatOpening.schedule(CHAT_AFTER_MINI_PROGRAM_MS, open);
     else open();
+  }
+
+  // A time-out may still have been recorded, so it is not called a failure. The client has
+  // already shown the server's message where there is one.
+  private tellFailure(failure: ApiFailure): void {
+    if (failure.kind === 'timeout') this.overlay.toast(APPLY_TIMED_OUT);
+    else if (failure.message === '') this.overlay.toast(APPLY_FAILED);
   }
 
   // The failed form closes with true so the page under it reloads. If the user has already

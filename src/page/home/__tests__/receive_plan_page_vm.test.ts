@@ -11,6 +11,7 @@ import { ServerSwitches } from '@/page/main/server_switches';
 import type { MiniProgramLaunch, WechatBridge } from '@/platform/wechat/types';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
+import type { ScriptedAnswer } from '@/test/scripted_transport';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const APPLY = API.createApply.path;
@@ -266,25 +267,44 @@ describe('getPlan', () => {
     expect(nav.names).toEqual(['MainPage', 'HomePlanPage', 'ReceivePlanSheet']);
   });
 
-  it.each([
-    ['a refusal', { body: { code: 0, msg: '今日报名次数已满' } }],
-    ['a dead network', { error: new Error('offline') }],
-    ['a time-out', { timeout: true as const }],
+  const FAILED = ['提交失败，请重试'];
+  it.each<[string, ScriptedAnswer, string[], string[]]>([
+    // The client shows the server's message; the form adds nothing to it.
+    [
+      'a refusal with a message',
+      { body: { code: 0, msg: '今日报名次数已满' } },
+      ['今日报名次数已满'],
+      [],
+    ],
+    ['a refusal without one', { body: { code: 0, msg: '', data: null } }, [], FAILED],
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }, [], FAILED],
+    ['a dead network', { error: new Error('offline') }, [], FAILED],
+    // The server may have recorded it: the user is told to look rather than to try again.
+    ['a time-out', { timeout: true }, [], ['网络超时，请稍后查看是否提交成功']],
     // Success without an adviser is no success: nobody to hand the user to.
-    ['no data', { body: { code: 1, msg: '', data: null } }],
-    ['an adviser with a text id', { body: { code: 1, msg: '', data: { ...ADVISER, id: '9' } } }],
-    ['an adviser without an IM id', { body: { code: 1, msg: '', data: { id: 9, mobile: '1' } } }],
-  ])('after %s closes the form with true, says no success and stores nothing', async (_c, a) => {
-    app.server.answer(APPLY, a);
-    submitted();
-    await answered();
-    expect(nav.calls.filter((call) => call.op === 'pop')).toEqual([{ op: 'pop', result: true }]);
-    expect(nav.names).toEqual(['MainPage', 'HomePlanPage']);
-    await expect(sheetResult).resolves.toBe(true);
-    expect(overlay.loading).toBeUndefined();
-    expect(overlay.toasts).toEqual([]);
-    expect(MyPreferences.loadPreferences('service')).toBe('');
-  });
+    ['no data', { body: { code: 1, msg: '', data: null } }, [], FAILED],
+    ['an adviser with a text id', { body: { code: 1, data: { ...ADVISER, id: '9' } } }, [], FAILED],
+    [
+      'an adviser without an IM id',
+      { body: { code: 1, data: { id: 9, mobile: '1' } } },
+      [],
+      FAILED,
+    ],
+  ])(
+    'after %s closes the form with true, says why once and stores nothing',
+    async (_c, answer, clientSaid, formSaid) => {
+      app.server.answer(APPLY, answer);
+      submitted();
+      await answered();
+      expect(nav.calls.filter((call) => call.op === 'pop')).toEqual([{ op: 'pop', result: true }]);
+      expect(nav.names).toEqual(['MainPage', 'HomePlanPage']);
+      await expect(sheetResult).resolves.toBe(true);
+      expect(overlay.loading).toBeUndefined();
+      expect(app.toasts).toEqual(clientSaid);
+      expect(overlay.toasts).toEqual(formSaid);
+      expect(MyPreferences.loadPreferences('service')).toBe('');
+    },
+  );
 
   it('pops nothing when the form was already closed during the request', async () => {
     app.server.answer(APPLY, { body: { code: 0, msg: '失败' } });
@@ -346,6 +366,18 @@ describe('pushWechatController', () => {
     await answered();
     expect(overlay.toasts).toEqual(['报名成功']);
     expect(nav.top?.params).toEqual(CHAT);
+  });
+
+  it('hands off an adviser answered with a null phone, with the empty phone', async () => {
+    app.server.ok(APPLY, { ...ADVISER, mobile: null });
+    submitted();
+    await answered();
+    expect(overlay.toasts).toEqual(['报名成功']);
+    expect(nav.names).toEqual(['MainPage', 'MessageChatPage']);
+    expect(nav.top?.params).toEqual({ ...CHAT, phone: '' });
+    expect(MyPreferences.loadPreferences('service')).toBe(
+      '{"id":9,"servicesId":"adviser_a","phone":""}',
+    );
   });
 
   it('keeps the first stored adviser and still opens the chat with the new one', () => {
