@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import type { ScreenProps } from '@/navigation/routes';
 import { MyWebViewModel } from '@/page/mine/web_view_vm';
@@ -14,10 +15,12 @@ export function MyWebView({ route }: Pick<ScreenProps<'MyWebView'>, 'route'>) {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="web-view">
       <PageTopBar title={vm.title} elevated backTestID="web-view-back" />
       <View style={styles.body}>
-        {vm.agreementUrl === '' ? (
-          <ActivityIndicator style={styles.spinner} color="#FF5B00" testID="web-view-loading" />
-        ) : (
+        {vm.status === 'shown' ? (
           <ScriptlessWebPage uri={vm.agreementUrl} title={vm.title} />
+        ) : vm.status === 'failed' ? (
+          PageState.buildErrorView(() => vm.reload())
+        ) : (
+          <ActivityIndicator style={styles.spinner} color="#FF5B00" testID="web-view-loading" />
         )}
       </View>
     </SafeAreaView>

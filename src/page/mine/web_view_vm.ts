@@ -5,9 +5,13 @@ import { ViewModel } from '@/common/view_model';
 
 export const REGISTRATION_AGREEMENT = 0;
 
+/** The address: asked for, arrived (the page shows), or failed or unusable (a reload is offered). */
+export type AgreementStatus = 'loading' | 'shown' | 'failed';
+
 /** The agreement viewer's state: the address of the page to show, empty until it arrives. */
 export class MyWebViewModel extends ViewModel {
   agreementUrl = '';
+  status: AgreementStatus = 'loading';
 
   constructor(
     readonly agreementType: number,
@@ -21,15 +25,37 @@ export class MyWebViewModel extends ViewModel {
   }
 
   protected override onStart(): void {
-    this.vadiraLdData().catch((error: unknown) => LogUtil.error('getAgreement', error));
+    this.load();
   }
 
   async vadiraLdData(): Promise<void> {
     const endpoint =
       this.agreementType === REGISTRATION_AGREEMENT ? userAgreementAddress : privacyPolicyAddress;
     const result = await (this.deps.api ?? apiClient).call(endpoint, undefined);
-    if (!result.ok) return;
-    this.agreementUrl = result.value;
+    if (this.disposed) return;
+    if (result.ok) {
+      this.agreementUrl = result.value;
+      this.status = 'shown';
+    } else {
+      this.status = 'failed';
+    }
     this.notifyListeners();
+  }
+
+  /** "重新加载" after a failed or unusable answer. */
+  reload(): void {
+    if (this.status !== 'failed') return;
+    this.status = 'loading';
+    this.notifyListeners();
+    this.load();
+  }
+
+  private load(): void {
+    this.vadiraLdData().catch((error: unknown) => {
+      LogUtil.error('getAgreement', error);
+      if (this.disposed) return;
+      this.status = 'failed';
+      this.notifyListeners();
+    });
   }
 }

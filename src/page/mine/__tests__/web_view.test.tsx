@@ -77,16 +77,52 @@ describe('the agreement viewer', () => {
         },
       },
     ],
-  ])('keeps waiting when %s', async (_case, type, answer) => {
+  ])('offers a reload when %s', async (_case, type, answer) => {
     app.server.answer('qvk/login/getAgreement', answer);
     const vm = await opened(type);
+    expect(vm.status).toBe('failed');
     expect(vm.agreementUrl).toBe('');
+  });
+
+  it('"重新加载" asks once more, however often it is tapped, and then shows the page', async () => {
+    app.server.answer('qvk/login/getAgreement', { status: 500, body: '' });
+    app.server.ok('qvk/login/getAgreement', ADDRESSES);
+    const vm = await opened(0);
+    vm.reload();
+    vm.reload();
+    expect(vm.status).toBe('loading');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(vm.status).toBe('shown');
+    expect(vm.agreementUrl).toBe(ADDRESSES.user_agreement_url);
+    expect(app.server.requestsTo('qvk/login/getAgreement')).toHaveLength(2);
   });
 
   it('loads the registration agreement even when the privacy address is bad', async () => {
     app.server.ok('qvk/login/getAgreement', { ...ADDRESSES, privacy_agreement_url: 5 });
     const vm = await opened(0);
     expect(vm.agreementUrl).toBe(ADDRESSES.user_agreement_url);
+  });
+
+  it('a failed address shows "重新加载" under the back arrow; tapping it brings the page', async () => {
+    app.server.answer('qvk/login/getAgreement', { body: { code: 0, msg: '' } });
+    app.server.ok('qvk/login/getAgreement', ADDRESSES);
+    const navigator = new FakeNavigator([
+      { name: 'LoginPage' },
+      { name: 'MyWebView', params: { agreementType: 0 } },
+    ]);
+    const route = { key: 'k', name: 'MyWebView' as const, params: { agreementType: 0 } };
+    renderScreen(<MyWebView route={route} />, navigator);
+    const reload = await screen.findByRole('button', { name: '重新加载' });
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.queryByTestId('web-view-loading')).toBeNull();
+    fireEvent.press(reload);
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+    const page = await screen.findByTestId('agreement-frame');
+    expect(page.props.source).toEqual({ uri: ADDRESSES.user_agreement_url });
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(navigator.names).toEqual(['LoginPage']);
   });
 
   it('shows a spinner until the address arrives, then the page with scripts off; "返回" closes it', async () => {
