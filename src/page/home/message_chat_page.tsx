@@ -24,6 +24,7 @@ import { wechatBridge } from '@/platform/wechat';
 import { showDialog } from '@/shared/overlay';
 
 const chatDeps: MessageChatDeps<ExpoChatVideoPlayer> = {
+  session: ImInit,
   imSdk: () => ImInit.sdk(),
   wechat: wechatBridge,
   dial: openDialer,
@@ -53,6 +54,26 @@ function previewImage(url: string): void {
 }
 
 const LOAD_FAILED = '消息加载失败，点击重试';
+const NOT_CONNECTED = '聊天服务未连接';
+const RECONNECT = '重新连接';
+
+/** Above the conversation while there is no IM session: says so and offers to connect again. */
+function NotConnectedBar({ onReconnect }: { onReconnect: () => void }) {
+  return (
+    <View style={styles.notConnected} testID="chat-not-connected">
+      <Text style={styles.notConnectedText}>{NOT_CONNECTED}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RECONNECT}
+        hitSlop={8}
+        style={styles.reconnect}
+        onPress={onReconnect}
+      >
+        <Text style={styles.reconnectText}>{RECONNECT}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** The one-to-one chat with an adviser or the online service. */
 export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
@@ -99,6 +120,7 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
             <Text style={styles.failed}>{LOAD_FAILED}</Text>
           </Pressable>
         )}
+        {vm.notConnected && <NotConnectedBar onReconnect={() => void vm.reconnect()} />}
         {vm.showActionBar && (
           <ChatActionBar
             showWechat={vm.showWechatAction}
@@ -139,4 +161,25 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   failed: { fontSize: 14, color: '#999999' },
+  notConnected: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: '#FFF1F0',
+  },
+  notConnectedText: { fontSize: 14, color: '#E90008' },
+  reconnect: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#E90008',
+  },
+  reconnectText: { fontSize: 13, color: '#FFFFFF' },
 });

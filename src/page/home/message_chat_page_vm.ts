@@ -16,6 +16,7 @@ import {
   type ChatTimeline,
 } from '@/page/home/chat/chat_timeline';
 import { launchAdviserMiniProgram } from '@/page/home/mini_program';
+import type { ImSessionState } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
 import { showDialogWidget, type DialogWidgetFields } from '@/page/widget/dialog_widget';
 import type { ImMediaFile, ImMessage, ImSdk } from '@/platform/im/types';
@@ -28,6 +29,14 @@ export type { ChatItem } from '@/page/home/chat/chat_timeline';
 /** The extra actions of the input bar's panel. */
 export type ChatAction = 'camera' | 'album' | 'image' | 'video' | 'voiceCall' | 'videoCall';
 
+/** The process's IM session as the chat follows it (`ImInit` on the device). */
+export interface ChatSession {
+  readonly session: ImSessionState;
+  subscribe(listener: () => void): () => void;
+  /** Fetches the signature again and signs in; resolves with the session after it. */
+  reconnect(): Promise<ImSessionState>;
+}
+
 export interface ChatVideoPlayer {
   play(): void;
   release(): void;
@@ -38,6 +47,8 @@ export interface ChatVideoPlayer {
  * (for the consent dialogs), the API client and the overlay default to the real ones.
  */
 export interface MessageChatDeps<P extends ChatVideoPlayer = ChatVideoPlayer> {
+  session: ChatSession;
+  /** The IM service of the connected session; rejects when there is none. */
   imSdk: () => Promise<ImSdk>;
   wechat: () => WechatBridge;
   dial: (uri: string) => Promise<unknown>;
@@ -49,6 +60,9 @@ export interface MessageChatDeps<P extends ChatVideoPlayer = ChatVideoPlayer> {
   api?: ApiClient;
   overlay?: AppOverlay;
 }
+
+/** A failed entry notice is sent once more after this wait, while the chat is open. */
+export const ENTER_CHAT_RETRY_MS = 2_000;
 
 /** The local service's limit, checked before the upload starts. */
 export const SEND_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -84,7 +98,11 @@ const PICKS: Record<
 export class MessageChatPageViewModel<
   P extends ChatVideoPlayer = ChatVideoPlayer,
 > extends ViewModel {
-  status: 'loading' | 'shown' | 'failed' = 'loading';
+  /**
+   * loading: the session is connecting or the history is on its way; shown: the conversation is
+   * there; failed: the history could not be had; notConnected: there is no IM session to use.
+   */
+  status: 'loading' | 'shown' | 'failed' | 'notConnected' = 'loading';
   draft = '';
   panelOpen = false;
   /** The video message whose player is showing. */
@@ -94,6 +112,14 @@ export class MessageChatPageViewModel<
   private timeline: ChatTimeline = EMPTY_TIMELINE;
   private sdk: ImSdk | undefined;
   private unsubscribe: (() => void) | undefined;
+  private stopFollowingSession: (() => void) | undefined;
+  private connecting: Promise<void> | undefined;
+  private reconnecting = false;
+  /** The app session (its token) this chat was opened in; no other one's IM session is used. */
+  private token = '';
+  /** The signed-in IM user whose conversation is shown; '' until a session has been used. */
+  private selfImId = '';
+  private enterRetry: ReturnType<typeof setTimeout> | undefined;
   private asking = false;
   private readonly api: ApiClient;
   private readonly overlay: AppOverlay;
@@ -123,25 +149,50 @@ export class MessageChatPageViewModel<
     return ServerSwitches.isXcx === 1;
   }
 
+  get notConnected(): boolean {
+    return this.status === 'notConnected';
+  }
+
   /** Once per opening: the server hears of it, and the conversation loads and is followed. */
   protected override onStart(): void {
+    this.token = MyPreferences.loadPreferences('token');
+    this.stopFollowingSession = this.deps.session.subscribe(() => this.onSessionChanged());
     this.sendMessage();
     void this.connect();
   }
 
-  /** Tells the server that the user entered this chat; the answer is not read. */
+  /**
+   * Tells the server that the user entered this chat; the answer is not read. A failure is tried
+   * once more after two seconds, unless the chat has closed by then.
+   */
   sendMessage(): void {
-    void this.api.call(enterChat, { serviceId: this.params.imUserId }).then((result) => {
-      // The server may have greeted the user just now; show it without waiting for a message.
-      if (result.ok && this.sdk !== undefined && !this.disposed) void this.loadHistory();
-    });
+    this.clearEnterRetry();
+    this.notifyEntry(true);
   }
 
+  /** The history failed to load: tries again (connecting first when there is no service yet). */
   retry(): void {
     this.status = 'loading';
     this.notifyListeners();
     if (this.sdk === undefined) void this.connect();
     else void this.loadHistory();
+  }
+
+  /** "重新连接": the session fetches its signature again; once connected the history loads. */
+  async reconnect(): Promise<void> {
+    if (this.reconnecting || this.disposed) return;
+    this.reconnecting = true;
+    this.status = 'loading';
+    this.notifyListeners();
+    try {
+      await this.deps.session.reconnect();
+    } catch (error) {
+      LogUtil.error('IM reconnect', error);
+    } finally {
+      this.reconnecting = false;
+    }
+    if (this.disposed) return;
+    await this.connect();
   }
 
   setDraft(text: string): void {
@@ -241,6 +292,9 @@ export class MessageChatPageViewModel<
   }
 
   override dispose(): void {
+    this.clearEnterRetry();
+    this.stopFollowingSession?.();
+    this.stopFollowingSession = undefined;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.player?.release();
@@ -248,21 +302,106 @@ export class MessageChatPageViewModel<
     super.dispose();
   }
 
-  private async connect(): Promise<void> {
+  private notifyEntry(retryOnFailure: boolean): void {
+    this.api
+      .call(enterChat, { serviceId: this.params.imUserId })
+      .then((result) => {
+        if (this.disposed) return;
+        if (result.ok) {
+          // The server may have greeted the user just now; show it without waiting for a message.
+          if (this.sdk !== undefined) void this.loadHistory();
+          return;
+        }
+        if (!retryOnFailure) return;
+        this.enterRetry = setTimeout(() => {
+          this.enterRetry = undefined;
+          this.notifyEntry(false);
+        }, ENTER_CHAT_RETRY_MS);
+      })
+      .catch((error: unknown) => LogUtil.error('enterChat', error));
+  }
+
+  private clearEnterRetry(): void {
+    if (this.enterRetry !== undefined) clearTimeout(this.enterRetry);
+    this.enterRetry = undefined;
+  }
+
+  /** Whether the session of the moment may serve this chat: connected, for this chat's user. */
+  private usable(session: ImSessionState): boolean {
+    if (session.status !== 'connected') return false;
+    if (MyPreferences.loadPreferences('token') !== this.token) return false;
+    return this.selfImId === '' || session.userId === this.selfImId;
+  }
+
+  private onSessionChanged(): void {
+    if (this.disposed) return;
+    const session = this.deps.session.session;
+    if (this.sdk !== undefined && this.usable(session)) return;
+    // The handle of a session that ended refuses every call; let it go at once.
+    this.release();
+    if (session.status === 'connecting' || this.reconnecting) {
+      if (this.status !== 'loading') {
+        this.status = 'loading';
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (this.usable(session)) {
+      void this.connect();
+      return;
+    }
+    this.status = 'notConnected';
+    this.notifyListeners();
+  }
+
+  /** Follows the connected session's service; one attempt at a time. */
+  private connect(): Promise<void> {
+    this.connecting ??= this.bind().finally(() => {
+      this.connecting = undefined;
+    });
+    return this.connecting;
+  }
+
+  private async bind(): Promise<void> {
+    if (this.sdk !== undefined) return;
+    const before = this.deps.session.session;
+    if (before.status !== 'connecting' && !this.usable(before)) {
+      this.setNotConnected();
+      return;
+    }
     let sdk: ImSdk;
     try {
       sdk = await this.deps.imSdk();
     } catch (error) {
       LogUtil.error('IM not available', error);
       if (this.disposed) return;
-      this.status = 'failed';
+      if (this.usable(this.deps.session.session)) this.status = 'failed';
+      else this.status = 'notConnected';
       this.notifyListeners();
       return;
     }
+    const session = this.deps.session.session;
     if (this.disposed) return;
+    if (!this.usable(session)) {
+      this.setNotConnected();
+      return;
+    }
+    this.selfImId = session.userId;
     this.sdk = sdk;
     this.unsubscribe = sdk.onMessage((message) => this.receive(message));
     await this.loadHistory();
+  }
+
+  private setNotConnected(): void {
+    if (this.disposed) return;
+    this.status = 'notConnected';
+    this.notifyListeners();
+  }
+
+  private release(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.sdk = undefined;
   }
 
   private async loadHistory(): Promise<void> {
@@ -270,13 +409,14 @@ export class MessageChatPageViewModel<
     if (sdk === undefined) return;
     try {
       const history = await sdk.getMessages(this.params.imUserId);
-      if (this.disposed) return;
+      // Disposed, or the session ended meanwhile: this answer is no one's any more.
+      if (this.disposed || this.sdk !== sdk) return;
       this.timeline = mergeMessages(this.timeline, history);
       this.status = 'shown';
       this.markRead(sdk);
     } catch (error) {
       LogUtil.error('IM getMessages', error);
-      if (this.disposed) return;
+      if (this.disposed || this.sdk !== sdk) return;
       if (this.status !== 'shown') this.status = 'failed';
     }
     this.notifyListeners();

@@ -41,12 +41,12 @@ export function screenProps<K extends RouteName>(
   return { route: { key, name, params }, navigation } as unknown as ScreenProps<K>;
 }
 
-/** The process's IM service as a fake, initialised and signed in as "u1". */
+/** The process's IM session over a fake service, initialised and connected as "u1". */
 export async function signedInIm(): Promise<FakeImSdk> {
   const sdk = new FakeImSdk();
   ImInit.createSdk = () => sdk;
   ImInit.init();
-  await sdk.login('u1', 'sig');
+  await ImInit.login('u1', 'sig');
   return sdk;
 }
 

@@ -17,6 +17,7 @@ import { MessageChatPage } from '@/page/home/message_chat_page';
 import { ReceivePlanPage } from '@/page/home/receive_plan_page';
 import { ReceivePlanSheet } from '@/page/home/receive_plan_sheet';
 import { ReceivePlanPage2 } from '@/page/home/recevice_plan_page2';
+import { ImInit } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
 import { SPLASH_MS } from '@/page/main/splash_page';
 import type { FakeImSdk } from '@/platform/im/fake';
@@ -206,6 +207,24 @@ describe('the chat page', () => {
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByTestId('chat-video-player')).toBeNull();
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+  });
+
+  it('without an IM session says "聊天服务未连接"; "重新连接" signs in again and shows the chat', async () => {
+    await ImInit.logout();
+    app.server.answer(
+      API.getSig.path,
+      { body: { code: 0, msg: '' } },
+      { body: { code: 1, data: { userId: 'u1', sig: 's1' } } },
+    );
+    await ImInit.connect();
+    await showChat();
+    expect(screen.getByText('聊天服务未连接')).toBeTruthy();
+    expect(screen.queryByText('您好')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '重新连接' }));
+    await flush();
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(2);
+    expect(screen.queryByText('聊天服务未连接')).toBeNull();
+    expect(screen.getByText('您好')).toBeTruthy();
   });
 
   it('"拨打电话" asks on the navigator; confirmed, it says "无法拨打" for an empty number', async () => {

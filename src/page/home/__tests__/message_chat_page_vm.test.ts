@@ -2,14 +2,15 @@ import { API } from '@/api/contract';
 import { MyPreferences } from '@/common/my_share_preferences';
 import type { MessageChatParams } from '@/navigation/routes';
 import {
+  ENTER_CHAT_RETRY_MS,
   MessageChatPageViewModel,
   SEND_LIMIT_BYTES,
   type ChatAction,
   type ChatVideoPlayer,
 } from '@/page/home/message_chat_page_vm';
+import { ImInit } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
 import { FakeImSdk } from '@/platform/im/fake';
-import type { ImConnectionListener } from '@/platform/im/types';
 import type { PickOutcome } from '@/platform/media_picker/types';
 import type { MiniProgramLaunch } from '@/platform/wechat/types';
 import { FakeNavigator } from '@/test/fake_navigator';
@@ -17,6 +18,7 @@ import { FakeOverlay } from '@/test/fake_overlay';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const ENTER_CHAT = API.enterChat.path;
+const GET_SIG = API.getSig.path;
 
 const ADVISER_CHAT: MessageChatParams = {
   showActionBar: true,
@@ -40,7 +42,8 @@ function chat(params: Partial<MessageChatParams> = {}) {
   return new MessageChatPageViewModel(
     { ...ADVISER_CHAT, ...params },
     {
-      imSdk: async () => sdk,
+      session: ImInit,
+      imSdk: () => ImInit.sdk(),
       wechat: () => ({
         registerApp: async () => undefined,
         launchMiniProgram: async (launch) => {
@@ -68,13 +71,12 @@ async function opened(params: Partial<MessageChatParams> = {}) {
   return vm;
 }
 
-const quiet = new Proxy({}, { get: () => () => undefined }) as ImConnectionListener;
-
-/** A fake IM service, initialised and signed in as user_1 when asked. */
-async function imService(signedIn: boolean): Promise<FakeImSdk> {
+/** The process's IM session over a fake service, signed in as user_1. */
+async function imSession(): Promise<FakeImSdk> {
   const service = new FakeImSdk();
-  await service.init(0, quiet);
-  if (signedIn) await service.login('user_1', 'sig');
+  ImInit.createSdk = () => service;
+  ImInit.init();
+  await ImInit.login('user_1', 'sig');
   return service;
 }
 
@@ -94,7 +96,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   app = await setupTestApp({ token: 'tok-1' });
   app.server.ok(ENTER_CHAT, { ok: 1 });
-  sdk = await imService(true);
+  sdk = await imSession();
   nav = new FakeNavigator([
     { name: 'MainPage' },
     { name: 'MessageChatPage', params: ADVISER_CHAT },
@@ -180,12 +182,15 @@ describe('opening', () => {
     expect(texts(vm)).toEqual(['您好']);
   });
 
-  it('when the IM service cannot be reached, shows the failure and loads again on retry', async () => {
-    sdk = await imService(false);
+  it('when the history cannot be had, shows the failure and loads again on retry', async () => {
+    const getMessages = sdk.getMessages.bind(sdk);
+    sdk.getMessages = async () => {
+      throw new Error('offline');
+    };
+    sdk.receive('adviser_a', { type: 'text', text: '您好' });
     const vm = await opened();
     expect(vm.status).toBe('failed');
-    await sdk.login('user_1', 'sig');
-    sdk.receive('adviser_a', { type: 'text', text: '您好' });
+    sdk.getMessages = getMessages;
     vm.retry();
     expect(vm.status).toBe('loading');
     await settle();
@@ -221,6 +226,158 @@ describe('opening', () => {
     vm.closeVideo();
     expect(vm.playingId).toBeUndefined();
     expect(players[1]?.released).toBe(1);
+  });
+});
+
+describe('the entry notice', () => {
+  it.each([
+    ['a refusal', { body: { code: 0, msg: '' } }],
+    ['HTTP 500', { status: 500, body: '' }],
+    ['a time-out', { timeout: true as const }],
+  ])('after %s is sent once more 2 s later, and no more', async (_case, failure) => {
+    app = await setupTestApp({ token: 'tok-1' });
+    app.server.answer(ENTER_CHAT, failure);
+    await opened();
+    expect(app.server.requestsTo(ENTER_CHAT)).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(ENTER_CHAT_RETRY_MS - 1);
+    expect(app.server.requestsTo(ENTER_CHAT)).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(app.server.requestsTo(ENTER_CHAT)).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(ENTER_CHAT_RETRY_MS * 3);
+    expect(app.server.requestsTo(ENTER_CHAT)).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a retry that gets through loads the history again (the greeting)', async () => {
+    app = await setupTestApp({ token: 'tok-1' });
+    app.server.answer(ENTER_CHAT, { status: 502, body: '' }, { body: { code: 1, data: null } });
+    const vm = await opened();
+    expect(vm.items).toEqual([]);
+    sdk.messages.set('adviser_a', [
+      {
+        id: 'g1',
+        from: 'adviser_a',
+        to: 'user_1',
+        isSelf: false,
+        type: 'text',
+        text: '您好',
+        time: 1,
+      },
+    ]);
+    await jest.advanceTimersByTimeAsync(ENTER_CHAT_RETRY_MS);
+    expect(texts(vm)).toEqual(['您好']);
+  });
+
+  it('is not sent again after the chat has closed', async () => {
+    app = await setupTestApp({ token: 'tok-1' });
+    app.server.answer(ENTER_CHAT, { body: { code: 0, msg: '' } });
+    const vm = await opened();
+    expect(jest.getTimerCount()).toBe(1);
+    vm.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(ENTER_CHAT_RETRY_MS);
+    expect(app.server.requestsTo(ENTER_CHAT)).toHaveLength(1);
+  });
+});
+
+describe('the IM session', () => {
+  it('without a signature says it is not connected; "重新连接" fetches it again and loads', async () => {
+    await ImInit.logout();
+    app.server.answer(
+      GET_SIG,
+      { body: { code: 0, msg: '' } },
+      {
+        body: { code: 1, data: { userId: 'user_1', sig: 's1' } },
+      },
+    );
+    await ImInit.connect();
+    sdk.messages.set('adviser_a', [
+      {
+        id: 'g1',
+        from: 'adviser_a',
+        to: 'user_1',
+        isSelf: false,
+        type: 'text',
+        text: '您好',
+        time: 1,
+      },
+    ]);
+    const vm = await opened();
+    expect(vm.status).toBe('notConnected');
+    expect(sdk.calls.filter((call) => call.method === 'getMessages')).toEqual([]);
+    vm.setDraft('在吗');
+    await vm.sendText();
+    expect(overlay.toasts).toEqual(['聊天服务未连接，请稍后再试']);
+
+    const reconnecting = vm.reconnect();
+    expect(vm.status).toBe('loading');
+    await reconnecting;
+    expect(app.server.requestsTo(GET_SIG)).toHaveLength(2);
+    expect(vm.status).toBe('shown');
+    expect(texts(vm)).toEqual(['您好']);
+    sdk.receive('adviser_a', { type: 'text', text: '请问欠款多少' });
+    expect(texts(vm)).toEqual(['请问欠款多少', '您好']);
+  });
+
+  it('a reconnect that fails again leaves it not connected', async () => {
+    await ImInit.logout();
+    app.server.answer(GET_SIG, { body: { code: 0, msg: '' } });
+    await ImInit.connect();
+    const vm = await opened();
+    await vm.reconnect();
+    expect(app.server.requestsTo(GET_SIG)).toHaveLength(2);
+    expect(vm.status).toBe('notConnected');
+  });
+
+  it('waits while the session connects, then loads', async () => {
+    await ImInit.logout();
+    app.server.answer(GET_SIG, { body: { code: 1, data: { userId: 'user_1', sig: 's1' } } });
+    const connecting = ImInit.connect();
+    const vm = chat();
+    vm.start();
+    expect(vm.status).toBe('loading');
+    await connecting;
+    await settle();
+    expect(vm.status).toBe('shown');
+  });
+
+  it("when the session ends lets go of it, and never uses the next user's", async () => {
+    sdk.receive('adviser_a', { type: 'text', text: '给第一位用户' });
+    const vm = await opened();
+    expect(texts(vm)).toEqual(['给第一位用户']);
+
+    await ImInit.logout();
+    expect(vm.status).toBe('notConnected');
+    expect(sdk.listenerCount()).toBe(0);
+
+    // Another user's session on the same service, the chat still open.
+    await ImInit.login('user_2', 'sig2');
+    sdk.receive('adviser_a', { type: 'text', text: '给第二位用户' });
+    await settle();
+    expect(vm.status).toBe('notConnected');
+    expect(texts(vm)).toEqual(['给第一位用户']);
+    expect(sdk.calls.filter((call) => call.method === 'getMessages')).toHaveLength(1);
+    vm.setDraft('我是第一位用户');
+    await vm.sendText();
+    expect(sdk.calls.filter((call) => call.method === 'sendText')).toEqual([]);
+  });
+
+  it('does not use a session that came after a change of the app user', async () => {
+    await ImInit.logout();
+    const vm = await opened();
+    expect(vm.status).toBe('notConnected');
+    MyPreferences.updatePreferences('token', 'tok-2');
+    await ImInit.login('user_1', 'sig');
+    await settle();
+    expect(vm.status).toBe('notConnected');
+    expect(sdk.calls.filter((call) => call.method === 'getMessages')).toEqual([]);
+  });
+
+  it('stops following the session when disposed', async () => {
+    const vm = await opened();
+    vm.dispose();
+    await ImInit.logout();
+    expect(vm.status).toBe('shown');
   });
 });
 
