@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { rawRequest, startTestServer, type TestServer } from './helpers';
+import { rawRequest, requestBody, startTestServer, type Members, type TestServer } from './helpers';
+import { API, type ApiName } from '../../src/api/contract';
 
 const EXPIRED = { code: 501, msg: '登录已过期，请重新登录', data: null };
 
@@ -17,54 +18,58 @@ describe('envelope and token rules', () => {
   });
   after(() => s.close());
 
-  const guestCalls: [string, Record<string, unknown>][] = [
-    ['qvk/init/init', { app_bundle_label: 'qlmtrx_vivo' }],
-    ['qvk/login/getAgreement', { app_bundle_label: 'qlmtrx_vivo' }],
-    ['qvk/login/activation', { channel: 'vivo', imei: '', oaid: 'oaid-1', pkg: 'com.kfy.qlmtrx' }],
-    ['qvk/Tenvar/index', { nickName: 'Dabrel', app_bundle_label: 'x', page: 1, pagesize: 100 }],
-    ['qvk/Tenvar/newDetail', { app_bundle_label: 'x', video_id: 57 }],
-    ['web/index/saveTimeRecord', { page_cate: 1, time_long: 75, video_id: '' }],
+  /** One endpoint's path and its request body for a given token, members in contract order. */
+  const call = <N extends ApiName>(name: N, members: Members<N>) => ({
+    path: API[name].path,
+    body: (withToken: string) => requestBody(name, withToken, members),
+  });
+
+  const guestCalls = [
+    call('init', { app_bundle_label: 'qlmtrx_vivo' }),
+    call('getAgreement', { app_bundle_label: 'qlmtrx_vivo' }),
+    call('activation', { channel: 'vivo', imei: '', oaid: 'oaid-1', pkg: 'com.kfy.qlmtrx' }),
+    call('homeFeed', { nickName: 'Dabrel', app_bundle_label: 'x', page: 1, pagesize: 100 }),
+    call('planDetail', { app_bundle_label: 'x', video_id: 57 }),
+    call('saveTimeRecord', { page_cate: 1, time_long: 75, video_id: '' }),
   ];
 
-  for (const [path, members] of guestCalls) {
+  for (const { path, body } of guestCalls) {
     it(`${path}: answers a guest, answers a user, and expires an unknown token`, async () => {
-      const guest = await s.api(path, { token: '', ...members });
+      const guest = await s.api(path, body(''));
       assert.ok(guest.code === 1 || guest.code === 200, JSON.stringify(guest));
       assert.notEqual(guest.data, null);
-      const user = await s.api(path, { token, ...members });
+      const user = await s.api(path, body(token));
       assert.ok(user.code === 1 || user.code === 200);
-      assert.deepEqual(await s.api(path, { token: 'deadbeef', ...members }), EXPIRED);
+      assert.deepEqual(await s.api(path, body('deadbeef')), EXPIRED);
     });
   }
 
-  const userCalls: [string, Record<string, unknown>][] = [
-    ['qvk/im_chat/getSig', {}],
-    ['qvk/im_chat/enterChat', { app_bundle_label: 'x', service_id: 'gw1001' }],
-    [
-      'qvk/apply/createApply',
-      {
-        app_bundle_label: 'x',
-        video_id: 57,
-        service_id: '',
-        age_range: '28',
-        debt_range: '网贷',
-        money_range: '1-5万',
-        username: '',
-        other_touch: '',
-        mobile_time: '',
-        province: '',
-        city: '',
-        admin_id_last: 101,
-      },
-    ],
+  const userCalls = [
+    call('getSig', {}),
+    call('enterChat', { app_bundle_label: 'x', service_id: 'gw1001' }),
+    call('createApply', {
+      app_bundle_label: 'x',
+      video_id: 57,
+      service_id: '',
+      age_range: '28',
+      debt_range: '网贷',
+      money_range: '1-5万',
+      username: '',
+      other_touch: '',
+      mobile_time: '',
+      province: '',
+      city: '',
+      admin_id_last: 101,
+    }),
   ];
 
-  for (const [path, members] of userCalls) {
+  for (const { path, body } of userCalls) {
     it(`${path}: needs a signed-in user`, async () => {
-      assert.deepEqual(await s.api(path, { token: '', ...members }), EXPIRED);
-      assert.deepEqual(await s.api(path, members), EXPIRED);
-      assert.deepEqual(await s.api(path, { token: 'f'.repeat(48), ...members }), EXPIRED);
-      assert.equal((await s.api(path, { token, ...members })).code, 1);
+      assert.deepEqual(await s.api(path, body('')), EXPIRED);
+      const { token: _none, ...withoutToken } = body('');
+      assert.deepEqual(await s.api(path, withoutToken), EXPIRED);
+      assert.deepEqual(await s.api(path, body('f'.repeat(48))), EXPIRED);
+      assert.equal((await s.api(path, body(token))).code, 1);
     });
   }
 
@@ -72,22 +77,22 @@ describe('envelope and token rules', () => {
     const refusals = [
       await s.api('qvk/nothing/here', { token: '' }),
       await s.api('__proto__', { token: '' }),
-      await s.api('qvk/init/init', '{"token": '),
-      await s.api('qvk/init/init', '[1,2]'),
-      await s.api('qvk/init/init', ''),
-      await s.api('qvk/init/init', { token: 5 }),
-      await s.api('qvk/Tenvar/newDetail', { token: '', video_id: '57' }),
-      await s.api('qvk/Tenvar/newDetail', { token: '', video_id: 57.5 }),
-      await s.api('qvk/Tenvar/newDetail', { token: '', app_bundle_label: 1, video_id: 57 }),
-      await s.api('web/index/saveTimeRecord', {
+      await s.api(API.init.path, '{"token": '),
+      await s.api(API.init.path, '[1,2]'),
+      await s.api(API.init.path, ''),
+      await s.api(API.init.path, { token: 5 }),
+      await s.api(API.planDetail.path, { token: '', video_id: '57' }),
+      await s.api(API.planDetail.path, { token: '', video_id: 57.5 }),
+      await s.api(API.planDetail.path, { token: '', app_bundle_label: 1, video_id: 57 }),
+      await s.api(API.saveTimeRecord.path, {
         token: '',
         page_cate: 1,
         time_long: 3,
         video_id: 0,
       }),
-      await s.api('qvk/Tenvar/index', { token: '', page: '1' }),
-      await s.api('qvk/Tenvar/index', { token: '', page: 0 }),
-      (await (await s.fetch('/api/qvk/init/init')).json()) as { code: unknown; msg: unknown },
+      await s.api(API.homeFeed.path, { token: '', page: '1' }),
+      await s.api(API.homeFeed.path, { token: '', page: 0 }),
+      (await (await s.fetch(`/api/${API.init.path}`)).json()) as { code: unknown; msg: unknown },
     ];
     for (const refusal of refusals) {
       assert.equal(refusal.code, 0, JSON.stringify(refusal));
@@ -97,7 +102,7 @@ describe('envelope and token rules', () => {
   });
 
   it('init answers code 200 with the defaults, takes partial overrides of any type, and resets', async () => {
-    const before = await s.api('qvk/init/init', { token: '', app_bundle_label: 'x' });
+    const before = await s.api(API.init.path, { token: '', app_bundle_label: 'x' });
     assert.deepEqual(before, {
       code: 200,
       msg: '',
@@ -113,20 +118,20 @@ describe('envelope and token rules', () => {
     });
     await s.dev('init', 'POST', { is_xcx: 1, submit_page: '2' });
     await s.dev('init', 'POST', { title: null });
-    const changed = (await s.api('qvk/init/init', { token: '' })).data as Record<string, unknown>;
+    const changed = (await s.api(API.init.path, { token: '' })).data as Record<string, unknown>;
     assert.equal(changed.is_xcx, 1);
     assert.equal(changed.submit_page, '2');
     assert.equal(changed.title, null);
     assert.equal(changed.is_chat, 1);
     await s.dev('init', 'DELETE');
-    assert.deepEqual(await s.api('qvk/init/init', { token: '' }), before);
+    assert.deepEqual(await s.api(API.init.path, { token: '' }), before);
   });
 
   it('builds absolute addresses from the Host the client used, never from a forged one', async () => {
     const agreements = async (host: string) => {
       const answer = await rawRequest(s.port, {
         method: 'POST',
-        path: '/api/qvk/login/getAgreement',
+        path: `/api/${API.getAgreement.path}`,
         headers: { 'Content-Type': 'application/json', Host: host },
         body: JSON.stringify({ token: '', app_bundle_label: 'x' }),
       });
@@ -159,7 +164,7 @@ describe('home feed and case detail', () => {
   after(() => s.close());
 
   it('lists the feed with integer ids and absolute media, paged as asked', async () => {
-    const all = (await s.api('qvk/Tenvar/index', { token: '', page: 1, pagesize: 100 })).data as {
+    const all = (await s.api(API.homeFeed.path, { token: '', page: 1, pagesize: 100 })).data as {
       no_read: number;
       app: { subtitle: string };
       banner: { id: unknown; image: string }[];
@@ -181,7 +186,7 @@ describe('home feed and case detail', () => {
       assert.ok(video.tags.length >= 2 && video.tags.every((t) => typeof t === 'string'));
       assert.ok(video.feng_image.startsWith(`${s.url}/media/`));
     }
-    const second = (await s.api('qvk/Tenvar/index', { token: '', page: 2, pagesize: 4 })).data as {
+    const second = (await s.api(API.homeFeed.path, { token: '', page: 2, pagesize: 4 })).data as {
       videos: { id: number }[];
     };
     assert.deepEqual(
@@ -194,7 +199,7 @@ describe('home feed and case detail', () => {
     const { token } = await s.session('13700002222');
     const unread = async () =>
       (
-        (await s.api('qvk/Tenvar/index', { token, page: 1, pagesize: 1 })).data as {
+        (await s.api(API.homeFeed.path, { token, page: 1, pagesize: 1 })).data as {
           no_read: number;
         }
       ).no_read;
@@ -208,7 +213,7 @@ describe('home feed and case detail', () => {
 
   it('answers the case detail, with a null lead-in on one video, and refuses unknown ids', async () => {
     const detail = (
-      await s.api('qvk/Tenvar/newDetail', { token: '', app_bundle_label: 'x', video_id: 58 })
+      await s.api(API.planDetail.path, { token: '', app_bundle_label: 'x', video_id: 58 })
     ).data as Record<string, unknown> & {
       video: Record<string, unknown>;
       list: { money: string }[];
@@ -224,11 +229,11 @@ describe('home feed and case detail', () => {
     assert.equal(detail.statement_title, '《个人信息授权声明》');
     assert.match(detail.statement_content as string, /<script>/);
     assert.equal(typeof detail.admin_id, 'number');
-    const other = (await s.api('qvk/Tenvar/newDetail', { token: '', video_id: 57 })).data as {
+    const other = (await s.api(API.planDetail.path, { token: '', video_id: 57 })).data as {
       full_name: unknown;
     };
     assert.equal(typeof other.full_name, 'string');
-    assert.deepEqual(await s.api('qvk/Tenvar/newDetail', { token: '', video_id: 9999 }), {
+    assert.deepEqual(await s.api(API.planDetail.path, { token: '', video_id: 9999 }), {
       code: 0,
       msg: '视频不存在',
       data: null,
@@ -237,13 +242,13 @@ describe('home feed and case detail', () => {
 
   it('stores watch-time reports and install reports, guest or not', async () => {
     const { token, user } = await s.session('13700003333');
-    await s.api('web/index/saveTimeRecord', {
+    await s.api(API.saveTimeRecord.path, {
       token: '',
       page_cate: 1,
       time_long: 75,
       video_id: '',
     });
-    await s.api('web/index/saveTimeRecord', { token, page_cate: 1, time_long: 0, video_id: '' });
+    await s.api(API.saveTimeRecord.path, { token, page_cate: 1, time_long: 0, video_id: '' });
     const records = s.store.rows('time_records');
     assert.deepEqual(
       records.slice(-2).map((r) => [r.user_id, r.page_cate, r.time_long, r.video_id]),
@@ -252,7 +257,7 @@ describe('home feed and case detail', () => {
         [user.id, 1, 0, ''],
       ],
     );
-    await s.api('qvk/login/activation', {
+    await s.api(API.activation.path, {
       token,
       channel: 'qlmtrx_vivo',
       imei: '',
@@ -274,13 +279,13 @@ describe('database file', () => {
     try {
       const first = await startTestServer({ dbPath });
       const { token } = await first.session('13300001111');
-      const sig = await first.api('qvk/im_chat/getSig', { token });
+      const sig = await first.api(API.getSig.path, { token });
       await first.close();
       assert.ok(fs.existsSync(dbPath));
 
       const second = await startTestServer({ dbPath });
-      assert.deepEqual(await second.api('qvk/im_chat/getSig', { token }), sig);
-      const feed = (await second.api('qvk/Tenvar/index', { token: '', page: 1, pagesize: 100 }))
+      assert.deepEqual(await second.api(API.getSig.path, { token }), sig);
+      const feed = (await second.api(API.homeFeed.path, { token: '', page: 1, pagesize: 100 }))
         .data as {
         videos: unknown[];
         banner: unknown[];

@@ -1,25 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from './helpers';
+import { application, startTestServer, type TestServer } from './helpers';
+import { API } from '../../src/api/contract';
 
-/** The twelve members in the order the app builds them. */
-const application = (token: string, overrides: Record<string, unknown> = {}) => ({
-  token,
-  app_bundle_label: 'qlmtrx_vivo',
-  video_id: 57,
-  service_id: '',
-  age_range: '28',
-  debt_range: '信用卡,网贷',
-  money_range: '1-5万',
-  username: '',
-  other_touch: 'wx: abc',
-  mobile_time: '8-12点',
-  province: '',
-  city: '',
-  admin_id_last: 101,
-  ...overrides,
-});
+const APPLY = API.createApply.path;
 
 describe('applications and the adviser hand-off', () => {
   let s: TestServer;
@@ -39,12 +24,12 @@ describe('applications and the adviser hand-off', () => {
       [{ mobile_time: null }, null],
     ];
     for (const [overrides, msg] of refusals) {
-      const answer = await s.api('qvk/apply/createApply', application(token, overrides));
+      const answer = await s.api(APPLY, application(token, overrides));
       assert.equal(answer.code, 0, JSON.stringify(overrides));
       if (msg) assert.equal(answer.msg, msg);
     }
     const { city: _city, ...withoutCity } = application(token);
-    assert.equal((await s.api('qvk/apply/createApply', withoutCity)).code, 0);
+    assert.equal((await s.api(APPLY, withoutCity)).code, 0);
     assert.deepEqual(s.store.applicationsOf(user.id as number), []);
   });
 
@@ -52,10 +37,7 @@ describe('applications and the adviser hand-off', () => {
     const { token, user } = await s.session('13600002222');
     const other = await s.session('13600003333');
     const assign = async (t: string, overrides = {}) =>
-      (await s.api('qvk/apply/createApply', application(t, overrides))).data as Record<
-        string,
-        unknown
-      >;
+      (await s.api(APPLY, application(t, overrides))).data as Record<string, unknown>;
 
     const first = await assign(token);
     const second = await assign(token, { admin_id_last: 'anything', video_id: 60 });
@@ -93,34 +75,24 @@ describe('applications and the adviser hand-off', () => {
       }),
     );
 
-    const recorded = (await (await s.dev('requests?path=qvk/apply/createApply')).json()) as {
+    const recorded = (await (await s.dev(`requests?path=${API.createApply.path}`)).json()) as {
       requests: { path: string; body: string; at: number }[];
     };
     const mine = recorded.requests.filter((r) => r.body.includes(token));
     assert.equal(mine.length, 3);
+    // Logged as it came, members in the order sent.
     assert.deepEqual(Object.keys(JSON.parse(mine[0]?.body ?? '{}') as object), [
       'token',
-      'app_bundle_label',
-      'video_id',
-      'service_id',
-      'age_range',
-      'debt_range',
-      'money_range',
-      'username',
-      'other_touch',
-      'mobile_time',
-      'province',
-      'city',
-      'admin_id_last',
+      ...API.createApply.fields,
     ]);
     assert.equal(typeof mine[0]?.at, 'number');
   });
 
   it('keeps raw request bodies byte for byte, including malformed ones', async () => {
     const odd = '{"token":"",  "page_cate":1,"time_long":2,"video_id":"" }';
-    await s.api('web/index/saveTimeRecord', odd);
-    await s.api('web/index/saveTimeRecord', 'not json at all');
-    const recorded = (await (await s.dev('requests?path=web/index/saveTimeRecord')).json()) as {
+    await s.api(API.saveTimeRecord.path, odd);
+    await s.api(API.saveTimeRecord.path, 'not json at all');
+    const recorded = (await (await s.dev(`requests?path=${API.saveTimeRecord.path}`)).json()) as {
       requests: { body: string }[];
     };
     assert.deepEqual(
@@ -131,7 +103,7 @@ describe('applications and the adviser hand-off', () => {
 
   it('greets the user in the adviser conversation on the first entry only', async () => {
     const { token, user } = await s.session('13600004444');
-    const sig = (await s.api('qvk/im_chat/getSig', { token })).data as {
+    const sig = (await s.api(API.getSig.path, { token })).data as {
       userId: string;
       sig: string;
     };
@@ -139,7 +111,7 @@ describe('applications and the adviser hand-off', () => {
     assert.match(sig.sig, /^[0-9a-f]{64}$/);
 
     const enter = (serviceId: string) =>
-      s.api('qvk/im_chat/enterChat', { token, app_bundle_label: 'x', service_id: serviceId });
+      s.api(API.enterChat.path, { token, app_bundle_label: 'x', service_id: serviceId });
     const messages = async (peerId: string) =>
       (
         (await (await s.dev(`im/messages?userId=${sig.userId}&peerId=${peerId}`)).json()) as {

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from './helpers';
+import { application, startTestServer, type TestServer } from './helpers';
+import { API } from '../../src/api/contract';
 
-const APPLY = 'qvk/apply/createApply';
+const APPLY = API.createApply.path;
 const FIRST_ADVISER = { id: 1, service_tencent_id: 'gw1001', mobile: '13912340001' };
 const SECOND_ADVISER = { id: 2, service_tencent_id: 'gw1002', mobile: '13912340002' };
 
-const application = (token: string, overrides: Record<string, unknown> = {}) => ({
-  token,
-  app_bundle_label: 'qlmtrx_vivo',
-  video_id: 57,
-  service_id: '',
-  age_range: '28',
-  debt_range: '信用卡,网贷',
-  money_range: '1-5万',
-  username: '',
-  other_touch: 'wx: abc',
-  mobile_time: '8-12点',
-  province: '',
-  city: '',
-  admin_id_last: { last: 101 },
-  ...overrides,
-});
+/** Any JSON value is taken for the last adviser's id; an object must compare as well. */
+const repeated = (token: string, overrides: Record<string, unknown> = {}) =>
+  application(token, { admin_id_last: { last: 101 }, ...overrides });
 
 describe('a repeated application', () => {
   let s: TestServer;
@@ -37,7 +25,7 @@ describe('a repeated application', () => {
     return { token, id: user.id as number };
   };
   const apply = async (token: string, overrides: Record<string, unknown> = {}) => {
-    const answer = await s.api(APPLY, application(token, overrides));
+    const answer = await s.api(APPLY, repeated(token, overrides));
     assert.equal(answer.code, 1, JSON.stringify(answer));
     return answer.data;
   };
@@ -97,7 +85,7 @@ describe('a repeated application', () => {
     await apply(token);
     const [row] = s.store.applicationsOf(id);
     const stored = JSON.parse(String(row?.raw_body)) as Record<string, unknown>;
-    const { token: _token, ...rest } = application(token);
+    const { token: _token, ...rest } = repeated(token);
     assert.deepEqual(stored, rest);
     assert.ok(!String(row?.raw_body).includes(token));
   });

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './helpers';
+import { API } from '../../src/api/contract';
 
-const FEED = 'qvk/Tenvar/index';
+const FEED = API.homeFeed.path;
 const feedRequest = JSON.stringify({ token: '', nickName: 'Dabrel', page: 1, pagesize: 2 });
 
 describe('fault switch', () => {
@@ -14,7 +15,7 @@ describe('fault switch', () => {
   beforeEach(() => s.dev('fault', 'DELETE'));
   after(() => s.close());
 
-  const post = (path = FEED, body = feedRequest) =>
+  const post = (path: string = FEED, body = feedRequest) =>
     s.fetch(`/api/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -71,7 +72,7 @@ describe('fault switch', () => {
     it(`${kind}: fails the next answer of that path only, then answers normally`, async () => {
       assert.equal((await arm({ kind })).status, 200);
       assert.equal(
-        ((await (await post('qvk/init/init', '{"token":""}')).json()) as { code: number }).code,
+        ((await (await post(API.init.path, '{"token":""}')).json()) as { code: number }).code,
         200,
       );
       await check(await post());
@@ -107,10 +108,10 @@ describe('fault switch', () => {
 
   it('stores nothing when a fault answers in place of the endpoint', async () => {
     const { token } = await s.session('13500001111');
-    await s.dev('fault', 'POST', { path: 'web/index/saveTimeRecord', kind: 'code0_msg' });
+    await s.dev('fault', 'POST', { path: API.saveTimeRecord.path, kind: 'code0_msg' });
     const before = s.store.rows('time_records').length;
     await post(
-      'web/index/saveTimeRecord',
+      API.saveTimeRecord.path,
       JSON.stringify({ token, page_cate: 1, time_long: 1, video_id: '' }),
     );
     assert.equal(s.store.rows('time_records').length, before);

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { rawRequest, startTestServer, type TestServer } from './helpers';
+import { codeRequest, loginRequest, rawRequest, startTestServer, type TestServer } from './helpers';
+import { API } from '../../src/api/contract';
 import { isLoopbackHost } from '../src/http-util';
 import { startServer } from '../src/main';
 import { DEFAULT_REQUEST_LOG_BYTES, RequestLog } from '../src/request-log';
@@ -14,20 +15,17 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const BUSY = '请求过于频繁，请稍后再试';
 const EXPIRED = { code: 501, msg: '登录已过期，请重新登录', data: null };
 
-const codeRequest = (phone: string) => ({ token: '', phone, type: '1' });
-const loginRequest = (phone: string, captcha: string) => ({ token: '', phone, captcha });
-
 async function signIn(s: TestServer, phone: string): Promise<string> {
-  assert.equal((await s.api('qvk/captcha/getCaptcha', codeRequest(phone))).code, 1);
+  assert.equal((await s.api(API.getCaptcha.path, codeRequest(phone))).code, 1);
   const { code } = (await (await s.dev(`sms?phone=${phone}`)).json()) as { code: string };
-  const answer = await s.api('qvk/login/login', loginRequest(phone, code));
+  const answer = await s.api(API.login.path, loginRequest(phone, code));
   assert.equal(answer.code, 1);
   return (answer.data as { token: string }).token;
 }
 
 /** The answer to a call that needs a live session: 1 with one, 501 without. */
 const sigCode = async (s: TestServer, token: string) =>
-  (await s.api('qvk/im_chat/getSig', { token })).code;
+  (await s.api(API.getSig.path, { token })).code;
 
 type Logged = { path: string; body: string; at: number };
 async function logged(s: TestServer): Promise<Logged[]> {
@@ -55,7 +53,7 @@ describe('request log bounded by bytes', () => {
     try {
       const pad = 'a'.repeat(16 * 1024);
       for (let seq = 0; seq < 40; seq++) {
-        await s.api('web/index/saveTimeRecord', {
+        await s.api(API.saveTimeRecord.path, {
           seq,
           pad,
           page_cate: 1,
@@ -74,7 +72,7 @@ describe('request log bounded by bytes', () => {
 
       // Three bytes a character, so a cut by bytes would split one unless it steps back.
       const huge = `{"token":"","note":"${'债'.repeat(100 * 1024)}"}`;
-      await s.api('qvk/init/init', huge);
+      await s.api(API.init.path, huge);
       const [only, ...others] = await logged(s);
       assert.equal(others.length, 0);
       assert.ok(only);
@@ -131,10 +129,10 @@ describe('dev endpoints', () => {
       method: 'POST',
       path: '/__dev/fault',
       headers: { Host: `rebound.example:${port}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: 'qvk/init/init', kind: 'code0' }),
+      body: JSON.stringify({ path: API.init.path, kind: 'code0' }),
     });
     assert.equal(armed.status, 403);
-    assert.equal((await s.api('qvk/init/init', { token: '' })).code, 200);
+    assert.equal((await s.api(API.init.path, { token: '' })).code, 200);
   });
 
   it('are not there when turned off, while the API works', async () => {
@@ -153,7 +151,7 @@ describe('dev endpoints', () => {
         );
         assert.equal(answer.status, 404, name);
       }
-      assert.equal((await off.api('qvk/init/init', { token: '' })).code, 200);
+      assert.equal((await off.api(API.init.path, { token: '' })).code, 200);
     } finally {
       await off.close();
     }
@@ -172,9 +170,9 @@ describe('sessions', () => {
     s.advance(30 * DAY_MS - 1);
     assert.equal(await sigCode(s, token), 1);
     s.advance(1);
-    assert.deepEqual(await s.api('qvk/im_chat/getSig', { token }), EXPIRED);
+    assert.deepEqual(await s.api(API.getSig.path, { token }), EXPIRED);
     // A guest endpoint refuses the stale token too rather than serving a guest.
-    assert.deepEqual(await s.api('qvk/Tenvar/index', { token, page: 1, pagesize: 1 }), EXPIRED);
+    assert.deepEqual(await s.api(API.homeFeed.path, { token, page: 1, pagesize: 1 }), EXPIRED);
   });
 
   it('last as long as the option says', async () => {
@@ -210,7 +208,7 @@ describe('sessions', () => {
 
   it('leave no token anywhere in the database', async () => {
     const token = await signIn(s, '13500010005');
-    await s.api('qvk/apply/createApply', {
+    await s.api(API.createApply.path, {
       token,
       app_bundle_label: 'x',
       video_id: 57,
@@ -225,8 +223,8 @@ describe('sessions', () => {
       city: '',
       admin_id_last: 101,
     });
-    await s.api('web/index/saveTimeRecord', { token, page_cate: 1, time_long: 1, video_id: '' });
-    await s.api('qvk/login/activation', { token, channel: '', imei: '', oaid: '', pkg: '' });
+    await s.api(API.saveTimeRecord.path, { token, page_cate: 1, time_long: 1, video_id: '' });
+    await s.api(API.activation.path, { token, channel: '', imei: '', oaid: '', pkg: '' });
     const db = s.store.db;
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
       name: string;
@@ -270,7 +268,7 @@ describe('a database from before token digests', () => {
 
       const s = await startServer(quiet);
       try {
-        const answer = await fetch(`${s.url}/api/qvk/im_chat/getSig`, {
+        const answer = await fetch(`${s.url}/api/${API.getSig.path}`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ token }),
@@ -301,7 +299,7 @@ describe('request types and headers', () => {
   before(async () => {
     s = await startTestServer({ smsPerMinute: 3 });
     const { token } = await s.session('13500020001');
-    const sig = (await s.api('qvk/im_chat/getSig', { token })).data as {
+    const sig = (await s.api(API.getSig.path, { token })).data as {
       userId: string;
       sig: string;
     };
@@ -318,7 +316,7 @@ describe('request types and headers', () => {
         body: JSON.stringify(body),
       });
     const targets: [string, unknown][] = [
-      ['/api/qvk/captcha/getCaptcha', codeRequest('13500020002')],
+      [`/api/${API.getCaptcha.path}`, codeRequest('13500020002')],
       ['/im/login', im],
       ['/__dev/init', {}],
     ];
@@ -339,7 +337,7 @@ describe('request types and headers', () => {
     }
     // Nothing ran: no code was made and the request was not logged.
     assert.equal((await s.dev('sms?phone=13500020002')).status, 404);
-    assert.equal((await logged(s)).filter((e) => e.path === 'qvk/captcha/getCaptcha').length, 0);
+    assert.equal((await logged(s)).filter((e) => e.path === API.getCaptcha.path).length, 0);
 
     const accepted = [
       'application/json',
@@ -355,7 +353,7 @@ describe('request types and headers', () => {
 
   it('sends no CORS headers and no preflight answer', async () => {
     const answers = [
-      await s.fetch('/api/qvk/init/init', {
+      await s.fetch(`/api/${API.init.path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Origin: 'http://elsewhere.example' },
         body: '{"token":""}',
@@ -365,7 +363,7 @@ describe('request types and headers', () => {
         headers: { 'Content-Type': 'application/json', Origin: 'http://elsewhere.example' },
         body: JSON.stringify(im),
       }),
-      await s.fetch('/api/qvk/init/init', {
+      await s.fetch(`/api/${API.init.path}`, {
         method: 'OPTIONS',
         headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' },
       }),
@@ -398,15 +396,15 @@ describe('request types and headers', () => {
     s.advance(60_000);
     const phones = ['13500030001', '13500030002', '13500030003', '13500030004'];
     for (const phone of phones.slice(0, 3)) {
-      assert.equal((await s.api('qvk/captcha/getCaptcha', codeRequest(phone))).code, 1, phone);
+      assert.equal((await s.api(API.getCaptcha.path, codeRequest(phone))).code, 1, phone);
     }
-    assert.deepEqual(await s.api('qvk/captcha/getCaptcha', codeRequest(phones[3] ?? '')), {
+    assert.deepEqual(await s.api(API.getCaptcha.path, codeRequest(phones[3] ?? '')), {
       code: 0,
       msg: BUSY,
       data: null,
     });
     assert.equal((await s.dev(`sms?phone=${phones[3]}`)).status, 404);
     s.advance(60_000);
-    assert.equal((await s.api('qvk/captcha/getCaptcha', codeRequest(phones[3] ?? ''))).code, 1);
+    assert.equal((await s.api(API.getCaptcha.path, codeRequest(phones[3] ?? ''))).code, 1);
   });
 });

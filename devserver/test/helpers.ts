@@ -1,6 +1,63 @@
 import http from 'node:http';
 
+import { API, type ApiName } from '../../src/api/contract';
 import { startServer, type RunningServer, type ServerOptions } from '../src/main';
+
+/** The members an endpoint's request carries besides the token, as the contract lists them. */
+export type Members<N extends ApiName> = Record<(typeof API)[N]['fields'][number], unknown>;
+
+/** A request body as the app sends it: the token first, then the members in the contract's order. */
+export function requestBody<N extends ApiName>(
+  name: N,
+  token: string,
+  members: Members<N>,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { token };
+  for (const field of API[name].fields as readonly (keyof Members<N> & string)[]) {
+    body[field] = members[field];
+  }
+  return body;
+}
+
+/** An ordinary application from the compact form: several types, an amount, a contact. */
+export const application = (token: string, overrides: Record<string, unknown> = {}) => ({
+  ...requestBody('createApply', token, {
+    app_bundle_label: 'qlmtrx_vivo',
+    video_id: 57,
+    service_id: '',
+    age_range: '28',
+    debt_range: '信用卡,网贷',
+    money_range: '1-5万',
+    username: '',
+    other_touch: 'wx: abc',
+    mobile_time: '8-12点',
+    province: '',
+    city: '',
+    admin_id_last: 101,
+  }),
+  ...overrides,
+});
+
+export const codeRequest = (phone: string) =>
+  requestBody('getCaptcha', '', {
+    app_bundle_label: 'qlmtrx_vivo',
+    pkg: 'com.kfy.qlmtrx',
+    channel: 'vivo',
+    phone,
+    type: '1',
+  });
+
+export const loginRequest = (phone: string, captcha: string) =>
+  requestBody('login', '', {
+    nickName: 'name',
+    phone,
+    captcha,
+    app_bundle_label: 'qlmtrx_vivo',
+    imei: '',
+    oaid: '',
+    pkg: 'com.kfy.qlmtrx',
+    channel: 'vivo',
+  });
 
 export interface TestServer extends RunningServer {
   /** Every line the server logged, in order. */

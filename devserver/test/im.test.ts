@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { eventually, startTestServer, type TestServer } from './helpers';
+import { API } from '../../src/api/contract';
 
 interface Message {
   id: string;
@@ -31,7 +32,7 @@ describe('local IM service', () => {
   before(async () => {
     s = await startTestServer();
     token = (await s.session('13400001111')).token;
-    const sig = (await s.api('qvk/im_chat/getSig', { token })).data as {
+    const sig = (await s.api(API.getSig.path, { token })).data as {
       userId: string;
       sig: string;
     };
@@ -57,7 +58,7 @@ describe('local IM service', () => {
 
   it('checks the signature on every method', async () => {
     const other = await s.session('13400002222');
-    const otherSig = (await s.api('qvk/im_chat/getSig', { token: other.token })).data as {
+    const otherSig = (await s.api(API.getSig.path, { token: other.token })).data as {
       sig: string;
     };
     const forged = [
@@ -96,7 +97,7 @@ describe('local IM service', () => {
   });
 
   it('sends, lists after a sequence number, counts unread, marks read, and auto-replies once', async () => {
-    await s.api('qvk/im_chat/enterChat', { token, app_bundle_label: 'x', service_id: 'gw1001' });
+    await s.api(API.enterChat.path, { token, app_bundle_label: 'x', service_id: 'gw1001' });
     let list = await conversations();
     assert.deepEqual(
       list.map((c) => [c.conversationID, c.peerId, c.unreadCount, c.lastMessage?.type]),
@@ -146,7 +147,7 @@ describe('local IM service', () => {
   });
 
   it('lists conversations newest first and separates users', async () => {
-    await s.api('qvk/im_chat/enterChat', { token, app_bundle_label: 'x', service_id: 'gw1002' });
+    await s.api(API.enterChat.path, { token, app_bundle_label: 'x', service_id: 'gw1002' });
     assert.deepEqual(
       (await conversations()).map((c) => c.peerId),
       ['gw1002', 'gw1001'],
@@ -158,7 +159,7 @@ describe('local IM service', () => {
       ['gw1001', 'gw1002'],
     );
     const other = await s.session('13400003333');
-    const otherSig = (await s.api('qvk/im_chat/getSig', { token: other.token })).data as {
+    const otherSig = (await s.api(API.getSig.path, { token: other.token })).data as {
       userId: string;
       sig: string;
     };

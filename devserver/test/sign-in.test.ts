@@ -1,28 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from './helpers';
-
-const codeRequest = (phone: string) => ({
-  token: '',
-  app_bundle_label: 'qlmtrx_vivo',
-  pkg: 'com.kfy.qlmtrx',
-  channel: 'vivo',
-  phone,
-  type: '1',
-});
-
-const loginRequest = (phone: string, captcha: string) => ({
-  token: '',
-  nickName: 'name',
-  phone,
-  captcha,
-  app_bundle_label: 'qlmtrx_vivo',
-  imei: '',
-  oaid: '',
-  pkg: 'com.kfy.qlmtrx',
-  channel: 'vivo',
-});
+import { codeRequest, loginRequest, startTestServer, type TestServer } from './helpers';
+import { API } from '../../src/api/contract';
 
 describe('SMS code and sign-in', () => {
   let s: TestServer;
@@ -40,7 +20,7 @@ describe('SMS code and sign-in', () => {
   it('sends a six-digit code, refuses a resend within 60 s and allows it after', async () => {
     const phone = '13812345678';
     assert.equal((await s.dev(`sms?phone=${phone}`)).status, 404);
-    assert.deepEqual(await s.api('qvk/captcha/getCaptcha', codeRequest(phone)), {
+    assert.deepEqual(await s.api(API.getCaptcha.path, codeRequest(phone)), {
       code: 1,
       msg: '',
       data: { sent: 1 },
@@ -50,31 +30,31 @@ describe('SMS code and sign-in', () => {
     assert.ok(s.lines.some((line) => line.includes(phone) && line.includes(first)));
 
     s.advance(59_999);
-    assert.deepEqual(await s.api('qvk/captcha/getCaptcha', codeRequest(phone)), {
+    assert.deepEqual(await s.api(API.getCaptcha.path, codeRequest(phone)), {
       code: 0,
       msg: '验证码发送过于频繁，请60秒后再试',
       data: null,
     });
-    assert.equal((await s.api('qvk/captcha/getCaptcha', codeRequest('13812345679'))).code, 1);
+    assert.equal((await s.api(API.getCaptcha.path, codeRequest('13812345679'))).code, 1);
     s.advance(1);
-    assert.equal((await s.api('qvk/captcha/getCaptcha', codeRequest(phone))).code, 1);
+    assert.equal((await s.api(API.getCaptcha.path, codeRequest(phone))).code, 1);
   });
 
   it('refuses invalid numbers and a missing type', async () => {
     for (const phone of ['', '1381234567', '138123456789', '23812345678', '1381234567a']) {
-      const answer = await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
+      const answer = await s.api(API.getCaptcha.path, codeRequest(phone));
       assert.equal(answer.code, 0, phone);
     }
     const { type: _type, ...withoutType } = codeRequest('13812345678');
-    assert.equal((await s.api('qvk/captcha/getCaptcha', withoutType)).code, 0);
-    assert.equal((await s.api('qvk/captcha/getCaptcha', { ...withoutType, type: 1 })).code, 0);
+    assert.equal((await s.api(API.getCaptcha.path, withoutType)).code, 0);
+    assert.equal((await s.api(API.getCaptcha.path, { ...withoutType, type: 1 })).code, 0);
   });
 
   it('signs in with the code once and answers the user record with a fresh token', async () => {
     const phone = '13812345678';
-    await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
+    await s.api(API.getCaptcha.path, codeRequest(phone));
     const code = await lastCode(phone);
-    const answer = await s.api('qvk/login/login', loginRequest(phone, code));
+    const answer = await s.api(API.login.path, loginRequest(phone, code));
     assert.equal(answer.code, 1);
     const user = answer.data as Record<string, unknown>;
     assert.deepEqual(Object.keys(user), [
@@ -96,17 +76,17 @@ describe('SMS code and sign-in', () => {
     assert.notEqual(user.nickName, 'name');
     assert.ok((user.image as string).startsWith(`${s.url}/media/`));
 
-    const reused = await s.api('qvk/login/login', loginRequest(phone, code));
+    const reused = await s.api(API.login.path, loginRequest(phone, code));
     assert.deepEqual(reused, { code: 0, msg: '验证码错误', data: null });
 
     // The token works: the feed sees the signed-in user's unread messages.
-    const feed = await s.api('qvk/Tenvar/index', { token: user.token, page: 1, pagesize: 1 });
+    const feed = await s.api(API.homeFeed.path, { token: user.token, page: 1, pagesize: 1 });
     assert.equal((feed.data as { no_read: number }).no_read, 3);
 
     // A second sign-in finds the same user and opens another session.
     s.advance(60_000);
-    await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
-    const again = (await s.api('qvk/login/login', loginRequest(phone, await lastCode(phone))))
+    await s.api(API.getCaptcha.path, codeRequest(phone));
+    const again = (await s.api(API.login.path, loginRequest(phone, await lastCode(phone))))
       .data as Record<string, unknown>;
     assert.equal(again.id, user.id);
     assert.notEqual(again.token, user.token);
@@ -114,48 +94,48 @@ describe('SMS code and sign-in', () => {
 
   it('refuses wrong, empty, expired and superseded codes', async () => {
     const phone = '13812345678';
-    await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
+    await s.api(API.getCaptcha.path, codeRequest(phone));
     const code = await lastCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    assert.deepEqual(await s.api('qvk/login/login', loginRequest(phone, wrong)), {
+    assert.deepEqual(await s.api(API.login.path, loginRequest(phone, wrong)), {
       code: 0,
       msg: '验证码错误',
       data: null,
     });
-    assert.equal((await s.api('qvk/login/login', loginRequest(phone, ''))).code, 0);
-    assert.equal((await s.api('qvk/login/login', loginRequest('13812345679', code))).code, 0);
+    assert.equal((await s.api(API.login.path, loginRequest(phone, ''))).code, 0);
+    assert.equal((await s.api(API.login.path, loginRequest('13812345679', code))).code, 0);
 
     s.advance(5 * 60_000);
-    assert.equal((await s.api('qvk/login/login', loginRequest(phone, code))).msg, '验证码错误');
+    assert.equal((await s.api(API.login.path, loginRequest(phone, code))).msg, '验证码错误');
 
-    await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
+    await s.api(API.getCaptcha.path, codeRequest(phone));
     const older = await lastCode(phone);
     s.advance(60_000);
-    await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
+    await s.api(API.getCaptcha.path, codeRequest(phone));
     const newer = await lastCode(phone);
     if (older !== newer) {
-      assert.equal((await s.api('qvk/login/login', loginRequest(phone, older))).code, 0);
+      assert.equal((await s.api(API.login.path, loginRequest(phone, older))).code, 0);
     }
-    assert.equal((await s.api('qvk/login/login', loginRequest(phone, newer))).code, 1);
+    assert.equal((await s.api(API.login.path, loginRequest(phone, newer))).code, 1);
   });
 
   it('spends a code after five wrong guesses', async () => {
     const phone = '13812345678';
-    await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
+    await s.api(API.getCaptcha.path, codeRequest(phone));
     const code = await lastCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await s.api('qvk/login/login', loginRequest(phone, wrong));
-    assert.equal((await s.api('qvk/login/login', loginRequest(phone, code))).code, 0);
+    for (let i = 0; i < 5; i++) await s.api(API.login.path, loginRequest(phone, wrong));
+    assert.equal((await s.api(API.login.path, loginRequest(phone, code))).code, 0);
   });
 
   it('keeps the token, the code and the signature out of the request log', async () => {
     const phone = '13812345678';
-    await s.api('qvk/captcha/getCaptcha', codeRequest(phone));
+    await s.api(API.getCaptcha.path, codeRequest(phone));
     const code = await lastCode(phone);
-    const user = (await s.api('qvk/login/login', loginRequest(phone, code))).data as {
+    const user = (await s.api(API.login.path, loginRequest(phone, code))).data as {
       token: string;
     };
-    const sig = (await s.api('qvk/im_chat/getSig', { token: user.token })).data as {
+    const sig = (await s.api(API.getSig.path, { token: user.token })).data as {
       userId: string;
       sig: string;
     };

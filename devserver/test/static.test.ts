@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { rawRequest, startTestServer, type TestServer } from './helpers';
+import { API } from '../../src/api/contract';
 
 describe('static files, media and robustness', () => {
   let s: TestServer;
@@ -103,7 +104,7 @@ describe('static files, media and robustness', () => {
   });
 
   it('serves every seeded media address, and a still for the snapshot query', async () => {
-    const feed = (await s.api('qvk/Tenvar/index', { token: '', page: 1, pagesize: 100 })).data as {
+    const feed = (await s.api(API.homeFeed.path, { token: '', page: 1, pagesize: 100 })).data as {
       banner: { image: string }[];
       baoming: { image: string }[];
       videos: { feng_image: string; id: number }[];
@@ -114,8 +115,7 @@ describe('static files, media and robustness', () => {
       ...feed.videos.map((v) => v.feng_image),
     ];
     for (const video of feed.videos) {
-      const detail = (await s.api('qvk/Tenvar/newDetail', { token: '', video_id: video.id }))
-        .data as {
+      const detail = (await s.api(API.planDetail.path, { token: '', video_id: video.id })).data as {
         video: { videofile: string; introduce_image: string };
       };
       addresses.push(detail.video.videofile, detail.video.introduce_image);
@@ -138,7 +138,7 @@ describe('static files, media and robustness', () => {
   });
 
   it('survives oversized, truncated and hostile requests', async () => {
-    const huge = await s.fetch('/api/qvk/init/init', {
+    const huge = await s.fetch(`/api/${API.init.path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: `{"token":"${'x'.repeat(2 * 1024 * 1024)}"}`,
@@ -146,19 +146,19 @@ describe('static files, media and robustness', () => {
     assert.deepEqual(await huge.json(), { code: 0, msg: '请求内容过大', data: null });
 
     const deep = '['.repeat(100000) + ']'.repeat(100000);
-    assert.equal((await s.api('qvk/init/init', deep)).code, 0);
-    assert.equal((await s.api('qvk/init/init', '{"token":"","__proto__":{"x":1}}')).code, 200);
-    assert.equal((await rawRequest(s.port, { path: '/api/qvk/init/init' })).status, 200);
+    assert.equal((await s.api(API.init.path, deep)).code, 0);
+    assert.equal((await s.api(API.init.path, '{"token":"","__proto__":{"x":1}}')).code, 200);
+    assert.equal((await rawRequest(s.port, { path: `/api/${API.init.path}` })).status, 200);
     assert.equal(
       (await rawRequest(s.port, { method: 'POST', path: '/__dev/nothing' })).status,
       404,
     );
-    const options = await rawRequest(s.port, { method: 'OPTIONS', path: '/api/qvk/init/init' });
+    const options = await rawRequest(s.port, { method: 'OPTIONS', path: `/api/${API.init.path}` });
     // Same origin only: no preflight answer, no CORS header.
     assert.notEqual(options.status, 204);
     assert.equal(options.headers['access-control-allow-origin'], undefined);
 
     // The server still answers after all of that.
-    assert.equal((await s.api('qvk/init/init', { token: '' })).code, 200);
+    assert.equal((await s.api(API.init.path, { token: '' })).code, 200);
   });
 });
