@@ -1,8 +1,17 @@
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Linking,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LogUtil } from '@/common/log_utils';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
@@ -53,6 +62,11 @@ function previewImage(url: string): void {
   );
 }
 
+/** A voice recording or file opens where the platform opens web addresses (the browser). */
+function openLink(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => LogUtil.error('open link', error));
+}
+
 const LOAD_FAILED = '消息加载失败，点击重试';
 const NOT_CONNECTED = '聊天服务未连接';
 const RECONNECT = '重新连接';
@@ -90,6 +104,7 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
       onPlayVideo: (item) => vm.playVideo(item),
       onCloseVideo: () => vm.closeVideo(),
       onOpenMiniProgram: () => vm.openMiniProgram(),
+      onOpenLink: openLink,
     }),
     [vm],
   );

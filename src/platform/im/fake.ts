@@ -14,6 +14,9 @@ export interface FakeImCall {
   args: unknown[];
 }
 
+/** What a message carries besides its addressing and time. */
+type MessageBody = Omit<ImMessage, 'id' | 'from' | 'to' | 'isSelf' | 'time'>;
+
 type ResultMethod =
   'init' | 'login' | 'logout' | 'markRead' | 'deleteConversation' | 'clearC2CHistory';
 
@@ -129,7 +132,7 @@ export class FakeImSdk implements ImSdk {
   }
 
   /** A message from a peer arrives. */
-  receive(peerId: string, body: Pick<ImMessage, 'type' | 'text' | 'url' | 'data'>): ImMessage {
+  receive(peerId: string, body: MessageBody): ImMessage {
     const message = this.message(peerId, this.userId, false, body);
     this.append(peerId, message);
     return message;
@@ -168,12 +171,7 @@ export class FakeImSdk implements ImSdk {
     for (const listener of [...this.messageListeners]) listener(message);
   }
 
-  private message(
-    from: string,
-    to: string,
-    isSelf: boolean,
-    body: Pick<ImMessage, 'type' | 'text' | 'url' | 'data'>,
-  ): ImMessage {
+  private message(from: string, to: string, isSelf: boolean, body: MessageBody): ImMessage {
     this.counter += 1;
     return { id: `fake-${this.counter}`, from, to, isSelf, time: Date.now(), ...body };
   }

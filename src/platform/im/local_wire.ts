@@ -85,7 +85,21 @@ export function decodeAnswer({ status, text }: ImHttpResponse): Decoded<unknown>
   return { ok: true, value: answer.data };
 }
 
-const MESSAGE_TYPES: readonly ImMessageType[] = ['text', 'image', 'video', 'custom'];
+// The service sends text, image, video and custom messages; the other kinds are read by the same
+// names, and a kind it has no name for here still shows, as 'unknown'.
+const MESSAGE_TYPES: readonly ImMessageType[] = [
+  'text',
+  'image',
+  'video',
+  'custom',
+  'voice',
+  'file',
+  'face',
+  'location',
+  'merger',
+  'groupTip',
+  'groupNotice',
+];
 
 function messageOf(value: unknown, selfId: string): NumberedMessage | undefined {
   if (!isJsonObject(value)) return undefined;
@@ -94,18 +108,24 @@ function messageOf(value: unknown, selfId: string): NumberedMessage | undefined 
   const from = asText(value.from);
   const to = asText(value.to);
   const time = asInteger(value.time);
-  const type = MESSAGE_TYPES.find((known) => known === value.type);
+  const type = MESSAGE_TYPES.find((known) => known === value.type) ?? 'unknown';
   if (id === undefined || seq === undefined || from === undefined || to === undefined) {
     return undefined;
   }
-  if (time === undefined || type === undefined) return undefined;
+  if (time === undefined) return undefined;
   const message: ImMessage = { id, from, to, isSelf: from === selfId, type, time };
   const text = asText(value.text);
   const url = asText(value.url);
   const data = asText(value.data);
+  const name = asText(value.name);
+  const seconds = asInteger(value.seconds);
+  const size = asInteger(value.size);
   if (text !== undefined) message.text = text;
   if (url !== undefined) message.url = url;
   if (data !== undefined) message.data = data;
+  if (name !== undefined) message.name = name;
+  if (seconds !== undefined && seconds >= 0) message.seconds = seconds;
+  if (size !== undefined && size >= 0) message.size = size;
   return { message, seq };
 }
 

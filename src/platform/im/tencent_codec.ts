@@ -37,7 +37,8 @@ export function sdkConversationIdOfPeer(peerId: string): string | undefined {
   return toSdkConversationId(appConversationId(peerId));
 }
 
-function messageTypeOf(types: TencentTypes, sdkType: unknown): ImMessageType | undefined {
+/** Every message kind the SDK declares has its app kind; anything else is 'unknown'. */
+function messageTypeOf(types: TencentTypes, sdkType: unknown): ImMessageType {
   switch (sdkType) {
     case types.MSG_TEXT:
       return 'text';
@@ -47,8 +48,22 @@ function messageTypeOf(types: TencentTypes, sdkType: unknown): ImMessageType | u
       return 'video';
     case types.MSG_CUSTOM:
       return 'custom';
+    case types.MSG_AUDIO:
+      return 'voice';
+    case types.MSG_FILE:
+      return 'file';
+    case types.MSG_FACE:
+      return 'face';
+    case types.MSG_LOCATION:
+      return 'location';
+    case types.MSG_MERGER:
+      return 'merger';
+    case types.MSG_GRP_TIP:
+      return 'groupTip';
+    case types.MSG_GRP_SYS_NOTICE:
+      return 'groupNotice';
     default:
-      return undefined;
+      return 'unknown';
   }
 }
 
@@ -70,7 +85,10 @@ function messageRecordOf(value: unknown): MessageRecord | undefined {
   };
 }
 
-/** A one-to-one message of a kind the app shows; undefined for anything else. */
+/**
+ * A one-to-one message in the app form, whatever its kind; undefined for a record that is not a
+ * one-to-one message at all.
+ */
 export function messageFromSdk(
   value: unknown,
   { types, selfId }: CodecContext,
@@ -80,7 +98,6 @@ export function messageFromSdk(
     return undefined;
   }
   const type = messageTypeOf(types, record.type);
-  if (type === undefined) return undefined;
   const message: ImMessage = {
     id: record.ID,
     from: record.from,
@@ -131,6 +148,7 @@ export function conversationsFromSdk(value: unknown, context: CodecContext): ImC
 /**
  * The conversation list carries a shortened last message (the SDK declares it `any`: fromAccount,
  * type, messageForShow, lastTime in seconds, payload); it is read into the same form as a message.
+ * One without a type is no message (an empty conversation).
  */
 function lastMessageFromSdk(
   value: unknown,
@@ -138,8 +156,9 @@ function lastMessageFromSdk(
   { types, selfId }: CodecContext,
 ): ImMessage | null {
   const last = asObject(value);
-  const type = messageTypeOf(types, last?.type);
-  if (last === undefined || type === undefined) return null;
+  const sdkType = asText(last?.type);
+  if (last === undefined || sdkType === undefined || sdkType === '') return null;
+  const type = messageTypeOf(types, sdkType);
   const fromAccount = asText(last.fromAccount) ?? '';
   const isSelf = fromAccount === selfId;
   const message: ImMessage = {
@@ -181,7 +200,33 @@ function readPayload(message: ImMessage, value: unknown): void {
       if (data !== undefined) message.data = data;
       break;
     }
+    case 'voice': {
+      const url = nonEmpty(payload.remoteAudioUrl) ?? nonEmpty(payload.url);
+      const seconds = asInteger(payload.second);
+      const size = asInteger(payload.size);
+      if (url !== undefined) message.url = url;
+      if (seconds !== undefined && seconds >= 0) message.seconds = seconds;
+      if (size !== undefined && size >= 0) message.size = size;
+      break;
+    }
+    case 'file': {
+      const url = nonEmpty(payload.fileUrl) ?? nonEmpty(payload.remoteFileUrl);
+      const name = nonEmpty(payload.fileName);
+      const size = asInteger(payload.fileSize);
+      if (url !== undefined) message.url = url;
+      if (name !== undefined) message.name = name;
+      if (size !== undefined && size >= 0) message.size = size;
+      break;
+    }
+    // The other kinds are shown by their kind alone.
+    default:
+      break;
   }
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  const text = asText(value);
+  return text === '' ? undefined : text;
 }
 
 /** Options for the SDK's create*Message calls, always one-to-one. */

@@ -3,7 +3,24 @@
  * Implementations: the Tencent Cloud IM SDK on devices, the local service for the web demo and
  * tests.
  */
-export type ImMessageType = 'text' | 'image' | 'video' | 'custom';
+/**
+ * Every kind of message the IM services deliver. The chat draws text, image, video, custom (the
+ * WeChat card), voice and file; any other kind is shown as a message it cannot display, never
+ * left out. 'unknown' is a kind the app does not know (a newer SDK's, or a bad record's).
+ */
+export type ImMessageType =
+  | 'text'
+  | 'image'
+  | 'video'
+  | 'custom'
+  | 'voice'
+  | 'file'
+  | 'face'
+  | 'location'
+  | 'merger'
+  | 'groupTip'
+  | 'groupNotice'
+  | 'unknown';
 
 export interface ImMessage {
   id: string;
@@ -15,10 +32,16 @@ export interface ImMessage {
   isSelf: boolean;
   type: ImMessageType;
   text?: string;
-  /** Address of the picture or video. */
+  /** Address of the picture, video, voice recording or file. */
   url?: string;
   /** Payload of a custom message. */
   data?: string;
+  /** Length of a voice message, in seconds. */
+  seconds?: number;
+  /** Size of a voice message or file, in bytes. */
+  size?: number;
+  /** Name of a file. */
+  name?: string;
   /** Milliseconds since the epoch. */
   time: number;
 }

@@ -3,7 +3,9 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatItem } from '@/page/home/chat/chat_timeline';
+import { fileSizeText, openableUrl, voiceLengthText } from '@/page/home/chat/message_details';
 import { DECORATIVE } from '@/page/widget/decorative';
+import { UNSUPPORTED_MESSAGE_TEXT } from '@/platform/im/message_preview';
 
 export const WECHAT_CARD_TEXT = '点击添加\n法务老师微信\n';
 const WECHAT_CARD_LABEL = WECHAT_CARD_TEXT.replace(/\n/g, '');
@@ -15,6 +17,8 @@ export interface CellActions {
   onPlayVideo: (item: ChatItem) => void;
   onCloseVideo: () => void;
   onOpenMiniProgram: () => void;
+  /** Opens a voice recording or file at its web address. */
+  onOpenLink: (url: string) => void;
 }
 
 function TextBubble({ item }: { item: ChatItem }) {
@@ -23,6 +27,50 @@ function TextBubble({ item }: { item: ChatItem }) {
     <View style={[styles.bubble, self ? styles.selfBubble : styles.peerBubble]}>
       <Text style={[styles.text, self && styles.selfText]} selectable>
         {item.message.text ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+/** A voice message or a file: its kind, its length or name and size, and a link where it has one. */
+function AttachmentBubble({ item, actions }: { item: ChatItem; actions: CellActions }) {
+  const { message } = item;
+  const self = message.isSelf;
+  const voice = message.type === 'voice';
+  const kind = voice ? '语音' : '文件';
+  const detail = voice
+    ? voiceLengthText(message.seconds)
+    : [message.name ?? '', fileSizeText(message.size)].filter((part) => part !== '').join(' · ');
+  const url = openableUrl(message.url);
+  return (
+    <View
+      style={[styles.bubble, self ? styles.selfBubble : styles.peerBubble]}
+      testID="chat-attachment"
+    >
+      <Text style={[styles.text, self && styles.selfText]} numberOfLines={2}>
+        {`[${kind}]${detail === '' ? '' : ` ${detail}`}`}
+      </Text>
+      {url !== undefined && (
+        <Text
+          style={[styles.link, self && styles.selfText]}
+          accessibilityRole="link"
+          accessibilityLabel={`打开${kind}`}
+          onPress={() => actions.onOpenLink(url)}
+        >
+          {`打开${kind}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** A kind the chat cannot draw still shows that a message came. */
+function UnsupportedBubble({ item }: { item: ChatItem }) {
+  const self = item.message.isSelf;
+  return (
+    <View style={[styles.bubble, self ? styles.selfBubble : styles.peerBubble]}>
+      <Text style={[styles.text, styles.unsupported, self && styles.selfText]}>
+        {UNSUPPORTED_MESSAGE_TEXT}
       </Text>
     </View>
   );
@@ -138,8 +186,15 @@ export function MessageCell({ item, actions, player }: MessageCellProps) {
     case 'custom':
       body = <WechatCard onPress={actions.onOpenMiniProgram} />;
       break;
-    default:
+    case 'text':
       body = <TextBubble item={item} />;
+      break;
+    case 'voice':
+    case 'file':
+      body = <AttachmentBubble item={item} actions={actions} />;
+      break;
+    default:
+      body = <UnsupportedBubble item={item} />;
   }
   return (
     <View style={[styles.row, message.isSelf ? styles.selfRow : styles.peerRow]}>
@@ -159,6 +214,8 @@ const styles = StyleSheet.create({
   peerBubble: { backgroundColor: '#FFFFFF' },
   text: { fontSize: 15, lineHeight: 21, color: '#222222' },
   selfText: { color: '#FFFFFF' },
+  unsupported: { color: '#999999' },
+  link: { marginTop: 4, fontSize: 14, color: '#1F6FD1', textDecorationLine: 'underline' },
   picture: { width: 150, height: 150, borderRadius: 6, backgroundColor: '#E5E5E5' },
   video: {
     width: 200,

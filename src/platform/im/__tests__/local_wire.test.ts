@@ -94,13 +94,53 @@ describe('local IM records', () => {
         { ...wire, seq: undefined },
         { ...wire, seq: '1' },
         { ...wire, time: 1.5 },
-        { ...wire, type: 'voice' },
         { ...wire, from: null },
         'm1',
         null,
         wire,
       ],
       { ok: true, value: [{ seq: 1, message: received }] },
+    ],
+    [
+      'a kind it has no name for, or none at all, still there as unknown',
+      [
+        { ...wire, type: 'sticker', text: undefined },
+        { ...wire, id: 'm2', seq: 2, type: undefined, text: undefined },
+      ],
+      {
+        ok: true,
+        value: [
+          { seq: 1, message: { ...received, type: 'unknown', text: undefined } },
+          { seq: 2, message: { ...received, id: 'm2', type: 'unknown', text: undefined } },
+        ],
+      },
+    ],
+    [
+      'a voice message and a file, with their lengths, sizes and names',
+      [
+        { ...wire, type: 'voice', text: undefined, url: 'https://v/a.m4a', seconds: 7, size: 9 },
+        { ...wire, seq: 2, type: 'file', text: undefined, name: 'a.pdf', size: 2048, seconds: -1 },
+      ],
+      {
+        ok: true,
+        value: [
+          {
+            seq: 1,
+            message: {
+              ...received,
+              type: 'voice',
+              text: undefined,
+              url: 'https://v/a.m4a',
+              seconds: 7,
+              size: 9,
+            },
+          },
+          {
+            seq: 2,
+            message: { ...received, type: 'file', text: undefined, name: 'a.pdf', size: 2048 },
+          },
+        ],
+      },
     ],
     ['an object instead of a list', { messages: [wire] }, bad('messages: not a list')],
     ['nothing', undefined, bad('messages: not a list')],

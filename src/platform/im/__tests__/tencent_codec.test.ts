@@ -1,5 +1,6 @@
 import { sdkConversation, sdkMessage, TYPES } from '@/platform/im/__tests__/tencent_fixtures';
 import { ImError } from '@/platform/im/im_error';
+import { messagePreview } from '@/platform/im/message_preview';
 import {
   type CodecContext,
   conversationsFromSdk,
@@ -11,7 +12,7 @@ import {
   sdkFailureOf,
   textPayload,
 } from '@/platform/im/tencent_codec';
-import type { ImConversation, ImMessage } from '@/platform/im/types';
+import type { ImConversation, ImMessage, ImMessageType } from '@/platform/im/types';
 
 const context: CodecContext = { types: TYPES, selfId: 'u1' };
 
@@ -63,12 +64,121 @@ describe('SDK messages in the app form', () => {
     ],
     ['a group message', sdkMessage({ conversationID: 'GROUP@TGS#1' }), undefined],
     ['a system notice', sdkMessage({ conversationID: String(TYPES.CONV_SYSTEM) }), undefined],
-    ['a voice message (not shown by the app)', sdkMessage({ type: TYPES.MSG_AUDIO }), undefined],
+    [
+      'a voice message still uploading: no address yet',
+      sdkMessage({ type: TYPES.MSG_AUDIO, payload: { second: 3, size: 100, url: '' } }),
+      { ...received, type: 'voice', seconds: 3, size: 100 },
+    ],
+    [
+      'a file with only its remote address, and a size that is no number',
+      sdkMessage({
+        type: TYPES.MSG_FILE,
+        payload: { fileName: 'a.txt', fileSize: '2KB', remoteFileUrl: 'https://cdn/a.txt' },
+      }),
+      { ...received, type: 'file', name: 'a.txt', url: 'https://cdn/a.txt' },
+    ],
     ['a record without ID', { ...sdkMessage({}), ID: undefined }, undefined],
     ['a record with a numeric sender', { ...sdkMessage({}), from: 7 }, undefined],
     ['not a record', 'TIMTextElem', undefined],
   ])('%s', (_case, record, expected) => {
     expect(messageFromSdk(record, context)).toEqual(expected);
+  });
+});
+
+// One row per message kind the SDK declares, with a payload as the SDK builds it: what the chat
+// gets, and the conversation preview of it.
+const KINDS: [string, unknown, Partial<ImMessage> & { type: ImMessageType }, string][] = [
+  [TYPES.MSG_TEXT, { text: '您好' }, { type: 'text', text: '您好' }, '您好'],
+  [
+    TYPES.MSG_IMAGE,
+    { uuid: 'i1', imageInfoArray: [{ imageUrl: 'https://cdn/i.jpg', url: 'https://cdn/i.jpg' }] },
+    { type: 'image', url: 'https://cdn/i.jpg' },
+    '[图片]',
+  ],
+  [
+    TYPES.MSG_VIDEO,
+    { videoUrl: 'https://cdn/v.mp4', remoteVideoUrl: 'https://cdn/v.mp4', videoSecond: 9 },
+    { type: 'video', url: 'https://cdn/v.mp4' },
+    '[视频]',
+  ],
+  [
+    TYPES.MSG_CUSTOM,
+    { data: '{"kind":"wechat_card"}', description: '', extension: '' },
+    { type: 'custom', data: '{"kind":"wechat_card"}' },
+    '[自定义消息]',
+  ],
+  [
+    TYPES.MSG_AUDIO,
+    {
+      uuid: 'a1',
+      url: 'https://cdn/a.m4a',
+      remoteAudioUrl: 'https://cdn/a.m4a',
+      second: 12,
+      size: 20_480,
+      downloadFlag: 2,
+    },
+    { type: 'voice', url: 'https://cdn/a.m4a', seconds: 12, size: 20_480 },
+    '[语音]',
+  ],
+  [
+    TYPES.MSG_FILE,
+    {
+      uuid: 'f1',
+      fileName: '还款计划.pdf',
+      fileSize: 1_258_291,
+      fileUrl: 'https://cdn/f.pdf',
+      remoteFileUrl: 'https://cdn/f.pdf',
+      downloadFlag: 2,
+    },
+    { type: 'file', name: '还款计划.pdf', size: 1_258_291, url: 'https://cdn/f.pdf' },
+    '[文件]',
+  ],
+  [TYPES.MSG_FACE, { index: 1, data: 'tt00' }, { type: 'face' }, '[表情]'],
+  [
+    TYPES.MSG_LOCATION,
+    { description: '深圳市南山区', longitude: 113.9, latitude: 22.5 },
+    { type: 'location' },
+    '[位置]',
+  ],
+  [
+    TYPES.MSG_MERGER,
+    { title: '聊天记录', abstractList: ['a: 1'], messageList: [], compatibleText: '' },
+    { type: 'merger' },
+    '[聊天记录]',
+  ],
+  [
+    TYPES.MSG_GRP_TIP,
+    { operatorID: 'gw1', operationType: 1, userIDList: ['u1'] },
+    { type: 'groupTip' },
+    '[群提示]',
+  ],
+  [
+    TYPES.MSG_GRP_SYS_NOTICE,
+    { operationType: 5, groupProfile: { groupID: 'g1' } },
+    { type: 'groupNotice' },
+    '[群系统通知]',
+  ],
+  ['TIMStreamElem', { chunks: [] }, { type: 'unknown' }, '[暂不支持的消息类型]'],
+];
+
+describe('every message kind of the SDK', () => {
+  it('has a row here: a kind added to the SDK fails this test until it has one', () => {
+    const declared = Object.values(TYPES).filter((value) => /^TIM\w+Elem$/.test(String(value)));
+    expect(declared.length).toBeGreaterThanOrEqual(11);
+    expect(declared.filter((kind) => !KINDS.some(([row]) => row === kind))).toEqual([]);
+  });
+
+  it.each(KINDS)('%s reaches the chat and the preview', (kind, payload, fields, preview) => {
+    const message = messageFromSdk(sdkMessage({ type: kind as never, payload }), context);
+    expect(message).toEqual({ ...received, ...fields });
+    expect(messagePreview(message)).toBe(preview);
+
+    const [conversation] = conversationsFromSdk(
+      [sdkConversation({ lastMessage: { fromAccount: 'gw1', type: kind, payload, lastTime: 5 } })],
+      context,
+    );
+    expect(conversation?.lastMessage).toMatchObject({ ...fields, time: 5_000 });
+    expect(messagePreview(conversation?.lastMessage ?? null)).toBe(preview);
   });
 });
 
@@ -132,12 +242,12 @@ describe('SDK conversation lists in the app form', () => {
       ],
     ],
     [
-      'groups and system conversations left out; no or unknown last message is null',
+      'groups and system conversations left out; no last message or one without a type is null',
       [
         sdkConversation({ conversationID: 'GROUP@TGS#1', type: TYPES.CONV_GROUP }),
         sdkConversation({ conversationID: String(TYPES.CONV_SYSTEM) }),
         sdkConversation({ conversationID: 'C2Ca', lastMessage: null }),
-        sdkConversation({ conversationID: 'C2Cb', lastMessage: { type: TYPES.MSG_GRP_TIP } }),
+        sdkConversation({ conversationID: 'C2Cb', lastMessage: { lastTime: 0, type: '' } }),
         { conversationID: 'C2C' },
         { unreadCount: 1 },
       ],
