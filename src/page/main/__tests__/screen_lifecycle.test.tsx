@@ -22,11 +22,16 @@ jest.mock('@/platform/oaid', () => ({
   oaidChannel: () => ({ MiitHelperGetOaid: async () => '' }),
 }));
 
-// The shell's own start is under test here, not the home feed's (it has its own tests).
+// The shell's own start is under test here, not its tabs' (they have their own tests).
 jest.mock('@/page/home/home_page', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomePage: () => createElement(Text, null, '首页内容') };
+});
+jest.mock('@/page/video/video_index_page', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { VideoIndexPage: () => createElement(Text, null, '视频内容') };
 });
 
 jest.mock('expo-application', () => ({
