@@ -26,6 +26,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The typecheck step already resolves every imported name in TypeScript files; as lint rules
+    // these cost about as much time as the two promise rules below.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off', 'import/named': 'off' },
+  },
+  {
     // Type-aware: a promise nobody awaits or handles, or one passed where a plain callback is
     // expected (an async onPress), loses its rejection and its ordering.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
