@@ -1,10 +1,54 @@
-// Benchmarks of the home feed and the plan page in Chromium; they print numbers, they assert
-// nothing. Run with `npm run bench` after a web export (DABREL_WEB_DIST picks the folder).
+// Benchmarks of the production web build: its first-load JS against the stored baseline, and the
+// home feed and the plan page in Chromium. They print numbers and assert nothing. `npm run bench`
+// exports the build to dist-bench first; DABREL_WEB_DIST picks another folder.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchApp, type AppUnderTest } from '../e2e/harness';
+import baseline from './baseline.json';
+import { firstLoadJs } from './first_load';
+import { launchApp as launch, ROOT, type AppUnderTest } from '../e2e/launch';
 
+const WEB_DIR = path.resolve(ROOT, process.env.DABREL_WEB_DIST ?? 'dist-bench');
 const IDLE_SECONDS = 10;
+/** Budget for the home feed at rest, carousel and marquee running. */
+const IDLE_JS_BUDGET_MS_PER_S = 2;
+
+const launchApp = () => launch({ webDir: WEB_DIR });
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function change(now: number, before: number): string {
+  const delta = now - before;
+  return `${delta >= 0 ? '+' : '−'}${kb(Math.abs(delta))} (${((delta / before) * 100).toFixed(1)} %)`;
+}
+
+function bundleSize(): void {
+  const now = firstLoadJs(WEB_DIR);
+  // Production React says bundleType 0, the development build 1: sizes of the latter mean nothing.
+  const reactBuild = /bundleType:\s*([01])\b/.exec(
+    readFileSync(path.join(WEB_DIR, now.files[0]!.file.replace(/^\//, '')), 'utf8'),
+  )?.[1];
+  if (reactBuild === '1') {
+    throw new Error(`${WEB_DIR} is a development build; bench the production export`);
+  }
+  const before = baseline.firstLoadJs;
+  console.log(`web first-load JS (${path.relative(ROOT, WEB_DIR)}, scripts: ${now.files.length}):`);
+  console.log(
+    `  now      ${kb(now.rawBytes)} raw, ${kb(now.gzipBytes)} gzip` +
+      `  (${now.rawBytes} / ${now.gzipBytes} bytes)`,
+  );
+  console.log(
+    `  baseline ${kb(before.rawBytes)} raw, ${kb(before.gzipBytes)} gzip` +
+      `  (commit ${before.commit}, bench/baseline.json)`,
+  );
+  console.log(
+    `  change   ${change(now.rawBytes, before.rawBytes)} raw, ` +
+      `${change(now.gzipBytes, before.gzipBytes)} gzip`,
+  );
+}
 const PLAN_VISITS = Number(process.env.BENCH_PLAN_VISITS ?? 30);
 
 // Counts the page's pending timers: intervals until cleared, timeouts until run or cleared.
@@ -98,8 +142,10 @@ async function idleCost(label: string, prepare: (app: AppUnderTest) => Promise<v
     );
     const perSecond = (name: string) =>
       (((end[name] ?? 0) - (start[name] ?? 0)) * 1_000) / IDLE_SECONDS;
+    const js = perSecond('ScriptDuration');
     console.log(
-      `${label}: JS ${perSecond('ScriptDuration').toFixed(2)} ms/s, ` +
+      `${label}: JS ${js.toFixed(2)} ms/s ` +
+        `(${js <= IDLE_JS_BUDGET_MS_PER_S ? 'within' : 'OVER'} the ${IDLE_JS_BUDGET_MS_PER_S} ms/s budget), ` +
         `tasks ${perSecond('TaskDuration').toFixed(2)} ms/s, ` +
         `layout ${perSecond('LayoutDuration').toFixed(2)} ms/s, ` +
         `style ${perSecond('RecalcStyleDuration').toFixed(2)} ms/s, ` +
@@ -150,6 +196,8 @@ async function planVisits() {
 }
 
 async function main() {
+  if (process.env.BENCH_ONLY === 'size') return bundleSize();
+  bundleSize();
   if (process.env.BENCH_ONLY === 'plan') return planVisits();
   if (process.env.BENCH_ONLY === 'idle') return idleCost('home feed idle', signedInHome);
   await idleCost('sign-in page idle (reference)', async (app) => {
