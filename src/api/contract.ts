@@ -50,6 +50,11 @@ export const API = {
     path: 'web/index/saveTimeRecord',
     fields: ['page_cate', 'time_long', 'video_id'],
   },
+  videoShowList: {
+    path: 'qvk/Video/videoShowList',
+    fields: ['page', 'pagesize', 'app_bundle_label'],
+  },
+  videoShowView: { path: 'qvk/Video/videoShowView', fields: ['video_id'] },
   getSig: { path: 'qvk/im_chat/getSig', fields: [] },
   enterChat: { path: 'qvk/im_chat/enterChat', fields: ['app_bundle_label', 'service_id'] },
 } as const satisfies Record<string, { path: string; fields: readonly string[] }>;
