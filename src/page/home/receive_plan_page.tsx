@@ -17,6 +17,17 @@ const FILLED = '#CA0007';
 
 export const SUBMIT = '获 取 解 决 方 案';
 
+// The statement line's texts come from the server: cut long ones so that the line keeps to a few
+// lines and the form, which is as tall as its content, stays on the screen.
+const LEAD_IN_MAX = 60;
+const STATEMENT_TITLE_MAX = 30;
+
+/** The text cut to `max` characters (whole code points), with an ellipsis when it was longer. */
+export function clipped(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
+}
+
 /** Debt types or amounts as a grid of toggles, two per row. */
 function ToggleGrid({
   options,
@@ -64,8 +75,9 @@ export function ReceivePlanPage({ data, formRouteKey, deps }: ReceivePlanLayoutP
   const vm = useViewModel(() => new ReceivePlanPageViewModel(data, formRouteKey, deps));
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
-  const leadIn = asText(data.full_name) ?? '';
+  const leadIn = clipped(asText(data.full_name) ?? '', LEAD_IN_MAX);
   const statementTitle = asText(data.statement_title) ?? '';
+  const shownTitle = clipped(statementTitle, STATEMENT_TITLE_MAX);
   const openStatement = () =>
     navigator.push({
       name: 'ContentTextPage',
@@ -107,10 +119,10 @@ export function ReceivePlanPage({ data, formRouteKey, deps }: ReceivePlanLayoutP
           <Text
             style={styles.statementTitle}
             accessibilityRole="link"
-            accessibilityLabel={statementTitle}
+            accessibilityLabel={shownTitle}
             onPress={openStatement}
           >
-            {statementTitle}
+            {shownTitle}
           </Text>
         </Text>
       )}

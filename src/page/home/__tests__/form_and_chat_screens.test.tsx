@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { MyApp } from '@/MyApp';
 import { API } from '@/api/contract';
@@ -130,6 +131,28 @@ describe('the form sheet', () => {
     });
   });
 
+  it('cuts a 1,000-character "full_name" and title with an ellipsis; the link stays', () => {
+    const long = 'W'.repeat(1000);
+    renderScreen(
+      <ReceivePlanPage
+        data={{ ...FORM_DETAIL, full_name: long, statement_title: `《${long}》` }}
+        formRouteKey="f"
+        deps={{ navigator: nav }}
+      />,
+      nav,
+    );
+    const link = screen.getByRole('link');
+    const title = link.props.children as string;
+    expect(title).toBe(`《${'W'.repeat(29)}…`);
+    const line = screen.getByText(/^W+…/);
+    expect(line.props.children[0]).toBe(`${'W'.repeat(60)}…`);
+    fireEvent.press(link);
+    expect(nav.top).toMatchObject({
+      name: 'ContentTextPage',
+      params: { statementTitle: `《${long}》` },
+    });
+  });
+
   it('shows only the statement title when "full_name" is null, and opens the statement', () => {
     renderScreen(
       <ReceivePlanPage data={FORM_DETAIL} formRouteKey="f" deps={{ navigator: nav }} />,
@@ -207,6 +230,30 @@ describe('the chat page', () => {
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByTestId('chat-video-player')).toBeNull();
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+  });
+
+  it('draws voice notes and files with their details and link, any other kind as a plain bubble', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    sdk.receive('gw1001', { type: 'voice', url: 'https://cdn/a.m4a', seconds: 12, size: 20_480 });
+    sdk.receive('gw1001', {
+      type: 'file',
+      url: 'https://cdn/f.pdf',
+      name: '还款计划.pdf',
+      size: 1_258_291,
+    });
+    sdk.receive('gw1001', { type: 'file', url: 'javascript:alert(1)', name: 'x.html', size: 10 });
+    sdk.receive('gw1001', { type: 'face' });
+    sdk.receive('gw1001', { type: 'unknown' });
+    await showChat();
+    expect(screen.getByText('[语音] 12秒')).toBeTruthy();
+    expect(screen.getByText('[文件] 还款计划.pdf · 1.2 MB')).toBeTruthy();
+    expect(screen.getByText('[文件] x.html · 10 B')).toBeTruthy();
+    expect(screen.getAllByText('[暂不支持的消息类型]')).toHaveLength(2);
+    // Only the web addresses get a link.
+    expect(screen.getAllByRole('link', { name: '打开文件' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('link', { name: '打开语音' }));
+    fireEvent.press(screen.getByRole('link', { name: '打开文件' }));
+    expect(opened.mock.calls).toEqual([['https://cdn/a.m4a'], ['https://cdn/f.pdf']]);
   });
 
   it('without an IM session says "聊天服务未连接"; "重新连接" signs in again and shows the chat', async () => {
