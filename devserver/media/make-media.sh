@@ -18,6 +18,37 @@ svg_to_png() { # svg-file png-file
   rsvg-convert -o "$2" "$1"
 }
 
+# Video-list clips in the two shapes the player page lays out differently: 4:3 (narrower than
+# 16:9) and 21:9 (wider: the page leaves a band above it). 3 s, so a test sees one end quickly.
+make_clips() {
+  local clips=(
+    'classic-4x3 240x180 3a506b 4:3'
+    'wide-21x9 420x180 6b2d5c 21:9'
+  )
+  local entry name size bg label
+  for entry in "${clips[@]}"; do
+    read -r name size bg label <<<"$entry"
+    # A colon ends a filter option unless escaped.
+    label=${label//:/\\:}
+    ffmpeg -hide_banner -loglevel error -y \
+      -f lavfi -i "color=c=0x$bg:s=$size:d=3:r=15" \
+      -f lavfi -i "color=c=0xffffff:s=30x30:d=3:r=15" \
+      -filter_complex "[0][1]overlay=x='mod(t*120,main_w+30)-30':y=main_h-48,\
+drawtext=font='$FONT':text='$label 视频':fontcolor=white:fontsize=24:x=(w-text_w)/2:y=50,\
+drawtext=font='$FONT':text='%{eif\:t\:d} 秒':fontcolor=white:fontsize=14:x=10:y=10" \
+      -c:v libx264 -profile:v main -preset veryslow -crf 30 -pix_fmt yuv420p \
+      -movflags +faststart -t 3 "videos/$name.mp4"
+    ffmpeg -hide_banner -loglevel error -y -ss 1 -i "videos/$name.mp4" -frames:v 1 -q:v 5 \
+      "videos/$name.snapshot.jpg"
+  done
+}
+
+# "make-media.sh clips" redraws only these, leaving the other committed files as they are.
+if [ "${1:-}" = clips ]; then
+  make_clips
+  exit 0
+fi
+
 # One entry per case video: background colour, accent colour, short title.
 cases=(
   '1f4e8c ff5b00 信用卡逾期'
@@ -137,5 +168,7 @@ cat >"$tmp/still.svg" <<SVG
 SVG
 svg_to_png "$tmp/still.svg" "$tmp/still.png"
 convert "$tmp/still.png" -quality 80 videos/upload-snapshot.jpg
+
+make_clips
 
 du -sh .

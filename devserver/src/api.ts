@@ -229,6 +229,38 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
     },
   },
 
+  'qvk/Video/videoShowList': {
+    access: 'guest',
+    members: [int('page', true), int('pagesize', true), str('app_bundle_label')],
+    handle: (ctx) => {
+      const page = integer(ctx.body, 'page', 1);
+      const pageSize = integer(ctx.body, 'pagesize', 20);
+      if (page < 1 || pageSize < 1 || pageSize > 100) return refuse('分页参数错误');
+      const offset = (page - 1) * pageSize;
+      // A page far past any list is empty, not an offset SQLite cannot take.
+      const rows = Number.isSafeInteger(offset) ? ctx.store.listVideoShows(offset, pageSize) : [];
+      return ok({
+        data: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          update_time_text: row.update_time_text,
+          view_number: row.view_number,
+          videofile: absolute(ctx.origin, row.videofile),
+          old_video_id: row.old_video_id,
+        })),
+      });
+    },
+  },
+
+  'qvk/Video/videoShowView': {
+    access: 'guest',
+    members: [int('video_id', true)],
+    handle: (ctx) =>
+      ctx.store.recordVideoShowView(integer(ctx.body, 'video_id', 0), ctx.user?.id ?? null)
+        ? ok({ ok: 1 })
+        : refuse('视频不存在'),
+  },
+
   'qvk/apply/createApply': {
     access: 'user',
     members: [

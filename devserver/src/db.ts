@@ -8,7 +8,9 @@ import {
   SEED_ADVISERS,
   SEED_BANNERS,
   SEED_SIGNUPS,
+  SEED_VIDEO_SHOWS,
   SEED_VIDEOS,
+  type SeedVideoShow,
 } from './seed-data';
 
 export type Db = Database.Database;
@@ -158,6 +160,21 @@ CREATE TABLE IF NOT EXISTS im_messages (
   time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS im_messages_conversation ON im_messages (owner, peer, seq);
+CREATE TABLE IF NOT EXISTS video_shows (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  update_time_text TEXT NOT NULL,
+  view_number INTEGER NOT NULL,
+  videofile TEXT NOT NULL,
+  old_video_id INTEGER NOT NULL REFERENCES videos(id),
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS video_show_views (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  video_show_id INTEGER NOT NULL REFERENCES video_shows(id),
+  user_id INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   owner TEXT NOT NULL,
@@ -204,6 +221,11 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       const stripped = withoutToken(row.raw_body);
       if (stripped !== row.raw_body) update.run(stripped, row.id);
     }
+  },
+  // 2 → 3: the video tab's list, new in this version.
+  (db) => {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM video_shows').get() as { n: number };
+    if (n === 0) replaceVideoShows(db, SEED_VIDEO_SHOWS);
   },
 ];
 
@@ -296,5 +318,29 @@ function seed(db: Db): void {
     adviser.run(a.id, a.imUserId, a.name, a.phone, a.greeting, a.assignable ? 1 : 0);
   }
 
+  replaceVideoShows(db, SEED_VIDEO_SHOWS);
+
   meta.run('seeded', '1');
+}
+
+/** The video tab's list becomes exactly these records, in this order, with no views yet. */
+export function replaceVideoShows(db: Db, shows: readonly SeedVideoShow[]): void {
+  db.transaction(() => {
+    db.exec('DELETE FROM video_show_views; DELETE FROM video_shows;');
+    const insert = db.prepare(
+      `INSERT INTO video_shows (id, title, update_time_text, view_number, videofile, old_video_id, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    shows.forEach((show, i) => {
+      insert.run(
+        show.id,
+        show.title,
+        show.updateTimeText,
+        show.viewNumber,
+        `/media/videos/${show.media}.mp4`,
+        show.oldVideoId,
+        i,
+      );
+    });
+  })();
 }

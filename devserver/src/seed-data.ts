@@ -165,3 +165,60 @@ export const INIT_DEFAULTS: Record<string, unknown> = {
   submit_page: 1,
   icp_record: '京ICP备2026012345号-1',
 };
+
+/** One record of the video tab's list. */
+export interface SeedVideoShow {
+  id: number;
+  title: string;
+  updateTimeText: string;
+  viewNumber: number;
+  /** A file under /media/videos/, without its extension. */
+  media: string;
+  /** The case video whose detail the player page's form uses. */
+  oldVideoId: number;
+}
+
+const SHOW_TOPICS = [
+  '信用卡逾期三个月，银行说要上门怎么办',
+  '网贷逾期被爆通讯录，如何保护自己',
+  '停息挂账成功案例：月供从八千降到两千',
+  '多张信用卡逾期，先和哪家银行协商',
+  '逾期后征信多久能恢复',
+  '个性化分期申请的三个要点',
+  '经营贷逾期，抵押房产会被拍卖吗',
+  '催收电话打到单位，可以投诉吗',
+  '逾期一年被起诉，开庭前还能协商吗',
+  '网贷利息过高，超出部分还要还吗',
+  '信用卡最低还款和分期，哪个更划算',
+  '家人不知道我逾期，怎么体面上岸',
+];
+
+// The first screen shows a 16:9, a 21:9 and a 4:3 clip; the rest take turns.
+const SHOW_MEDIA = [
+  'case-1',
+  'wide-21x9',
+  'classic-4x3',
+  'case-2',
+  'case-3',
+  'case-4',
+  'case-5',
+  'case-6',
+];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** `count` list records, newest first, one a day back from 5 January 2026. */
+export function makeVideoShows(count: number): SeedVideoShow[] {
+  const newest = Date.UTC(2026, 0, 5);
+  return Array.from({ length: count }, (_, i) => ({
+    id: 1001 + i,
+    title: `${SHOW_TOPICS[i % SHOW_TOPICS.length]}（第${count - i}期）`,
+    updateTimeText: new Date(newest - i * DAY_MS).toISOString().slice(0, 10),
+    viewNumber: 100 + ((i * 7919) % 9000),
+    media: SHOW_MEDIA[i % SHOW_MEDIA.length] ?? 'case-1',
+    oldVideoId: SEED_VIDEOS[i % SEED_VIDEOS.length]?.id ?? 57,
+  }));
+}
+
+/** Three pages of 20 in the list: 20, 20 and 7. */
+export const SEED_VIDEO_SHOWS = makeVideoShows(47);

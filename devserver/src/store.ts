@@ -24,6 +24,15 @@ export interface VideoRow {
   admin_id: number;
 }
 
+export interface VideoShowRow {
+  id: number;
+  title: string;
+  update_time_text: string;
+  view_number: number;
+  videofile: string;
+  old_video_id: number;
+}
+
 export interface AdviserRow {
   id: number;
   im_user_id: string;
@@ -230,6 +239,30 @@ export class Store {
     return rows.map((r) => r.label);
   }
 
+  // --- the video tab
+
+  listVideoShows(offset: number, limit: number): VideoShowRow[] {
+    return this.db
+      .prepare('SELECT * FROM video_shows ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(limit, offset) as VideoShowRow[];
+  }
+
+  /** Stores one view and counts it on the record; false for an unknown record. */
+  recordVideoShowView(id: number, userId: number | null): boolean {
+    return this.db.transaction(() => {
+      const counted = this.db
+        .prepare('UPDATE video_shows SET view_number = view_number + 1 WHERE id = ?')
+        .run(id);
+      if (counted.changes === 0) return false;
+      this.db
+        .prepare(
+          'INSERT INTO video_show_views (video_show_id, user_id, created_at) VALUES (?, ?, ?)',
+        )
+        .run(id, userId, this.now());
+      return true;
+    })();
+  }
+
   // --- system messages
 
   unreadCount(userId: number): number {
@@ -396,7 +429,9 @@ export class Store {
       .run(userId, r.channel, r.imei, r.oaid, r.pkg, this.now());
   }
 
-  rows(table: 'time_records' | 'install_reports' | 'chat_entries'): Record<string, unknown>[] {
+  rows(
+    table: 'time_records' | 'install_reports' | 'chat_entries' | 'video_show_views',
+  ): Record<string, unknown>[] {
     return this.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<
       string,
       unknown

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { codeRequest, loginRequest, rawRequest, startTestServer, type TestServer } from './helpers';
 import { API } from '../../src/api/contract';
+import { SCHEMA_VERSION } from '../src/db';
 import { isLoopbackHost } from '../src/http-util';
 import { startServer } from '../src/main';
 import { DEFAULT_REQUEST_LOG_BYTES, RequestLog } from '../src/request-log';
@@ -280,7 +281,7 @@ describe('a database from before token digests', () => {
           undefined,
         );
         assert.deepEqual(db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get(), {
-          value: '2',
+          value: String(SCHEMA_VERSION),
         });
         const [row] = s.store.applicationsOf(1);
         assert.deepEqual(JSON.parse(String(row?.raw_body)), { video_id: 57, note: 'kept' });
