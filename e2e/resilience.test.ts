@@ -9,6 +9,8 @@ import { API } from '../src/api/contract';
 const SUBTITLE = '已帮助10000+用户解决逾期难题';
 const FIRST_CASE = '信用卡逾期半年，如何与银行协商分期';
 const REFUSED = '服务器繁忙，请稍后再试';
+const APPLY_BUTTON = '立即领取逾期解决方案';
+const LOAD_FAILED = '加载失败，请检查网络后重试';
 const FEED = API.homeFeed.path;
 const DETAIL = API.planDetail.path;
 
@@ -26,23 +28,20 @@ describe('the sign-in page with a bad init answer', () => {
     await app.close();
   });
 
-  it('a refused init shows its message and keeps waiting without the form; a reload brings it', async () => {
+  it('a refused init shows its message and the failed-load view; 重新加载 brings the form', async () => {
     const { page } = app;
     await app.dev.fault(API.init.path, 'code0_msg');
     await app.open({ keyfi: 'value' });
     await page.getByText(REFUSED).waitFor();
-    await app.dev.waitForRequests(API.init.path, 1);
-    await holds(
-      'the sign-in page waits, with no form',
-      async () =>
-        (await page.getByTestId('login-waiting').isVisible()) &&
-        (await page.getByRole('textbox', { name: '手机号' }).count()) === 0,
-      500,
-    );
+    await page.getByText(LOAD_FAILED).waitFor();
+    assert.equal(await page.getByRole('textbox', { name: '手机号' }).count(), 0);
 
-    await page.reload();
+    const inits = (await app.dev.requests(API.init.path)).length;
+    await page.getByRole('button', { name: '重新加载' }).click();
     await page.getByRole('textbox', { name: '手机号' }).waitFor();
     await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
+    assert.equal((await app.dev.requests(API.init.path)).length, inits + 1);
   });
 });
 
@@ -55,42 +54,34 @@ describe('the home feed with bad answers', () => {
     await app.close();
   });
 
-  it('keeps the spinner when the first feed is of a bad kind, and the content on a later one', async () => {
+  it('a first feed of a bad kind shows the failed-load view; 重新加载 brings the feed', async () => {
     const { page } = app;
     await app.dev.fault(FEED, 'wrong_types');
     await signedIn(app);
-    await page.getByTestId('home-loading').waitFor();
-    await app.dev.waitForRequests(FEED, 1);
-    await holds(
-      'the spinner stays and no feed shows',
-      async () =>
-        (await page.getByTestId('home-loading').count()) === 1 &&
-        (await page.getByText(SUBTITLE).count()) === 0,
-      500,
-    );
-
-    // The plan page's detail answers badly: its spinner stays; back still works.
-    await page.reload();
+    const home = page.getByTestId('home-page');
+    await home.getByText(LOAD_FAILED).waitFor();
+    assert.equal(await page.getByText(SUBTITLE).count(), 0);
+    await home.getByRole('button', { name: '重新加载' }).click();
     await page.getByText(SUBTITLE).waitFor();
+    await page.getByRole('button', { name: FIRST_CASE }).waitFor();
+    assert.equal(await home.getByText(LOAD_FAILED).count(), 0);
+  });
+
+  it('a bad plan detail shows the failed-load view under the back arrow; a bad feed reload keeps the feed', async () => {
+    const { page } = app;
     const feeds = (await app.dev.requests(FEED)).length;
     await app.dev.fault(DETAIL, 'wrong_types');
-    await app.dev.fault(FEED, 'not_json');
     await page.getByRole('button', { name: FIRST_CASE }).click();
     const plan = page.getByTestId('home-plan-page');
-    await plan.getByTestId('plan-loading').waitFor();
-    await app.dev.waitForRequests(DETAIL, 1);
-    await holds(
-      'the plan page keeps its spinner and offers no apply button',
-      async () =>
-        (await plan.getByTestId('plan-loading').isVisible()) &&
-        (await page.getByRole('button', { name: '立即领取逾期解决方案' }).count()) === 0,
-      500,
-    );
-    // No back arrow while it loads: the back key leaves.
-    await page.goBack();
-    await plan.waitFor({ state: 'detached' });
+    await plan.getByText(LOAD_FAILED).waitFor();
+    assert.equal(await plan.getByRole('button', { name: APPLY_BUTTON }).count(), 0);
+    await plan.getByRole('button', { name: '重新加载' }).click();
+    await plan.getByRole('button', { name: APPLY_BUTTON }).waitFor();
 
-    // The reload on return answered with no JSON: the feed stays as it was.
+    // The feed reloads on return and gets no JSON: it stays as it was.
+    await app.dev.fault(FEED, 'not_json');
+    await plan.getByRole('button', { name: '返回' }).click();
+    await plan.waitFor({ state: 'detached' });
     await app.dev.waitForRequests(FEED, feeds + 1);
     await holds(
       'the feed keeps its content',
@@ -99,6 +90,7 @@ describe('the home feed with bad answers', () => {
         (await page.getByRole('button', { name: FIRST_CASE }).isVisible()),
       500,
     );
+    assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
   });
 
   it('shows the server message of a refused feed and keeps the content', async () => {
@@ -106,7 +98,7 @@ describe('the home feed with bad answers', () => {
     await app.dev.fault(FEED, 'code0_msg');
     await page.getByRole('button', { name: FIRST_CASE }).click();
     const plan = page.getByTestId('home-plan-page');
-    await plan.getByRole('button', { name: '立即领取逾期解决方案' }).waitFor();
+    await plan.getByRole('button', { name: APPLY_BUTTON }).waitFor();
     await plan.getByRole('button', { name: '返回' }).click();
     await page.getByText(REFUSED).waitFor();
     assert.ok(await page.getByText(SUBTITLE).isVisible());
