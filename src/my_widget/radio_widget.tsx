@@ -17,6 +17,8 @@ export function RadioSingleWidget({ onChecked, name, isSelected }: RadioSingleWi
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: isSelected }}
+      // The web build reads the state from aria-* only.
+      aria-checked={isSelected}
       accessibilityLabel={name}
       hitSlop={6}
       style={styles.row}

@@ -47,6 +47,8 @@ function ToggleGrid({
             key={option}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: chosen }}
+            // The web build reads the state from aria-* only.
+            aria-checked={chosen}
             accessibilityLabel={option}
             style={[styles.toggle, chosen && styles.toggleChosen]}
             onPress={() => onToggle(option)}
