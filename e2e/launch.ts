@@ -207,9 +207,9 @@ export async function saveArtifacts(
 }
 
 /** A fresh server and database, and Chromium at a phone's size, for one test file. */
-export async function launchApp(): Promise<AppUnderTest> {
+export async function launchApp(options: { webDir?: string } = {}): Promise<AppUnderTest> {
   // The development build by default: React's development build under the app's StrictMode.
-  const webDir = path.resolve(ROOT, process.env.DABREL_WEB_DIST ?? 'dist-dev');
+  const webDir = path.resolve(ROOT, options.webDir ?? process.env.DABREL_WEB_DIST ?? 'dist-dev');
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`no web build in ${webDir}: run npm run export:web:dev first`);
   }
