@@ -37,6 +37,8 @@ chat_voice_call      96   96
 chat_video_call      96   96
 chat_play            96   96
 chat_more            96   96
+eye                  72   72
+video_play           144  144
 '
 
 have() { command -v "$1" >/dev/null 2>&1; }

@@ -17,6 +17,7 @@ import { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';
 import { MainPage } from '@/page/main/main_page';
 import { SplashPage } from '@/page/main/splash_page';
 import { MyWebView } from '@/page/mine/web_view';
+import { VideoPlayPage } from '@/page/video/video_play_page';
 import { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
 import { DialogWidget } from '@/page/widget/dialog_widget';
 
@@ -62,6 +63,7 @@ export function RootNavigator() {
       <Stack.Screen name="MessageCenterPage" component={MessageCenterPage} />
       <Stack.Screen name="MessageChatPage" component={MessageChatPage} />
       <Stack.Screen name="ContentTextPage" component={ContentTextPage} />
+      <Stack.Screen name="VideoPlayPage" component={VideoPlayPage} />
       <Stack.Group screenOptions={sheetOptions}>
         <Stack.Screen name="ReceivePlanSheet" component={ReceivePlanSheet} />
         <Stack.Screen name="BottomDialogWidget" component={BottomDialogWidget} />

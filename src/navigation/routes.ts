@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { VideoRecord } from '@/api/video';
 import type { JsonObject } from '@/common/json';
 
 /** Routes that hand a result back to whoever pushed them carry the id of that hand-back. */
@@ -27,6 +28,7 @@ export type RootStackParamList = {
   MessageChatPage: MessageChatParams;
   ReceivePlanSheet: { data: JsonObject } & ResultParams;
   ContentTextPage: { statementTitle: string; statementContent: string };
+  VideoPlayPage: { data: VideoRecord } & ResultParams;
   DialogWidget: {
     title: string;
     content: string;

@@ -1,14 +1,134 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The video list tab. */
+import { PageState } from '@/common/page_state';
+import { useViewModel } from '@/common/use_view_model';
+import { DECORATIVE } from '@/my_widget/decorative';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import { PullRefreshList } from '@/page/video/pull_refresh_list';
+import {
+  snapshotUrl,
+  VideoIndexViewModel,
+  type RefreshController,
+  type VideoRecord,
+} from '@/page/video/video_index_vm';
+import { VideoWidget } from '@/page/video/video_widget';
+
+export const NO_MORE_TEXT = '没有更多了';
+
+/**
+ * The video tab: the red header, a spinner until the first answer, then the list of cards with
+ * pull-down reload and more at the end (or the empty or error view, which a pull-down reloads
+ * too).
+ */
 export function VideoIndexPage() {
+  const navigator = useAppNavigator();
+  const insets = useSafeAreaInsets();
+  const viewModel = useViewModel(() => new VideoIndexViewModel({ navigator }));
   return (
     <View style={styles.page} testID="video-index-page">
-      <Text>视频</Text>
+      <StatusBar style="light" />
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <Text style={styles.headerText} accessibilityRole="header">
+          视频
+        </Text>
+      </View>
+      {viewModel.status === 'loading' ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="small" color="#EE060E" testID="video-loading" />
+        </View>
+      ) : (
+        <VideoList viewModel={viewModel} />
+      )}
     </View>
   );
 }
 
+function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
+  const renderItem: ListRenderItem<VideoRecord> = useCallback(
+    ({ item }) => <VideoItem record={item} viewModel={viewModel} />,
+    [viewModel],
+  );
+  const reload = useCallback(() => viewModel.loadData(), [viewModel]);
+  const more = useCallback(() => viewModel.loadData(false), [viewModel]);
+  const { status, data, refreshController } = viewModel;
+  const empty =
+    status === 'failed'
+      ? PageState.buildErrorView(() => viewModel.reload())
+      : PageState.buildNullDataView();
+  return (
+    <PullRefreshList
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={recordKey}
+      refreshing={refreshController.header === 'refreshing'}
+      onRefresh={reload}
+      onEndReached={more}
+      onPullUp={more}
+      onEndReachedThreshold={0.5}
+      ListEmptyComponent={empty}
+      ListFooterComponent={data.length > 0 ? <Footer state={refreshController.footer} /> : null}
+      contentContainerStyle={data.length > 0 ? styles.content : styles.emptyContent}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      testID="video-list"
+    />
+  );
+}
+
+function VideoItem({ record, viewModel }: { record: VideoRecord; viewModel: VideoIndexViewModel }) {
+  const open = useCallback(() => viewModel.openVideo(record), [viewModel, record]);
+  return (
+    <View style={styles.item}>
+      <VideoWidget
+        thumbnailUrl={snapshotUrl(record.videofile)}
+        updateTimeText={record.updateTimeText}
+        viewNumber={record.viewNumber}
+        onTap={open}
+        title={record.title}
+      />
+      {/* The card already carries the title for a screen reader. */}
+      <Text style={styles.title} numberOfLines={2} {...DECORATIVE}>
+        {record.title}
+      </Text>
+    </View>
+  );
+}
+
+// One height in every state, so a change of state is no change of the list's length that would
+// make it ask for more again.
+function Footer({ state }: { state: RefreshController['footer'] }) {
+  return (
+    <View style={styles.footer} testID="video-list-footer">
+      {state === 'loading' && <ActivityIndicator size="small" color="#999999" />}
+      {state === 'noMore' && <Text style={styles.footerText}>{NO_MORE_TEXT}</Text>}
+    </View>
+  );
+}
+
+function recordKey(record: VideoRecord, index: number): string {
+  return `${record.id}-${index}`;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { backgroundColor: '#EE060E' },
+  headerText: {
+    height: 48,
+    lineHeight: 48,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 17,
+    fontWeight: 'bold',
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 12, paddingTop: 12 },
+  emptyContent: { flexGrow: 1 },
+  item: { marginBottom: 14 },
+  title: { marginTop: 8, fontSize: 15, lineHeight: 21, color: '#000000' },
+  footer: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  footerText: { fontSize: 13, color: '#999999' },
 });

@@ -19,11 +19,14 @@ export type VideoControllerFactory = (address: string) => VideoController;
 // Progress events for the controls; coarse enough to cost next to nothing.
 const PROGRESS_INTERVAL_S = 0.5;
 
-/** A looping network video that starts by itself. */
-export const createLoopingVideo: VideoControllerFactory = (address) => {
+/** A network video that starts by itself; `loop` plays it again at its end. */
+function createNetworkVideo(
+  address: string,
+  { loop, progress }: { loop: boolean; progress: boolean },
+): VideoController {
   const player = createVideoPlayer({ uri: address });
-  player.loop = true;
-  player.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
+  player.loop = loop;
+  if (progress) player.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
   const failure = player.addListener('statusChange', ({ status, error }) => {
     if (status === 'error') LogUtil.e(`video failed to load: ${error?.message ?? 'unknown'}`);
   });
@@ -54,4 +57,12 @@ export const createLoopingVideo: VideoControllerFactory = (address) => {
       player.release();
     },
   };
-};
+}
+
+/** A looping video with progress events for our own controls (the plan pages). */
+export const createLoopingVideo: VideoControllerFactory = (address) =>
+  createNetworkVideo(address, { loop: true, progress: true });
+
+/** A video that plays once and stops at its end, for the platform's own controls. */
+export const createSingleVideo: VideoControllerFactory = (address) =>
+  createNetworkVideo(address, { loop: false, progress: false });
