@@ -87,7 +87,7 @@ describe('SDK messages in the app form', () => {
 
 // One row per message kind the SDK declares, with a payload as the SDK builds it: what the chat
 // gets, and the conversation preview of it.
-const KINDS: [string, unknown, Partial<ImMessage> & { type: ImMessageType }, string][] = [
+const KINDS: [unknown, unknown, Partial<ImMessage> & { type: ImMessageType }, string][] = [
   [TYPES.MSG_TEXT, { text: '您好' }, { type: 'text', text: '您好' }, '您好'],
   [
     TYPES.MSG_IMAGE,
