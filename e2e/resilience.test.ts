@@ -1,5 +1,6 @@
-// One bad answer per screen, checked for what that screen then shows. Which fault kinds each
-// endpoint's decoder refuses is covered in Jest (src/api/__tests__), kind by kind.
+// Bad answers after content was shown, and the forced sign-out, checked for what the screen then
+// shows (failed first loads: load_failures, home_resilience and apply_failures). Which fault kinds
+// each endpoint's decoder refuses is covered in Jest (src/api/__tests__), kind by kind.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -19,7 +20,7 @@ async function signedIn(app: AppUnderTest): Promise<void> {
   await app.open({ token, keyfi: 'value' });
 }
 
-describe('the sign-in page with a bad init answer', () => {
+describe('the home feed with a bad reload', () => {
   let app: AppUnderTest;
   before(async () => {
     app = await launchApp();
@@ -28,57 +29,14 @@ describe('the sign-in page with a bad init answer', () => {
     await app.close();
   });
 
-  it('a refused init shows its message and the failed-load view; 重新加载 brings the form', async () => {
+  it('a reload that gets no JSON keeps the feed as it was, without a failed-load view', async () => {
     const { page } = app;
-    await app.dev.fault(API.init.path, 'code0_msg');
-    await app.open({ keyfi: 'value' });
-    await page.getByText(REFUSED).waitFor();
-    await page.getByText(LOAD_FAILED).waitFor();
-    assert.equal(await page.getByRole('textbox', { name: '手机号' }).count(), 0);
-
-    const inits = (await app.dev.requests(API.init.path)).length;
-    await page.getByRole('button', { name: '重新加载' }).click();
-    await page.getByRole('textbox', { name: '手机号' }).waitFor();
-    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
-    assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
-    assert.equal((await app.dev.requests(API.init.path)).length, inits + 1);
-  });
-});
-
-describe('the home feed with bad answers', () => {
-  let app: AppUnderTest;
-  before(async () => {
-    app = await launchApp();
-  });
-  after(async () => {
-    await app.close();
-  });
-
-  it('a first feed of a bad kind shows the failed-load view; 重新加载 brings the feed', async () => {
-    const { page } = app;
-    await app.dev.fault(FEED, 'wrong_types');
     await signedIn(app);
-    const home = page.getByTestId('home-page');
-    await home.getByText(LOAD_FAILED).waitFor();
-    assert.equal(await page.getByText(SUBTITLE).count(), 0);
-    await home.getByRole('button', { name: '重新加载' }).click();
-    await page.getByText(SUBTITLE).waitFor();
-    await page.getByRole('button', { name: FIRST_CASE }).waitFor();
-    assert.equal(await home.getByText(LOAD_FAILED).count(), 0);
-  });
-
-  it('a bad plan detail shows the failed-load view under the back arrow; a bad feed reload keeps the feed', async () => {
-    const { page } = app;
-    const feeds = (await app.dev.requests(FEED)).length;
-    await app.dev.fault(DETAIL, 'wrong_types');
     await page.getByRole('button', { name: FIRST_CASE }).click();
     const plan = page.getByTestId('home-plan-page');
-    await plan.getByText(LOAD_FAILED).waitFor();
-    assert.equal(await plan.getByRole('button', { name: APPLY_BUTTON }).count(), 0);
-    await plan.getByRole('button', { name: '重新加载' }).click();
     await plan.getByRole('button', { name: APPLY_BUTTON }).waitFor();
-
-    // The feed reloads on return and gets no JSON: it stays as it was.
+    // The feed reloads when the plan page goes.
+    const feeds = (await app.dev.requests(FEED)).length;
     await app.dev.fault(FEED, 'not_json');
     await plan.getByRole('button', { name: '返回' }).click();
     await plan.waitFor({ state: 'detached' });
