@@ -57,6 +57,17 @@ export const API = {
   videoShowView: { path: 'qvk/Video/videoShowView', fields: ['video_id'] },
   getSig: { path: 'qvk/im_chat/getSig', fields: [] },
   enterChat: { path: 'qvk/im_chat/enterChat', fields: ['app_bundle_label', 'service_id'] },
+  getUserInfo: { path: 'qvk/user/getUserInfo', fields: ['app_bundle_label'] },
+  editUserInfo: {
+    path: 'qvk/user/editUserInfo',
+    fields: ['app_bundle_label', 'image', 'sex', 'nickName', 'shengri', 'signature'],
+  },
+  // Not under the API base: a path from the API host's root, double slash included, posted
+  // outside the API client (no envelope), so the token is one of its own fields.
+  base64ToImage: {
+    path: 'index.php//api/qvk/common/base64ToImage',
+    fields: ['token', 'ext', 'base64_file'],
+  },
 } as const satisfies Record<string, { path: string; fields: readonly string[] }>;
 
 export type ApiName = keyof typeof API;
