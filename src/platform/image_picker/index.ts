@@ -1,0 +1,54 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { encodeJpeg } from '@/platform/image_manipulator';
+import { PICK_MAX_WIDTH, PICK_QUALITY, type ImagePickerPort } from '@/platform/image_picker/types';
+
+export * from '@/platform/image_picker/types';
+
+const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: PICK_QUALITY };
+
+// The picker has a quality setting but no size limit: a wider picture is scaled down after it.
+async function limited(asset: ImagePicker.ImagePickerAsset): Promise<string> {
+  if (asset.width <= PICK_MAX_WIDTH) return asset.uri;
+  const encoded = await encodeJpeg(asset.uri, {
+    fit: ({ width, height }) => ({
+      width: PICK_MAX_WIDTH,
+      height: Math.max(1, Math.round((height * PICK_MAX_WIDTH) / width)),
+    }),
+    quality: PICK_QUALITY,
+  });
+  return encoded.uri;
+}
+
+async function paths(result: ImagePicker.ImagePickerResult): Promise<string[]> {
+  if (result.canceled) return [];
+  const picked: string[] = [];
+  for (const asset of result.assets) picked.push(await limited(asset));
+  return picked;
+}
+
+export const imagePicker: ImagePickerPort = {
+  async takePhoto() {
+    const result = await ImagePicker.launchCameraAsync({
+      ...OPTIONS,
+      cameraType: ImagePicker.CameraType.back,
+    });
+    return (await paths(result))[0] ?? '';
+  },
+  async pickOne() {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      ...OPTIONS,
+      allowsMultipleSelection: false,
+    });
+    return (await paths(result))[0] ?? '';
+  },
+  async pickMany() {
+    // 0: no upper count.
+    const result = await ImagePicker.launchImageLibraryAsync({
+      ...OPTIONS,
+      allowsMultipleSelection: true,
+      selectionLimit: 0,
+    });
+    return paths(result);
+  },
+};
