@@ -39,6 +39,12 @@ chat_play            96   96
 chat_more            96   96
 eye                  72   72
 video_play           144  144
+mine_top_bg          1125 600
+feedback             66   66
+user_info            66   66
+mine_conect          66   66
+set                  66   66
+icon_right           48   48
 '
 
 have() { command -v "$1" >/dev/null 2>&1; }
