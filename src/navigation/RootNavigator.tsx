@@ -16,6 +16,9 @@ import { GuestHomePage } from '@/page/main/guest/guest_home_page';
 import { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';
 import { MainPage } from '@/page/main/main_page';
 import { SplashPage } from '@/page/main/splash_page';
+import { EditUserPage } from '@/page/mine/edit_user_page';
+import { MineInfoPage } from '@/page/mine/mine_info_page';
+import { MineFeedbackPage, MineSetPage } from '@/page/mine/mine_placeholders';
 import { MyWebView } from '@/page/mine/web_view';
 import { VideoPlayPage } from '@/page/video/video_play_page';
 import { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
@@ -63,6 +66,10 @@ export function RootNavigator() {
       <Stack.Screen name="MessageCenterPage" component={MessageCenterPage} />
       <Stack.Screen name="MessageChatPage" component={MessageChatPage} />
       <Stack.Screen name="ContentTextPage" component={ContentTextPage} />
+      <Stack.Screen name="MineInfoPage" component={MineInfoPage} />
+      <Stack.Screen name="EditUserPage" component={EditUserPage} />
+      <Stack.Screen name="MineFeedbackPage" component={MineFeedbackPage} />
+      <Stack.Screen name="MineSetPage" component={MineSetPage} />
       <Stack.Screen name="VideoPlayPage" component={VideoPlayPage} />
       <Stack.Group screenOptions={sheetOptions}>
         <Stack.Screen name="ReceivePlanSheet" component={ReceivePlanSheet} />

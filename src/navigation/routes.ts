@@ -36,6 +36,10 @@ export type RootStackParamList = {
     confirmText: string;
   } & ResultParams;
   BottomDialogWidget: { items: string[] } & ResultParams;
+  MineInfoPage: ResultParams;
+  EditUserPage: { label: '昵称' | '签名' } & ResultParams;
+  MineFeedbackPage: undefined;
+  MineSetPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

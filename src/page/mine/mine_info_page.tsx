@@ -1,0 +1,142 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PageState } from '@/common/page_state';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import { MineInfoPageViewModel } from '@/page/mine/mine_info_page_vm';
+import { DECORATIVE } from '@/page/widget/decorative';
+import { PageTopBar } from '@/page/widget/page_top_bar';
+
+export interface MenuItemOptions {
+  onTap?: () => void;
+  /** The small forward arrow at the right end; shown by default. */
+  rightShow?: boolean;
+  /** Shown on the right in place of `value`. */
+  rightWidget?: ReactNode;
+  value?: string;
+  /** The row's vertical inset. */
+  vertical?: number;
+}
+
+/** One row: the title at the left; on the right the widget or the value, then the arrow. */
+export function menuItem(
+  title: string,
+  { onTap, rightShow = true, rightWidget, value = '', vertical = 20 }: MenuItemOptions = {},
+) {
+  const content = (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.right}>
+        {rightWidget ?? (
+          <Text style={styles.value} numberOfLines={1}>
+            {value}
+          </Text>
+        )}
+        {rightShow && (
+          <Image
+            source={require('../../../images/icon_right.png')}
+            style={styles.arrow}
+            tintColor="#CCCCCC"
+            {...DECORATIVE}
+          />
+        )}
+      </View>
+    </>
+  );
+  const rowStyle = [styles.row, { paddingVertical: vertical }];
+  if (onTap === undefined) {
+    return (
+      <View key={title} style={rowStyle} accessible accessibilityLabel={`${title} ${value}`.trim()}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      key={title}
+      style={rowStyle}
+      accessibilityRole="button"
+      accessibilityLabel={value === '' ? title : `${title} ${value}`}
+      onPress={onTap}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** "个人资料": the six fields of the user's record; five of them open their edit. */
+export function MineInfoPage() {
+  const navigator = useAppNavigator();
+  const vm = useViewModel(() => new MineInfoPageViewModel({ navigator }));
+  const avatar = vm.value('image');
+
+  let body: ReactNode;
+  if (vm.status === 'failed') body = PageState.buildErrorView(() => vm.reload());
+  else if (vm.status === 'loading' || vm.userData === null) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="small" color="#FF5B00" testID="mine-info-loading" />
+      </View>
+    );
+  } else {
+    body = (
+      <View>
+        {menuItem('头像', {
+          onTap: () => void vm.setAvatar(),
+          rightShow: false,
+          vertical: 5,
+          rightWidget:
+            avatar === '' ? (
+              <View style={styles.avatar} />
+            ) : (
+              <Image
+                source={{ uri: avatar }}
+                style={styles.avatar}
+                contentFit="cover"
+                testID="mine-info-avatar"
+                {...DECORATIVE}
+              />
+            ),
+        })}
+        {menuItem('昵称', {
+          value: vm.value('nickName'),
+          onTap: () => void vm.jumpToPage('昵称'),
+        })}
+        {menuItem('签名', {
+          value: vm.value('signature'),
+          onTap: () => void vm.jumpToPage('签名'),
+        })}
+        {menuItem('性别', { value: vm.value('sex'), onTap: () => void vm.chooseSex() })}
+        {menuItem('生日', { value: vm.value('shengri'), onTap: () => void vm.selectTime() })}
+        {menuItem('手机号', { value: vm.value('phone') })}
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="mine-info-page">
+      <PageTopBar title="个人资料" />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#F0F0F0',
+  },
+  title: { fontSize: 15, color: '#333333' },
+  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  value: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: '#999999', textAlign: 'right' },
+  arrow: { width: 14, height: 14, marginLeft: 6 },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#F2F2F2' },
+});
