@@ -2,6 +2,7 @@ import { withoutToken } from './db';
 import { hasOwn } from './http-util';
 import { ImAuth, imUserIdOf } from './im-auth';
 import type { ImStore } from './im-store';
+import { editProfile } from './profile';
 import { HOME_SUBTITLE, STATEMENT_CONTENT, STATEMENT_TITLE, WECHAT_CARD_DATA } from './seed-data';
 import type { Store, UserRow } from './store';
 import { SMS_RESEND_INTERVAL_MS } from './store';
@@ -68,6 +69,13 @@ export function userRecord(user: UserRow, origin: string, token: string): Record
     phone: user.phone,
     id: user.id,
   };
+}
+
+/** The user record as "qvk/user/getUserInfo" answers it: the sign-in record without a token. */
+function profileRecord(user: UserRow, origin: string): Record<string, unknown> {
+  const record = userRecord(user, origin, '');
+  delete record.token;
+  return record;
 }
 
 /** Signed-in user, which `access: 'user'` guarantees. */
@@ -320,6 +328,36 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
         ctx.im.append(owner, adviser.im_user_id, false, { type: 'custom', data: WECHAT_CARD_DATA });
       }
       return ok({ ok: 1 });
+    },
+  },
+
+  'qvk/user/getUserInfo': {
+    access: 'user',
+    members: [str('app_bundle_label')],
+    handle: (ctx) => ok(profileRecord(signedIn(ctx), ctx.origin)),
+  },
+
+  'qvk/user/editUserInfo': {
+    access: 'user',
+    members: [
+      str('app_bundle_label'),
+      any('image', true),
+      any('sex', true),
+      any('nickName', true),
+      any('shengri', true),
+      any('signature', true),
+    ],
+    handle: (ctx) => {
+      const user = signedIn(ctx);
+      return editProfile({
+        store: ctx.store,
+        user,
+        origin: ctx.origin,
+        body: ctx.body,
+        shownImage: absolute(ctx.origin, user.image),
+        // The wall clock, as the app's birthday picker has it.
+        now: Date.now(),
+      });
     },
   },
 };

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEFAULT_DELAY_MS, type FaultSwitch, isFaultKind } from './faults';
 import { isJsonContentType, isPlainObject, readBody, sendJson } from './http-util';
 import type { ImStore } from './im-store';
+import { reviewsOf, userByPhone } from './profile';
 import type { RequestLog } from './request-log';
 import type { Store } from './store';
 import { MAINLAND_MOBILE } from './validate';
@@ -23,7 +24,7 @@ export interface DevDeps {
 
 const DEV_JSON_LIMIT = 1024 * 1024;
 const TOO_LARGE = 'body too large';
-const POST_NAMES = new Set(['fault', 'init', 'session', 'unread']);
+const POST_NAMES = new Set(['fault', 'init', 'session', 'unread', 'review']);
 
 type Answer = { status: number; body: unknown; close?: boolean };
 
@@ -70,6 +71,11 @@ async function route(
       const peerId = query.get('peerId') ?? '';
       return { status: 200, body: { messages: deps.im.messages(userId, peerId) } };
     }
+    case 'GET review': {
+      const user = userByPhone(deps.store, query.get('phone') ?? '');
+      if (!user) return { status: 404, body: { error: 'unknown phone' } };
+      return { status: 200, body: { pending: reviewsOf(deps.store).pending(user.id) } };
+    }
     case 'DELETE fault':
       deps.faults.clear();
       return done;
@@ -115,6 +121,16 @@ async function route(
       if (!user) return { status: 404, body: { error: 'unknown token' } };
       deps.store.setUnread(user.id, count);
       return done;
+    }
+    case 'review': {
+      // The profile review: approves or rejects every held change of the user's.
+      const { phone, decision } = body;
+      if (decision !== 'approve' && decision !== 'reject') {
+        return bad('decision must be "approve" or "reject"');
+      }
+      const user = typeof phone === 'string' ? userByPhone(deps.store, phone) : undefined;
+      if (!user) return { status: 404, body: { error: 'unknown phone' } };
+      return { status: 200, body: { decided: reviewsOf(deps.store).decide(user.id, decision) } };
     }
   }
   return { status: 404, body: { error: 'unknown dev endpoint' } };

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { AGREEMENT_PAGES } from './agreements';
 import { ENDPOINTS, type Envelope, runEndpoint, SESSION_EXPIRED_MSG, userRecord } from './api';
+import { AVATAR_UPLOAD_PATH, handleAvatarUpload } from './avatar';
 import { openDatabase } from './db';
 import { handleDev } from './dev';
 import { type Fault, FaultSwitch, SHORT_CIRCUIT_KINDS, withWrongTypes } from './faults';
@@ -243,6 +244,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const origin = originOf(req, fallbackHost());
     // Every answer is meant to be read as the type it says, uploads above all.
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (pathname === `/${AVATAR_UPLOAD_PATH}`) {
+      return handleAvatarUpload(req, res, origin, {
+        store,
+        im: imStore,
+        uploadDir,
+        faults,
+        requests: devEndpoints ? requests : undefined,
+        now,
+        sleep,
+      });
+    }
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname.slice(5), origin);
     if (pathname.startsWith('/im/')) {
       const code = await handleIm(req, res, pathname.slice(4), url, origin, {
