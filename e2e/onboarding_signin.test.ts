@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { holds, launchApp, type AppUnderTest } from './harness';
+import { holds, launchApp, until, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const PHONE = '13800138000';
@@ -20,7 +20,7 @@ describe('sign-in with an SMS code', () => {
   const phoneField = () => app.page.getByRole('textbox', { name: '手机号' });
   const codeField = () => app.page.getByRole('textbox', { name: '验证码' });
   /** The code button under its name, enabled or not (it reads "59 s"… while counting down). */
-  const codeButton = (name = CODE_BUTTON, disabled = false) =>
+  const codeButton = (name: string | RegExp = CODE_BUTTON, disabled = false) =>
     app.page.getByRole('button', { name, exact: true, disabled });
   const signInButton = () => app.page.getByRole('button', { name: '登录', exact: true });
 
@@ -51,8 +51,15 @@ describe('sign-in with an SMS code', () => {
 
     await codeButton().click();
     await page.getByText('验证码已发送,注意查收').waitFor();
-    await codeButton('59 s', true).waitFor();
-    await codeButton('58 s', true).waitFor();
+    // Counting down, and not to be tapped meanwhile (the seconds themselves are Jest's job).
+    const counting = codeButton(/^\d+ s$/, true);
+    const first = Number.parseInt((await counting.getAttribute('aria-label')) ?? '', 10);
+    assert.ok(first <= 60 && first > 50, `starts near 60: ${first}`);
+    await until(
+      'the countdown to move on',
+      async () => Number.parseInt((await counting.getAttribute('aria-label')) ?? '', 10),
+      (now) => now < first,
+    );
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     assert.equal(focused, '验证码');
     const [sent] = await app.dev
