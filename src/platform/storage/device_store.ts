@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import type { KeyValueStore } from './types';
+import { LogUtil } from '@/common/log_utils';
 
 // Keys kept in the platform's secure store (Android Keystore) instead of plain storage.
 const SECRET_KEYS = new Set(['token']);
@@ -15,7 +16,7 @@ export class DeviceKeyValueStore implements KeyValueStore {
       if (value !== null) result.set(key, value);
     }
     for (const key of keys.filter((k) => SECRET_KEYS.has(k))) {
-      const value = await SecureStore.getItemAsync(key);
+      const value = await readSecret(key);
       if (value !== null) result.set(key, value);
     }
     return result;
@@ -34,5 +35,19 @@ export class DeviceKeyValueStore implements KeyValueStore {
   async clear(): Promise<void> {
     await AsyncStorage.clear();
     for (const key of SECRET_KEYS) await SecureStore.deleteItemAsync(key);
+  }
+}
+
+/**
+ * Some phones' Keystore cannot decrypt what it stored (a known fault, e.g. after the lock screen
+ * changed). An unreadable session token then counts as none: the user signs in again instead of
+ * the app waiting for ever. The next sign-in overwrites it.
+ */
+async function readSecret(key: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(key);
+  } catch (error) {
+    LogUtil.error(`secure store read of ${key} failed, treated as not stored`, error);
+    return null;
   }
 }
