@@ -3,6 +3,9 @@ import type { PickDate } from '@/platform/date_picker/types';
 
 export type * from '@/platform/date_picker/types';
 
+// A .tsx file like its web variant: Metro chooses a platform file only among files of the same
+// extension, so an index.ts here would shadow index.web.tsx on web.
+
 /** The system's date dialog; its module is loaded when the first date is picked. */
 export const pickDate: PickDate = async (limits) => {
   const { DateTimePickerAndroid } = await import('@react-native-community/datetimepicker');
