@@ -64,7 +64,25 @@ module.exports = defineConfig([
   },
   {
     // Build-time and Node code, not bundled into the app.
-    files: ['app.config.ts', 'plugins/**', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: [
+      '*.config.js',
+      'app.config.ts',
+      'plugins/**',
+      'devserver/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+    ],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        __filename: 'readonly',
+        Buffer: 'readonly',
+        exports: 'writable',
+        module: 'writable',
+        require: 'readonly',
+      },
+    },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);
