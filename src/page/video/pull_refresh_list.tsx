@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -11,9 +12,16 @@ import {
   type PullRefreshListProps,
 } from '@/page/video/pull_refresh_list.types';
 
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+function endOf({ nativeEvent }: ScrollEvent): boolean {
+  const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+  return atEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+}
+
 /**
  * A list with pull-down reload through the platform's own refresh control (the circle that
- * Android users know), and a pull-up at the end reported when a drag ends there.
+ * Android users know), and a pull-up: a drag begun at the end and released there.
  */
 export function PullRefreshList<T>({
   refreshing,
@@ -21,19 +29,20 @@ export function PullRefreshList<T>({
   onPullUp,
   ...list
 }: PullRefreshListProps<T>) {
-  const onScrollEndDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const dragFromEnd = useRef(false);
+  const onScrollBeginDrag = (event: ScrollEvent) => {
+    list.onScrollBeginDrag?.(event);
+    dragFromEnd.current = endOf(event);
+  };
+  const onScrollEndDrag = (event: ScrollEvent) => {
     list.onScrollEndDrag?.(event);
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    if (
-      onPullUp !== undefined &&
-      atEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)
-    ) {
-      onPullUp();
-    }
+    if (dragFromEnd.current && endOf(event)) onPullUp?.();
+    dragFromEnd.current = false;
   };
   return (
     <FlatList
       {...list}
+      onScrollBeginDrag={onScrollBeginDrag}
       onScrollEndDrag={onScrollEndDrag}
       refreshControl={
         <RefreshControl

@@ -18,13 +18,15 @@ const RESISTANCE = 2;
 /** How far the indicator must come down for a reload. */
 export const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
-/** Finger travel upwards at the end that counts as a pull-up. */
+/** Finger travel upwards, begun at the end, that counts as a pull-up. */
 const PULL_UP_MIN = 48;
 const SIZE = 40;
 const REST = 16;
 
 interface Drag {
   startY: number;
+  /** A pull-up is a drag upwards begun at the end, not a scroll that arrives there. */
+  startedAtEnd: boolean;
   /** Where the finger was when the list was first seen at its top; pulling counts from here. */
   anchorY: number | undefined;
   /** How far the indicator has come down. */
@@ -58,7 +60,13 @@ export function PullRefreshList<T>({
     }
     const node = scroller();
     const atTop = node !== undefined && node.scrollTop <= 0;
-    drag.current = { startY: touch.pageY, anchorY: atTop ? touch.pageY : undefined, pulled: 0 };
+    drag.current = {
+      startY: touch.pageY,
+      startedAtEnd:
+        node !== undefined && atEnd(node.scrollTop, node.clientHeight, node.scrollHeight),
+      anchorY: atTop ? touch.pageY : undefined,
+      pulled: 0,
+    };
   };
 
   const pullTo = (current: Drag, distance: number) => {
@@ -92,12 +100,8 @@ export function PullRefreshList<T>({
       return;
     }
     const touch = event.nativeEvent.changedTouches[0];
-    const node = scroller();
-    if (onPullUp === undefined || touch === undefined || node === undefined) return;
-    const upwards = current.startY - touch.pageY;
-    if (upwards >= PULL_UP_MIN && atEnd(node.scrollTop, node.clientHeight, node.scrollHeight)) {
-      onPullUp();
-    }
+    if (onPullUp === undefined || touch === undefined || !current.startedAtEnd) return;
+    if (current.startY - touch.pageY >= PULL_UP_MIN) onPullUp();
   };
 
   const onTouchCancel = () => {

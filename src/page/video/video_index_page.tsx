@@ -7,6 +7,7 @@ import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { useEndArrival } from '@/page/video/end_arrival';
 import { PullRefreshList } from '@/page/video/pull_refresh_list';
 import {
   snapshotUrl,
@@ -17,6 +18,8 @@ import {
 import { VideoWidget } from '@/page/video/video_widget';
 
 export const NO_MORE_TEXT = '没有更多了';
+// More is asked for within half a screen of the end.
+const END_THRESHOLD = 0.5;
 
 /**
  * The video tab: the red header, a spinner until the first answer, then the list of cards with
@@ -54,6 +57,7 @@ function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
   const reload = useCallback(() => viewModel.loadData(), [viewModel]);
   const more = useCallback(() => viewModel.loadData(false), [viewModel]);
   const { status, data, refreshController } = viewModel;
+  const end = useEndArrival(more, END_THRESHOLD, data.length);
   const empty =
     status === 'failed'
       ? PageState.buildErrorView(() => viewModel.reload())
@@ -65,9 +69,11 @@ function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
       keyExtractor={recordKey}
       refreshing={refreshController.header === 'refreshing'}
       onRefresh={reload}
-      onEndReached={more}
+      onEndReached={end.onEndReached}
+      onScroll={end.onScroll}
+      scrollEventThrottle={100}
       onPullUp={more}
-      onEndReachedThreshold={0.5}
+      onEndReachedThreshold={END_THRESHOLD}
       ListEmptyComponent={empty}
       ListFooterComponent={data.length > 0 ? <Footer state={refreshController.footer} /> : null}
       contentContainerStyle={data.length > 0 ? styles.content : styles.emptyContent}

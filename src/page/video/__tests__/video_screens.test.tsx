@@ -178,6 +178,44 @@ describe('the video list', () => {
     expect(app.server.requestsTo(LIST_PATH).map((r) => r.json.page)).toEqual([1, 2]);
   });
 
+  it('asks once per arrival at the end: again after scrolling back out, or on a pull-up there', async () => {
+    const app = await startApp(PAGE_1, EMPTY_PAGE);
+    renderScreen(<VideoIndexPage />, new FakeNavigator());
+    await act(() => settle());
+    const list = () => screen.getByTestId('video-list');
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 390, height: 800 },
+        contentSize: { width: 390, height: 5_000 },
+      },
+    });
+    const pages = () => app.server.requestsTo(LIST_PATH).map((r) => r.json.page);
+    const step = async (event: string, y?: number) => {
+      fireEvent(list(), event, y === undefined ? { distanceFromEnd: 0 } : at(y));
+      await act(() => settle());
+    };
+
+    await step('onEndReached');
+    expect(pages()).toEqual([1, 2]);
+    // The list's own event again with nothing new and no move: nothing asked.
+    await step('onEndReached');
+    expect(pages()).toEqual([1, 2]);
+    // A drag begun at the end and released there.
+    await step('onScrollBeginDrag', 4_200);
+    await step('onScrollEndDrag', 4_200);
+    expect(pages()).toEqual([1, 2, 2]);
+    // A drag that only arrives at the end is no pull-up.
+    await step('onScrollBeginDrag', 3_000);
+    await step('onScrollEndDrag', 4_200);
+    expect(pages()).toEqual([1, 2, 2]);
+    // Out of the end zone and back.
+    await step('onScroll', 1_000);
+    await step('onEndReached');
+    expect(pages()).toEqual([1, 2, 2, 2]);
+    expect(screen.getByText(NO_MORE_TEXT)).toBeTruthy();
+  });
+
   it('a pull-down reloads page 1 through the refresh control', async () => {
     const app = await startApp();
     const net = holdAnswers(app);
