@@ -1,66 +1,115 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { apiBaseProblems, readBuildSettings } from './plugins/build_settings';
+import { withAndroidRelease } from './plugins/withAndroidRelease';
 import { withCleartextForLocalServer } from './plugins/withCleartextForLocalServer';
-import { withWechatQuery } from './plugins/withWechatQuery';
-import BUILD_SETTING_DEFAULTS from './src/common/build_setting_defaults.json';
+import { withViririOaid } from './plugins/withViririOaid';
+import { withWechatEntryActivity } from './plugins/withWechatEntryActivity';
 
-type SettingName = keyof typeof BUILD_SETTING_DEFAULTS;
+// Never needed: the photo picker and the camera capture need no storage write, the app neither
+// vibrates nor draws over other apps, and it reads no phone or Wi-Fi identity. Reading storage
+// stays: below Android 13 the picture step asks for it (and for photos from 13 on).
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECORD_AUDIO',
+];
+
+const BRAND_ORANGE = '#FF5B00';
+
+/** The native splash matches the app's own: the logo on orange. */
+function splashScreenPlugins(projectRoot: string): NonNullable<ExpoConfig['plugins']> {
+  try {
+    require.resolve('expo-splash-screen/package.json', { paths: [projectRoot] });
+  } catch {
+    console.warn('expo-splash-screen is not installed: the native splash stays the template one');
+    return [];
+  }
+  return [
+    [
+      'expo-splash-screen',
+      { backgroundColor: BRAND_ORANGE, image: './images/logo.png', imageWidth: 88 },
+    ],
+  ];
+}
 
 /**
- * Build settings: environment variables at build time, the shipped build's values as defaults.
- * An empty API base means the page's origin + "/api/" on web and the emulator's host on Android;
- * an empty IM mode means local on web and tencent on Android.
+ * Build settings come from the environment and the `.env` file (see `.env.example`); the
+ * defaults are the shipped build's. An empty API base means the page's origin + "/api/" on web
+ * and the emulator's host on Android; an empty IM mode means local on web and tencent on Android.
  */
-export const buildSettings = Object.fromEntries(
-  Object.entries(BUILD_SETTING_DEFAULTS).map(([name, { env, value }]) => {
-    const set = process.env[env];
-    return [name, set === undefined || set === '' ? value : set];
-  }),
-) as Record<SettingName, string>;
-const { packageName } = buildSettings;
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { app: buildSettings, build } = readBuildSettings(projectRoot);
+  const { packageName } = buildSettings;
 
-const baseConfig = ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Dabrel',
-  slug: 'dabrel',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './images/app_icon.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#FF5B00',
-  android: {
-    package: packageName,
-    versionCode: 1,
-    adaptiveIcon: {
-      foregroundImage: './images/app_icon_foreground.png',
-      backgroundColor: '#FF5B00',
-    },
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+  const expoConfig: ExpoConfig = {
+    ...config,
     name: 'Dabrel',
-    shortName: 'Dabrel',
-    lang: 'zh-CN',
-    themeColor: '#FF5B00',
-    favicon: './images/app_icon.png',
-  },
-  plugins: [
-    'expo-secure-store',
-    'expo-video',
-    [
-      'expo-image-picker',
-      {
-        photosPermission: '需要访问您的相册，以便向法务顾问发送图片和视频',
-        cameraPermission: '需要使用您的相机，以便拍摄图片发送给法务顾问',
-        microphonePermission: false,
+    slug: 'dabrel',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './images/app_icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: BRAND_ORANGE,
+    android: {
+      package: packageName,
+      versionCode: build.versionCode,
+      adaptiveIcon: {
+        foregroundImage: './images/app_icon_foreground.png',
+        backgroundColor: BRAND_ORANGE,
       },
+      // The session must not travel in a backup.
+      allowBackup: false,
+      // From Android 13 on the picture step asks for photos instead of storage.
+      permissions: ['android.permission.READ_MEDIA_IMAGES'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Dabrel',
+      shortName: 'Dabrel',
+      lang: 'zh-CN',
+      themeColor: BRAND_ORANGE,
+      favicon: './images/app_icon.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      'expo-video',
+      [
+        'expo-image-picker',
+        {
+          photosPermission: '需要访问您的相册，以便向法务顾问发送图片和视频',
+          cameraPermission: '需要使用您的相机，以便拍摄图片发送给法务顾问',
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+          },
+        },
+      ],
+      ...splashScreenPlugins(projectRoot),
     ],
-  ],
-  extra: { buildSettings },
-});
+    extra: { buildSettings },
+  };
 
-export default (context: ConfigContext): ExpoConfig =>
-  withCleartextForLocalServer(withWechatQuery(baseConfig(context)), {
-    apiBase: buildSettings.apiBase,
+  const problems = apiBaseProblems({ app: buildSettings, build });
+  let withPlugins = withWechatEntryActivity(expoConfig);
+  withPlugins = withViririOaid(withPlugins, {
+    channelName: buildSettings.nativeChannel,
+    msaAar: build.msaAar,
+    msaCertificate: build.msaCertificate,
   });
+  withPlugins = withCleartextForLocalServer(withPlugins, {
+    allow: build.type === 'development' && problems.length > 0,
+  });
+  return withAndroidRelease(withPlugins, { buildType: build.type, problems });
+};

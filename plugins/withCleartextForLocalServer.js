@@ -2,15 +2,14 @@
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /**
- * Cleartext HTTP only for a development build against the local server (an empty or http API
- * base); a build with an https API base keeps Android's default of refusing cleartext.
- * @type {import('expo/config-plugins').ConfigPlugin<{ apiBase: string }>}
+ * Cleartext HTTP only for an explicit development build against the local server (an empty or
+ * http API base); every other build keeps Android's default of refusing cleartext.
+ * @type {import('expo/config-plugins').ConfigPlugin<{ allow: boolean }>}
  */
-const withCleartextForLocalServer = (config, { apiBase }) =>
+const withCleartextForLocalServer = (config, { allow }) =>
   withAndroidManifest(config, (modConfig) => {
-    const usesLocalServer = apiBase === '' || apiBase.startsWith('http://');
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
-    if (usesLocalServer) application.$['android:usesCleartextTraffic'] = 'true';
+    if (allow) application.$['android:usesCleartextTraffic'] = 'true';
     else delete application.$['android:usesCleartextTraffic'];
     return modConfig;
   });
