@@ -7,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import baseline from './baseline.json';
 import { firstLoadJs } from './first_load';
+import { videoListBench } from './video_list';
 import { launchApp as launch, ROOT, type AppUnderTest } from '../e2e/launch';
 
 const WEB_DIR = path.resolve(ROOT, process.env.DABREL_WEB_DIST ?? 'dist-bench');
@@ -199,6 +200,7 @@ async function main() {
   if (process.env.BENCH_ONLY === 'size') return bundleSize();
   bundleSize();
   if (process.env.BENCH_ONLY === 'plan') return planVisits();
+  if (process.env.BENCH_ONLY === 'video') return videoListBench(WEB_DIR);
   if (process.env.BENCH_ONLY === 'idle') return idleCost('home feed idle', signedInHome);
   await idleCost('sign-in page idle (reference)', async (app) => {
     await app.open();
@@ -206,6 +208,7 @@ async function main() {
   });
   await idleCost(`home feed idle ${IDLE_SECONDS} s, carousel and marquee running`, signedInHome);
   await planVisits();
+  await videoListBench(WEB_DIR);
 }
 
 main().catch((error: unknown) => {
