@@ -78,6 +78,13 @@ function profileRecord(user: UserRow, origin: string): Record<string, unknown> {
   return record;
 }
 
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "2026-01-05 17:00": a moment as the server formats it, in China's time (UTC+8, no DST). */
+export function chinaTimeText(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
 /** Signed-in user, which `access: 'user'` guarantees. */
 function signedIn(ctx: ApiContext): UserRow {
   if (!ctx.user) throw new Error('endpoint needs a user but was reached without one');
@@ -328,6 +335,37 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
         ctx.im.append(owner, adviser.im_user_id, false, { type: 'custom', data: WECHAT_CARD_DATA });
       }
       return ok({ ok: 1 });
+    },
+  },
+
+  'qvk/apply/getMessageList': {
+    access: 'user',
+    members: [
+      str('app_bundle_label'),
+      int('page', true),
+      int('pagesize', true),
+      str('packageName'),
+    ],
+    handle: (ctx) => {
+      const user = signedIn(ctx);
+      const page = integer(ctx.body, 'page', 1);
+      const pageSize = integer(ctx.body, 'pagesize', 100);
+      if (page < 1 || pageSize < 1 || pageSize > 100) return refuse('分页参数错误');
+      const offset = (page - 1) * pageSize;
+      const rows = Number.isSafeInteger(offset)
+        ? ctx.store.systemMessages(user.id, offset, pageSize)
+        : [];
+      // The user has seen the list: the home feed's count starts again from nothing.
+      ctx.store.markSystemMessagesRead(user.id);
+      return ok({
+        data: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          message_content: row.content,
+          createtime: chinaTimeText(row.created_at),
+          adv: { avatar: absolute(ctx.origin, row.adv_avatar), nickname: row.adv_nickname },
+        })),
+      });
     },
   },
 

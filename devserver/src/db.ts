@@ -11,6 +11,7 @@ import {
   SEED_VIDEO_SHOWS,
   SEED_VIDEOS,
   type SeedVideoShow,
+  SYSTEM_MESSAGE_SENDERS,
 } from './seed-data';
 
 export type Db = Database.Database;
@@ -87,8 +88,11 @@ CREATE TABLE IF NOT EXISTS system_messages (
   title TEXT NOT NULL,
   content TEXT NOT NULL,
   is_read INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  adv_nickname TEXT NOT NULL DEFAULT '',
+  adv_avatar TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS system_messages_user ON system_messages (user_id, created_at);
 CREATE TABLE IF NOT EXISTS applications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -143,6 +147,11 @@ CREATE TABLE IF NOT EXISTS im_conversations (
   hidden INTEGER NOT NULL,
   auto_replied INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
+  pinned INTEGER NOT NULL DEFAULT 0,
+  recv_opt INTEGER NOT NULL DEFAULT 0,
+  draft_text TEXT NOT NULL DEFAULT '',
+  draft_time INTEGER NOT NULL DEFAULT 0,
+  peer_status TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (owner, peer)
 );
 CREATE TABLE IF NOT EXISTS im_messages (
@@ -227,7 +236,38 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM video_shows').get() as { n: number };
     if (n === 0) replaceVideoShows(db, SEED_VIDEO_SHOWS);
   },
+  // 3 → 4: system messages name their adviser; conversations keep pin, mute, draft and status.
+  (db) => {
+    addColumns(db, 'system_messages', [
+      "adv_nickname TEXT NOT NULL DEFAULT ''",
+      "adv_avatar TEXT NOT NULL DEFAULT ''",
+    ]);
+    const sender = SYSTEM_MESSAGE_SENDERS[0];
+    if (sender !== undefined) {
+      db.prepare(
+        "UPDATE system_messages SET adv_nickname = ?, adv_avatar = ? WHERE adv_nickname = ''",
+      ).run(sender.nickname, sender.avatar);
+    }
+    addColumns(db, 'im_conversations', [
+      'pinned INTEGER NOT NULL DEFAULT 0',
+      'recv_opt INTEGER NOT NULL DEFAULT 0',
+      "draft_text TEXT NOT NULL DEFAULT ''",
+      'draft_time INTEGER NOT NULL DEFAULT 0',
+      "peer_status TEXT NOT NULL DEFAULT ''",
+    ]);
+  },
 ];
+
+/** Adds the columns (SQL definitions) a table made by an earlier version lacks. */
+function addColumns(db: Db, table: string, definitions: string[]): void {
+  const have = new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const definition of definitions) {
+    const name = definition.split(' ')[0] ?? '';
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+  }
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

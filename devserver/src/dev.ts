@@ -2,7 +2,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEFAULT_DELAY_MS, type FaultSwitch, isFaultKind } from './faults';
 import { isJsonContentType, isPlainObject, readBody, sendJson } from './http-util';
-import type { ImStore } from './im-store';
+import { imUserIdOf } from './im-auth';
+import {
+  type ConversationSettings,
+  type ImStore,
+  PEER_STATUSES,
+  type PeerStatus,
+} from './im-store';
 import { reviewsOf, userByPhone } from './profile';
 import type { RequestLog } from './request-log';
 import type { Store } from './store';
@@ -24,7 +30,18 @@ export interface DevDeps {
 
 const DEV_JSON_LIMIT = 1024 * 1024;
 const TOO_LARGE = 'body too large';
-const POST_NAMES = new Set(['fault', 'init', 'session', 'unread', 'review']);
+const POST_NAMES = new Set([
+  'fault',
+  'init',
+  'session',
+  'unread',
+  'review',
+  'system-messages',
+  'im/conversation',
+  'im/message',
+]);
+/** Most system messages one call adds. */
+const MAX_SYSTEM_MESSAGES = 1000;
 
 type Answer = { status: number; body: unknown; close?: boolean };
 
@@ -122,6 +139,41 @@ async function route(
       deps.store.setUnread(user.id, count);
       return done;
     }
+    case 'system-messages': {
+      // { phone, count, replace?, read? }: adds the user's system messages, or replaces them.
+      const user = typeof body.phone === 'string' ? userByPhone(deps.store, body.phone) : undefined;
+      if (!user) return { status: 404, body: { error: 'unknown phone' } };
+      const { count } = body;
+      const replace = body.replace ?? false;
+      const read = body.read ?? false;
+      if (!isCount(count) || count > MAX_SYSTEM_MESSAGES) {
+        return bad(`count must be an integer from 0 to ${MAX_SYSTEM_MESSAGES}`);
+      }
+      if (typeof replace !== 'boolean' || typeof read !== 'boolean') {
+        return bad('replace and read must be true or false');
+      }
+      deps.store.addSystemMessages(user.id, count, { replace, read });
+      return { status: 200, body: { unread: deps.store.unreadCount(user.id) } };
+    }
+    case 'im/conversation': {
+      // { phone, peerId, pinned?, recvOpt?, unread?, draft?, status? } for the user's conversation.
+      const target = imTarget(body, deps);
+      if (typeof target === 'string') return bad(target);
+      const settings = conversationSettings(body);
+      if (typeof settings === 'string') return bad(settings);
+      deps.im.configure(target.owner, target.peer, settings);
+      return done;
+    }
+    case 'im/message': {
+      // { phone, peerId, text }: the peer writes to the user.
+      const target = imTarget(body, deps);
+      if (typeof target === 'string') return bad(target);
+      const { text } = body;
+      if (typeof text !== 'string' || text.trim() === '')
+        return bad('text must be a non-empty text');
+      const message = deps.im.append(target.owner, target.peer, false, { type: 'text', text });
+      return { status: 200, body: { message } };
+    }
     case 'review': {
       // The profile review: approves or rejects every held change of the user's.
       const { phone, decision } = body;
@@ -134,6 +186,45 @@ async function route(
     }
   }
   return { status: 404, body: { error: 'unknown dev endpoint' } };
+}
+
+/** The user's IM id and an adviser peer of a dev request, or what is wrong with it. */
+function imTarget(
+  body: Record<string, unknown>,
+  deps: DevDeps,
+): { owner: string; peer: string } | string {
+  const user = typeof body.phone === 'string' ? userByPhone(deps.store, body.phone) : undefined;
+  if (!user) return 'unknown phone';
+  const peer = body.peerId;
+  if (typeof peer !== 'string' || !deps.store.adviserByImId(peer)) return 'unknown peerId';
+  return { owner: imUserIdOf(user), peer };
+}
+
+function conversationSettings(body: Record<string, unknown>): ConversationSettings | string {
+  const settings: ConversationSettings = {};
+  const { pinned, recvOpt, unread, draft, status } = body;
+  if (pinned !== undefined) {
+    if (typeof pinned !== 'boolean') return 'pinned must be true or false';
+    settings.pinned = pinned;
+  }
+  if (recvOpt !== undefined) {
+    if (recvOpt !== 0 && recvOpt !== 1 && recvOpt !== 2) return 'recvOpt must be 0, 1 or 2';
+    settings.recvOpt = recvOpt;
+  }
+  if (unread !== undefined) {
+    if (!isCount(unread) || unread > MAX_SYSTEM_MESSAGES) return 'unread must be from 0 to 1000';
+    settings.unread = unread;
+  }
+  if (draft !== undefined) {
+    if (typeof draft !== 'string') return 'draft must be a text';
+    settings.draft = draft;
+  }
+  if (status !== undefined) {
+    const known = PEER_STATUSES.find((value) => value === status);
+    if (known === undefined) return `status must be one of ${PEER_STATUSES.join(', ')}`;
+    settings.peerStatus = known satisfies PeerStatus;
+  }
+  return settings;
 }
 
 /** The test and demo controls under /__dev/. Returns the HTTP status for the request log. */

@@ -19,11 +19,34 @@ export interface ImMessage {
   time: number;
 }
 
+/** A peer's online status as the service reports it; '' when it has none to report. */
+export type PeerStatus = '' | 'online' | 'offline' | 'notLoggedIn';
+
+export const PEER_STATUSES: readonly PeerStatus[] = ['', 'online', 'offline', 'notLoggedIn'];
+
 export interface ImConversation {
   conversationID: string;
   peerId: string;
   lastMessage: ImMessage | null;
   unreadCount: number;
+  /** The peer's name: the adviser's. */
+  showName: string;
+  isPinned: boolean;
+  /** 0 receives and notifies, 1 receives silently, 2 does not receive. */
+  recvOpt: number;
+  draftText: string;
+  /** Seconds since the epoch; 0 without a draft. */
+  draftTime: number;
+  peerStatus?: Exclude<PeerStatus, ''>;
+}
+
+/** What a test may set on a conversation; what is left out stays as it is. */
+export interface ConversationSettings {
+  pinned?: boolean;
+  recvOpt?: number;
+  unread?: number;
+  draft?: string;
+  peerStatus?: PeerStatus;
 }
 
 interface MessageRow {
@@ -46,6 +69,12 @@ interface ConversationRow {
   hidden: number;
   auto_replied: number;
   updated_at: number;
+  pinned: number;
+  recv_opt: number;
+  draft_text: string;
+  draft_time: number;
+  peer_status: string;
+  show_name: string | null;
 }
 
 function toMessage(row: MessageRow): ImMessage {
@@ -132,11 +161,34 @@ export class ImStore {
     return rows.map(toMessage);
   }
 
-  /** The owner's visible conversations, the most recently active first. */
+  /**
+   * A page of history, oldest first: the latest `limit` messages, or with `beforeSeq` the
+   * `limit` before that number; `more` says whether any come before the page.
+   */
+  history(
+    owner: string,
+    peer: string,
+    beforeSeq: number | undefined,
+    limit: number,
+  ): { messages: ImMessage[]; more: boolean } {
+    const below = beforeSeq ?? Number.MAX_SAFE_INTEGER;
+    const rows = this.db
+      .prepare(
+        'SELECT * FROM im_messages WHERE owner = ? AND peer = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+      )
+      .all(owner, peer, below, limit + 1) as MessageRow[];
+    const more = rows.length > limit;
+    return { messages: rows.slice(0, limit).reverse().map(toMessage), more };
+  }
+
+  /** The owner's visible conversations: pinned ones first, then the most recently active. */
   conversations(owner: string): ImConversation[] {
     const rows = this.db
       .prepare(
-        'SELECT * FROM im_conversations WHERE owner = ? AND hidden = 0 ORDER BY updated_at DESC, rowid DESC',
+        `SELECT c.*, a.name AS show_name FROM im_conversations c
+         LEFT JOIN advisers a ON a.im_user_id = c.peer
+         WHERE c.owner = ? AND c.hidden = 0
+         ORDER BY c.pinned DESC, c.updated_at DESC, c.rowid DESC`,
       )
       .all(owner) as ConversationRow[];
     return rows.map((c) => {
@@ -148,13 +200,71 @@ export class ImStore {
           'SELECT COUNT(*) AS n FROM im_messages WHERE owner = ? AND peer = ? AND sender = ? AND seq > ?',
         )
         .get(owner, c.peer, c.peer, c.read_seq) as { n: number };
-      return {
+      const conversation: ImConversation = {
         conversationID: `c2c_${c.peer}`,
         peerId: c.peer,
         lastMessage: last ? toMessage(last) : null,
         unreadCount: unread.n,
+        showName: c.show_name ?? '',
+        isPinned: c.pinned === 1,
+        recvOpt: c.recv_opt,
+        draftText: c.draft_text,
+        draftTime: c.draft_time,
       };
+      const status = PEER_STATUSES.find((known) => known !== '' && known === c.peer_status);
+      if (status !== undefined && status !== '') conversation.peerStatus = status;
+      return conversation;
     });
+  }
+
+  /** Keeps the owner's unsent text with the peer; '' removes it. */
+  setDraft(owner: string, peer: string, text: string): void {
+    this.conversation(owner, peer);
+    this.db
+      .prepare(
+        'UPDATE im_conversations SET draft_text = ?, draft_time = ?, hidden = 0 WHERE owner = ? AND peer = ?',
+      )
+      .run(text, text === '' ? 0 : Math.floor(this.now() / 1000), owner, peer);
+  }
+
+  /**
+   * Sets what a test asks for. `unread` leaves exactly that many of the peer's latest messages
+   * unread, adding messages from the peer when there are too few.
+   */
+  configure(owner: string, peer: string, settings: ConversationSettings): void {
+    this.db.transaction(() => {
+      this.conversation(owner, peer);
+      const set = (column: string, value: string | number) =>
+        this.db
+          .prepare(`UPDATE im_conversations SET ${column} = ? WHERE owner = ? AND peer = ?`)
+          .run(value, owner, peer);
+      if (settings.pinned !== undefined) set('pinned', settings.pinned ? 1 : 0);
+      if (settings.recvOpt !== undefined) set('recv_opt', settings.recvOpt);
+      if (settings.peerStatus !== undefined) set('peer_status', settings.peerStatus);
+      if (settings.draft !== undefined) this.setDraft(owner, peer, settings.draft);
+      if (settings.unread !== undefined) this.leaveUnread(owner, peer, settings.unread);
+      set('hidden', 0);
+    })();
+  }
+
+  private leaveUnread(owner: string, peer: string, count: number): void {
+    const fromPeer = () =>
+      this.db
+        .prepare(
+          'SELECT seq FROM im_messages WHERE owner = ? AND peer = ? AND sender = ? ORDER BY seq DESC',
+        )
+        .all(owner, peer, peer) as { seq: number }[];
+    for (let i = fromPeer().length; i < count; i++) {
+      this.append(owner, peer, false, { type: 'text', text: `未读消息${i + 1}` });
+    }
+    const nth = fromPeer()[count - 1];
+    if (count === 0 || nth === undefined) {
+      this.markRead(owner, peer);
+      return;
+    }
+    this.db
+      .prepare('UPDATE im_conversations SET read_seq = ? WHERE owner = ? AND peer = ?')
+      .run(nth.seq - 1, owner, peer);
   }
 
   markRead(owner: string, peer: string): void {
@@ -172,7 +282,10 @@ export class ImStore {
     this.db.transaction(() => {
       this.clearHistory(owner, peer);
       this.db
-        .prepare('UPDATE im_conversations SET hidden = 1 WHERE owner = ? AND peer = ?')
+        .prepare(
+          `UPDATE im_conversations SET hidden = 1, draft_text = '', draft_time = 0
+           WHERE owner = ? AND peer = ?`,
+        )
         .run(owner, peer);
     })();
   }

@@ -112,6 +112,36 @@ const METHODS: ReadonlyMap<string, Method> = new Map<string, Method>([
     },
   ],
   [
+    'history',
+    (userId, body, deps) => {
+      const peer = peerOf(body, deps);
+      const limit = body.limit;
+      const beforeSeq = hasOwn(body, 'beforeSeq') ? body.beforeSeq : undefined;
+      if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 1 || limit > 100) {
+        throw new ImError(IM_BAD_REQUEST, 'limit invalid');
+      }
+      if (
+        beforeSeq !== undefined &&
+        (typeof beforeSeq !== 'number' || !Number.isSafeInteger(beforeSeq) || beforeSeq < 1)
+      ) {
+        throw new ImError(IM_BAD_REQUEST, 'beforeSeq invalid');
+      }
+      return { data: deps.im.history(userId, peer, beforeSeq, limit) };
+    },
+  ],
+  [
+    'draft',
+    (userId, body, deps) => {
+      const peer = peerOf(body, deps);
+      const text = body.text;
+      if (typeof text !== 'string' || text.length > MAX_TEXT) {
+        throw new ImError(IM_BAD_REQUEST, 'text invalid');
+      }
+      deps.im.setDraft(userId, peer, text);
+      return {};
+    },
+  ],
+  [
     'send',
     (userId, body, deps) => {
       const peer = peerOf(body, deps);

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { type Db, tokenHash } from './db';
-import { DEFAULT_AVATAR, DEMO_USER, WELCOME_MESSAGES } from './seed-data';
+import { DEFAULT_AVATAR, DEMO_USER, SYSTEM_MESSAGE_SENDERS, WELCOME_MESSAGES } from './seed-data';
 
 export interface UserRow {
   id: number;
@@ -40,6 +40,16 @@ export interface AdviserRow {
   phone: string;
   greeting: string;
   assignable: number;
+}
+
+export interface SystemMessageRow {
+  id: number;
+  title: string;
+  content: string;
+  is_read: number;
+  created_at: number;
+  adv_nickname: string;
+  adv_avatar: string;
 }
 
 interface SmsRow {
@@ -107,11 +117,8 @@ export class Store {
         )
         .run(phone, nickName ?? `用户${phone.slice(-4)}`, DEFAULT_AVATAR, now);
       const userId = Number(result.lastInsertRowid);
-      const insert = this.db.prepare(
-        `INSERT INTO system_messages (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)`,
-      );
       WELCOME_MESSAGES.forEach((m, i) =>
-        insert.run(userId, m.title, m.content, m.read ? 1 : 0, now + i),
+        this.insertSystemMessage(userId, m.title, m.content, m.read, now + i, i),
       );
       return this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
     })();
@@ -282,11 +289,15 @@ export class Store {
           n: number;
         }
       ).n;
-      const insert = this.db.prepare(
-        `INSERT INTO system_messages (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, 0, ?)`,
-      );
       for (let i = total; i < count; i++) {
-        insert.run(userId, '系统通知', `这是第${i + 1}条系统通知。`, this.now());
+        this.insertSystemMessage(
+          userId,
+          '系统通知',
+          `这是第${i + 1}条系统通知。`,
+          false,
+          this.now(),
+          i,
+        );
       }
       this.db.prepare('UPDATE system_messages SET is_read = 1 WHERE user_id = ?').run(userId);
       this.db
@@ -296,6 +307,73 @@ export class Store {
         )
         .run(userId, count);
     })();
+  }
+
+  /** A user's system messages, newest first (the later added first at the same moment). */
+  systemMessages(userId: number, offset: number, limit: number): SystemMessageRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .all(userId, limit, offset) as SystemMessageRow[];
+  }
+
+  markSystemMessagesRead(userId: number): void {
+    this.db
+      .prepare('UPDATE system_messages SET is_read = 1 WHERE user_id = ? AND is_read = 0')
+      .run(userId);
+  }
+
+  /**
+   * Adds `count` system messages, unread unless `read`, each a second after the one before and
+   * signed by the advisers in turn; with `replace` the user's other messages go first.
+   */
+  addSystemMessages(
+    userId: number,
+    count: number,
+    { replace, read }: { replace: boolean; read: boolean },
+  ): void {
+    this.db.transaction(() => {
+      if (replace) this.db.prepare('DELETE FROM system_messages WHERE user_id = ?').run(userId);
+      const start = this.now();
+      for (let i = 0; i < count; i++) {
+        const n = i + 1;
+        this.insertSystemMessage(
+          userId,
+          `系统通知${n}`,
+          `这是第${n}条系统通知：请留意您的逾期处理进度，顾问会及时与您联系。`,
+          read,
+          start + i * 1000,
+          i,
+        );
+      }
+    })();
+  }
+
+  private insertSystemMessage(
+    userId: number,
+    title: string,
+    content: string,
+    read: boolean,
+    createdAt: number,
+    index: number,
+  ): void {
+    const sender = SYSTEM_MESSAGE_SENDERS[index % SYSTEM_MESSAGE_SENDERS.length];
+    this.db
+      .prepare(
+        `INSERT INTO system_messages (user_id, title, content, is_read, created_at, adv_nickname, adv_avatar)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        title,
+        content,
+        read ? 1 : 0,
+        createdAt,
+        sender?.nickname ?? '',
+        sender?.avatar ?? '',
+      );
   }
 
   // --- advisers, applications, chat entries

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { requestBody, startTestServer, type TestServer } from './helpers';
 import { API } from '../../src/api/contract';
-import { openDatabase } from '../src/db';
+import { openDatabase, SCHEMA_VERSION } from '../src/db';
 
 interface ListRecord {
   id: number;
@@ -211,7 +211,7 @@ describe('a database from the version before the video list', () => {
         const version = again.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get();
         again.close();
         assert.equal(n, 47, `start ${start}`);
-        assert.deepEqual(version, { value: '3' });
+        assert.deepEqual(version, { value: String(SCHEMA_VERSION) });
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

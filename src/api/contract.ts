@@ -11,16 +11,7 @@ export const API = {
   },
   login: {
     path: 'qvk/login/login',
-    fields: [
-      'nickName',
-      'phone',
-      'captcha',
-      'app_bundle_label',
-      'imei',
-      'oaid',
-      'pkg',
-      'channel',
-    ],
+    fields: ['nickName', 'phone', 'captcha', 'app_bundle_label', 'imei', 'oaid', 'pkg', 'channel'],
   },
   getAgreement: { path: 'qvk/login/getAgreement', fields: ['app_bundle_label'] },
   activation: { path: 'qvk/login/activation', fields: ['channel', 'imei', 'oaid', 'pkg'] },
@@ -57,6 +48,10 @@ export const API = {
   videoShowView: { path: 'qvk/Video/videoShowView', fields: ['video_id'] },
   getSig: { path: 'qvk/im_chat/getSig', fields: [] },
   enterChat: { path: 'qvk/im_chat/enterChat', fields: ['app_bundle_label', 'service_id'] },
+  getMessageList: {
+    path: 'qvk/apply/getMessageList',
+    fields: ['app_bundle_label', 'page', 'pagesize', 'packageName'],
+  },
   getUserInfo: { path: 'qvk/user/getUserInfo', fields: ['app_bundle_label'] },
   editUserInfo: {
     path: 'qvk/user/editUserInfo',
@@ -68,6 +63,12 @@ export const API = {
     path: 'index.php//api/qvk/common/base64ToImage',
     fields: ['token', 'ext', 'base64_file'],
   },
+  complaintApp: { path: 'qvk/User/complaintApp', fields: ['content', 'attach'] },
+  // Straight under the API base, without "qvk/".
+  zhuXiao: { path: 'login/zhuXiao', fields: ['app_bundle_label'] },
+  // Under the API base but outside the API client: multipart, no token, no envelope rules. Its
+  // one field is the file part.
+  uploadOss: { path: 'common/uploadoss', fields: ['file'] },
 } as const satisfies Record<string, { path: string; fields: readonly string[] }>;
 
 export type ApiName = keyof typeof API;
