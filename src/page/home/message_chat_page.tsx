@@ -120,7 +120,9 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
           player={vm.player}
           actions={actions}
           bottomInset={vm.showActionBar ? ACTION_BAR_HEIGHT : 0}
+          loadingOlder={vm.loadingOlder}
           onTouchList={() => vm.closePanel()}
+          onReachOldest={() => void vm.loadOlder()}
         />
         {vm.status === 'loading' && vm.items.length === 0 && (
           <ActivityIndicator style={styles.centre} color="#999999" />

@@ -11,6 +11,7 @@ import {
   EMPTY_TIMELINE,
   hasMessage,
   mergeMessages,
+  mergeOlder,
   settlePending,
   type ChatItem,
   type ChatTimeline,
@@ -109,7 +110,15 @@ export class MessageChatPageViewModel<
   playingId: string | undefined;
   player: P | undefined;
 
+  /** A page of older messages is on its way. */
+  loadingOlder = false;
+
   private timeline: ChatTimeline = EMPTY_TIMELINE;
+  /** Where the next older page starts; undefined before the first page and at the beginning. */
+  private olderCursor: string | undefined;
+  private historyLoaded = false;
+  /** The conversation's draft as the service has it; undefined until it has been read. */
+  private savedDraft: string | undefined;
   private sdk: ImSdk | undefined;
   private unsubscribe: (() => void) | undefined;
   private stopFollowingSession: (() => void) | undefined;
@@ -151,6 +160,11 @@ export class MessageChatPageViewModel<
 
   get notConnected(): boolean {
     return this.status === 'notConnected';
+  }
+
+  /** Whether the conversation has messages before the ones shown. */
+  get hasOlder(): boolean {
+    return this.olderCursor !== undefined;
   }
 
   /** Once per opening: the server hears of it, and the conversation loads and is followed. */
@@ -291,7 +305,29 @@ export class MessageChatPageViewModel<
     this.notifyListeners();
   }
 
+  /** Scrolled up to the oldest message shown: the page before it, one page at a time. */
+  async loadOlder(): Promise<void> {
+    const sdk = this.sdk;
+    const cursor = this.olderCursor;
+    if (sdk === undefined || cursor === undefined || this.loadingOlder || this.disposed) return;
+    this.loadingOlder = true;
+    this.notifyListeners();
+    try {
+      const page = await sdk.getMessages(this.params.imUserId, cursor);
+      if (this.disposed || this.sdk !== sdk) return;
+      this.timeline = mergeOlder(this.timeline, page.messages);
+      this.olderCursor = page.older;
+    } catch (error) {
+      // The cursor stays: the next scroll to the top asks again.
+      LogUtil.error('IM older messages', error);
+    } finally {
+      this.loadingOlder = false;
+    }
+    if (!this.disposed) this.notifyListeners();
+  }
+
   override dispose(): void {
+    if (!this.disposed) this.keepDraft();
     this.clearEnterRetry();
     this.stopFollowingSession?.();
     this.stopFollowingSession = undefined;
@@ -389,7 +425,41 @@ export class MessageChatPageViewModel<
     this.selfImId = session.userId;
     this.sdk = sdk;
     this.unsubscribe = sdk.onMessage((message) => this.receive(message));
+    void this.restoreDraft(sdk);
     await this.loadHistory();
+  }
+
+  /** Puts the conversation's draft back in the input, unless the user has typed already. */
+  private async restoreDraft(sdk: ImSdk): Promise<void> {
+    if (this.savedDraft !== undefined) return;
+    try {
+      const list = await sdk.getConversationList();
+      if (this.disposed || this.sdk !== sdk) return;
+      const peer = this.params.imUserId;
+      const saved = list.find((conversation) => conversation.peerId === peer)?.draftText ?? '';
+      this.savedDraft = saved;
+      if (saved !== '' && this.draft === '') {
+        this.draft = saved;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      LogUtil.error('IM draft', error);
+    }
+  }
+
+  /** Leaving: text typed and not sent becomes the conversation's draft; none clears it. */
+  private keepDraft(): void {
+    const sdk = this.sdk;
+    if (sdk === undefined) return;
+    const text = this.draft.trim() === '' ? '' : this.draft;
+    // Unknown what the service has: only a text worth keeping is worth a call.
+    if (this.savedDraft === undefined ? text === '' : text === this.savedDraft) return;
+    sdk
+      .setDraft(this.params.imUserId, text)
+      .then((result) => {
+        if (result.code !== 0) LogUtil.e(`IM setDraft: ${result.code} ${result.desc ?? ''}`);
+      })
+      .catch((error: unknown) => LogUtil.error('IM setDraft', error));
   }
 
   private setNotConnected(): void {
@@ -402,16 +472,23 @@ export class MessageChatPageViewModel<
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.sdk = undefined;
+    // Another session's conversation may be different: its pages and draft are read afresh.
+    this.olderCursor = undefined;
+    this.historyLoaded = false;
+    this.savedDraft = undefined;
   }
 
   private async loadHistory(): Promise<void> {
     const sdk = this.sdk;
     if (sdk === undefined) return;
     try {
-      const history = await sdk.getMessages(this.params.imUserId);
+      // The latest page; older ones come when the user scrolls up to them.
+      const page = await sdk.getMessages(this.params.imUserId);
       // Disposed, or the session ended meanwhile: this answer is no one's any more.
       if (this.disposed || this.sdk !== sdk) return;
-      this.timeline = mergeMessages(this.timeline, history);
+      this.timeline = mergeMessages(this.timeline, page.messages);
+      if (!this.historyLoaded) this.olderCursor = page.older;
+      this.historyLoaded = true;
       this.status = 'shown';
       this.markRead(sdk);
     } catch (error) {

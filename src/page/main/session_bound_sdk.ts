@@ -4,6 +4,7 @@ import type {
   ImConversation,
   ImMediaFile,
   ImMessage,
+  ImMessagePage,
   ImResult,
   ImSdk,
 } from '@/platform/im/types';
@@ -64,11 +65,11 @@ export class SessionBoundSdk implements ImSdk {
     return this.listen((heard) => this.sdk.onConversationListChanged(heard), listener);
   }
 
-  async getMessages(peerId: string): Promise<ImMessage[]> {
+  async getMessages(peerId: string, older?: string): Promise<ImMessagePage> {
     this.check();
-    const history = await this.sdk.getMessages(peerId);
+    const page = await this.sdk.getMessages(peerId, older);
     this.check();
-    return history;
+    return page;
   }
 
   onMessage(listener: (message: ImMessage) => void): () => void {
@@ -92,6 +93,10 @@ export class SessionBoundSdk implements ImSdk {
 
   markRead(peerId: string): Promise<ImResult> {
     return this.ended ? refused() : this.sdk.markRead(peerId);
+  }
+
+  setDraft(peerId: string, text: string): Promise<ImResult> {
+    return this.ended ? refused() : this.sdk.setDraft(peerId, text);
   }
 
   deleteConversation(conversationId: string): Promise<ImResult> {

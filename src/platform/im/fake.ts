@@ -5,6 +5,7 @@ import type {
   ImConversation,
   ImMediaFile,
   ImMessage,
+  ImMessagePage,
   ImResult,
   ImSdk,
 } from '@/platform/im/types';
@@ -18,7 +19,28 @@ export interface FakeImCall {
 type MessageBody = Omit<ImMessage, 'id' | 'from' | 'to' | 'isSelf' | 'time'>;
 
 type ResultMethod =
-  'init' | 'login' | 'logout' | 'markRead' | 'deleteConversation' | 'clearC2CHistory';
+  'init' | 'login' | 'logout' | 'markRead' | 'setDraft' | 'deleteConversation' | 'clearC2CHistory';
+
+/** Messages of one page of history, as the local service pages them. */
+export const FAKE_PAGE_SIZE = 20;
+
+/** A conversation record with the defaults of one the service has said nothing more about. */
+export function fakeConversation(
+  peerId: string,
+  fields: Partial<Omit<ImConversation, 'conversationID' | 'peerId'>> = {},
+): ImConversation {
+  return {
+    conversationID: appConversationId(peerId),
+    peerId,
+    lastMessage: null,
+    unreadCount: 0,
+    showName: '',
+    isPinned: false,
+    receiveOption: 0,
+    mentions: [],
+    ...fields,
+  };
+}
 
 /**
  * An IM service in memory for Jest: records every call, answers from what tests put in, and
@@ -83,10 +105,14 @@ export class FakeImSdk implements ImSdk {
     return () => this.conversationListeners.delete(listener);
   }
 
-  async getMessages(peerId: string): Promise<ImMessage[]> {
-    this.record('getMessages', peerId);
+  /** Pages of FAKE_PAGE_SIZE from the newest; `older` is the index the page before ends at. */
+  async getMessages(peerId: string, older?: string): Promise<ImMessagePage> {
+    this.record('getMessages', peerId, ...(older === undefined ? [] : [older]));
     this.signedIn();
-    return [...(this.messages.get(peerId) ?? [])];
+    const all = this.messages.get(peerId) ?? [];
+    const end = older === undefined ? all.length : Number(older);
+    const start = Math.max(0, end - FAKE_PAGE_SIZE);
+    return { messages: all.slice(start, end), older: start > 0 ? String(start) : undefined };
   }
 
   onMessage(listener: (message: ImMessage) => void): () => void {
@@ -111,7 +137,28 @@ export class FakeImSdk implements ImSdk {
 
   async markRead(peerId: string): Promise<ImResult> {
     this.record('markRead', peerId);
-    return this.resultOf('markRead');
+    const result = this.resultOf('markRead');
+    if (result.code === 0) this.update(peerId, { unreadCount: 0 });
+    return result;
+  }
+
+  async setDraft(peerId: string, text: string): Promise<ImResult> {
+    this.record('setDraft', peerId, text);
+    this.signedIn();
+    const result = this.resultOf('setDraft');
+    if (result.code !== 0) return result;
+    const withDraft = (conversation: ImConversation): ImConversation => {
+      const { draftText: _text, draftTimestamp: _time, ...rest } = conversation;
+      if (text === '') return rest;
+      return { ...rest, draftText: text, draftTimestamp: Math.floor(Date.now() / 1000) };
+    };
+    const known = this.conversations.some((c) => c.peerId === peerId);
+    this.setConversations(
+      known
+        ? this.conversations.map((c) => (c.peerId === peerId ? withDraft(c) : c))
+        : [withDraft(fakeConversation(peerId)), ...this.conversations],
+    );
+    return result;
   }
 
   async deleteConversation(conversationId: string): Promise<ImResult> {
@@ -138,6 +185,14 @@ export class FakeImSdk implements ImSdk {
     return message;
   }
 
+  /** Changes fields of a conversation the service has, as a change on another device would. */
+  update(peerId: string, fields: Partial<Omit<ImConversation, 'conversationID' | 'peerId'>>): void {
+    if (!this.conversations.some((c) => c.peerId === peerId)) return;
+    this.setConversations(
+      this.conversations.map((c) => (c.peerId === peerId ? { ...c, ...fields } : c)),
+    );
+  }
+
   setConversations(conversations: ImConversation[]): void {
     this.conversations = conversations;
     for (const listener of [...this.conversationListeners]) listener([...conversations]);
@@ -159,13 +214,9 @@ export class FakeImSdk implements ImSdk {
     const others = this.conversations.filter((c) => c.peerId !== peerId);
     const previous = this.conversations.find((c) => c.peerId === peerId);
     const unread = (previous?.unreadCount ?? 0) + (message.isSelf ? 0 : 1);
+    const fields = { lastMessage: message, unreadCount: unread };
     this.setConversations([
-      {
-        conversationID: appConversationId(peerId),
-        peerId,
-        lastMessage: message,
-        unreadCount: unread,
-      },
+      previous === undefined ? fakeConversation(peerId, fields) : { ...previous, ...fields },
       ...others,
     ]);
     for (const listener of [...this.messageListeners]) listener(message);

@@ -16,11 +16,14 @@ import type {
   ImConversation,
   ImMediaFile,
   ImMessage,
+  ImMessagePage,
   ImResult,
   ImSdk,
 } from '@/platform/im/types';
 
 export const LOCAL_IM_POLL_MS = 2_000;
+/** Messages in one page of history. */
+export const LOCAL_IM_PAGE_SIZE = 20;
 
 /**
  * The IM service of the local development server, for the web demo and the browser tests. It has
@@ -107,12 +110,26 @@ export class LocalImSdk implements ImSdk {
     };
   }
 
-  async getMessages(peerId: string): Promise<ImMessage[]> {
+  /** Pages of LOCAL_IM_PAGE_SIZE; `older` is the number of the oldest message already had. */
+  async getMessages(peerId: string, older?: string): Promise<ImMessagePage> {
+    const beforeSeq = older === undefined ? undefined : Number(older);
+    if (beforeSeq !== undefined && !(Number.isSafeInteger(beforeSeq) && beforeSeq > 0)) {
+      throw new ImError(IM_ERR_INVALID_ARGUMENT, 'not a page of this service');
+    }
     const session = await this.signedIn();
-    const history = await this.listMessages(session, peerId, 0);
+    const answer = await this.call(
+      'history',
+      { peerId, limit: LOCAL_IM_PAGE_SIZE, ...(beforeSeq === undefined ? {} : { beforeSeq }) },
+      session,
+    );
+    const page = wire.valueOf(wire.decodeHistory(answer, session.userId));
     // The caller has these; listeners hear what comes after them.
-    if (this.session === session) this.cursors.readHistory(peerId, history);
-    return history.map((numbered) => numbered.message);
+    if (this.session === session) this.cursors.readHistory(peerId, page.messages);
+    const oldest = page.messages[0];
+    return {
+      messages: page.messages.map((numbered) => numbered.message),
+      older: page.more && oldest !== undefined ? String(oldest.seq) : undefined,
+    };
   }
 
   onMessage(listener: (message: ImMessage) => void): () => void {
@@ -140,6 +157,14 @@ export class LocalImSdk implements ImSdk {
   markRead(peerId: string): Promise<ImResult> {
     return this.result(async (session) => {
       await this.call('read', { peerId }, session);
+      this.poller.soon();
+    });
+  }
+
+  setDraft(peerId: string, text: string): Promise<ImResult> {
+    return this.result(async (session) => {
+      await this.call('draft', { peerId, text }, session);
+      this.poller.soon();
     });
   }
 

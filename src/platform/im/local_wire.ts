@@ -2,7 +2,13 @@ import { asInteger, asList, asText, isJsonObject } from '@/common/json';
 import { appConversationId } from '@/platform/im/conversation_id';
 import { IM_ERR_BAD_ANSWER, IM_ERR_NETWORK, ImError } from '@/platform/im/im_error';
 import type { ImHttpRequest, ImHttpResponse } from '@/platform/im/local_transport';
-import type { ImConversation, ImMessage, ImMessageType, ImResult } from '@/platform/im/types';
+import type {
+  ImConversation,
+  ImMessage,
+  ImMessageType,
+  ImResult,
+  ImUserStatus,
+} from '@/platform/im/types';
 
 /**
  * The local IM service's wire format: POST <base><method> with a JSON body carrying the
@@ -10,7 +16,15 @@ import type { ImConversation, ImMessage, ImMessageType, ImResult } from '@/platf
  * answer is a failure with a code, never a crash further on.
  */
 export type LocalImMethod =
-  'login' | 'conversations' | 'messages' | 'send' | 'read' | 'deleteConversation' | 'clearHistory';
+  | 'login'
+  | 'conversations'
+  | 'messages'
+  | 'history'
+  | 'send'
+  | 'read'
+  | 'draft'
+  | 'deleteConversation'
+  | 'clearHistory';
 
 export interface Session {
   userId: string;
@@ -27,6 +41,12 @@ export interface ListedConversation {
   conversation: ImConversation;
   /** The number of its last message; 0 when it has none. */
   lastSeq: number;
+}
+
+/** A page of history, oldest first, and whether there is anything before it. */
+export interface HistoryPage {
+  messages: NumberedMessage[];
+  more: boolean;
 }
 
 export type Decoded<T> = { ok: true; value: T } | ({ ok: false } & Required<ImResult>);
@@ -129,20 +149,31 @@ function messageOf(value: unknown, selfId: string): NumberedMessage | undefined 
   return { message, seq };
 }
 
+const USER_STATUSES: readonly ImUserStatus[] = ['online', 'offline', 'notLoggedIn', 'unknown'];
+
 function conversationOf(value: unknown, selfId: string): ListedConversation | undefined {
   if (!isJsonObject(value)) return undefined;
   const peerId = asText(value.peerId);
   if (peerId === undefined || peerId === '') return undefined;
   const last = value.lastMessage === null ? undefined : messageOf(value.lastMessage, selfId);
-  return {
-    conversation: {
-      conversationID: appConversationId(peerId),
-      peerId,
-      lastMessage: last?.message ?? null,
-      unreadCount: asInteger(value.unreadCount) ?? 0,
-    },
-    lastSeq: last?.seq ?? 0,
+  const conversation: ImConversation = {
+    conversationID: appConversationId(peerId),
+    peerId,
+    lastMessage: last?.message ?? null,
+    unreadCount: Math.max(0, asInteger(value.unreadCount) ?? 0),
+    showName: asText(value.showName) ?? '',
+    isPinned: value.isPinned === true,
+    mentions: [],
   };
+  const receiveOption = asInteger(value.recvOpt);
+  const draftText = asText(value.draftText);
+  const draftTime = asInteger(value.draftTime);
+  const peerStatus = USER_STATUSES.find((known) => known === value.peerStatus);
+  if (receiveOption !== undefined) conversation.receiveOption = receiveOption;
+  if (draftText !== undefined && draftText !== '') conversation.draftText = draftText;
+  if (draftTime !== undefined && draftTime > 0) conversation.draftTimestamp = draftTime;
+  if (peerStatus !== undefined) conversation.peerStatus = peerStatus;
+  return { conversation, lastSeq: last?.seq ?? 0 };
 }
 
 /** The answer to "send": the message as stored. */
@@ -156,6 +187,20 @@ export function decodeMessages(data: unknown, selfId: string): Decoded<NumberedM
   const list = asList(data);
   if (list === undefined) return badAnswer('messages: not a list');
   return { ok: true, value: list.flatMap((item) => messageOf(item, selfId) ?? []) };
+}
+
+/** The answer to "history": a page of messages and whether older ones exist. */
+export function decodeHistory(data: unknown, selfId: string): Decoded<HistoryPage> {
+  if (!isJsonObject(data)) return badAnswer('history: not an object');
+  const list = asList(data.messages);
+  if (list === undefined) return badAnswer('history: no messages');
+  return {
+    ok: true,
+    value: {
+      messages: list.flatMap((item) => messageOf(item, selfId) ?? []),
+      more: data.more === true,
+    },
+  };
 }
 
 /** The answer to "conversations"; a record it cannot read is left out. */

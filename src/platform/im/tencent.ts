@@ -23,14 +23,14 @@ import type {
   ImConversation,
   ImMediaFile,
   ImMessage,
+  ImMessagePage,
   ImResult,
   ImSdk,
+  ImUserStatus,
 } from '@/platform/im/types';
 
 // How long data calls wait for the SDK to report ready after a login before trying anyway.
 export const TENCENT_READY_WAIT_MS = 10_000;
-// Pages of history fetched at most for one conversation.
-const MAX_HISTORY_PAGES = 20;
 
 interface Started {
   chat: TencentChat;
@@ -50,6 +50,13 @@ export class TencentImSdk implements ImSdk {
   private listener: ImConnectionListener | undefined;
   private readonly conversationListeners = new Set<(list: ImConversation[]) => void>();
   private readonly messageListeners = new Set<(message: ImMessage) => void>();
+  /** The peers' online statuses, from the SDK's status calls and events. */
+  private readonly statuses = new Map<string, ImUserStatus>();
+  private readonly statusAsked = new Set<string>();
+  /** When this device left each draft: the SDK keeps the text but not the time. */
+  private readonly draftTimes = new Map<string, number>();
+  /** The last list the SDK reported, to report again with the statuses that came after it. */
+  private lastList: ImConversation[] | undefined;
 
   constructor(private readonly load: () => Promise<TencentChatModule> = loadTencentChat) {}
 
@@ -83,6 +90,7 @@ export class TencentImSdk implements ImSdk {
           this.loggedIn = false;
           await chat.logout();
         }
+        if (this.userId !== userId) this.forgetUser();
         await chat.login({ userID: userId, userSig });
         this.userId = userId;
         this.loggedIn = true;
@@ -101,6 +109,7 @@ export class TencentImSdk implements ImSdk {
     const logout = (this.pendingLogin ?? Promise.resolve()).then(async (): Promise<ImResult> => {
       if (!this.loggedIn || this.started === undefined) return { code: 0 };
       this.loggedIn = false;
+      this.forgetUser();
       try {
         const { chat } = await this.started;
         await chat.logout();
@@ -121,7 +130,9 @@ export class TencentImSdk implements ImSdk {
   async getConversationList(): Promise<ImConversation[]> {
     const started = await this.signedIn();
     const data = await sdkCall(() => started.chat.getConversationList());
-    return codec.conversationsFromSdk(codec.conversationListOf(data), this.context(started));
+    const list = codec.conversationsFromSdk(codec.conversationListOf(data), this.context(started));
+    this.askStatuses(started, list);
+    return this.withLocalFields(list);
   }
 
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
@@ -129,20 +140,16 @@ export class TencentImSdk implements ImSdk {
     return () => this.conversationListeners.delete(listener);
   }
 
-  async getMessages(peerId: string): Promise<ImMessage[]> {
+  /** One page as the SDK gives it (15 messages); `older` is its message id to continue from. */
+  async getMessages(peerId: string, older?: string): Promise<ImMessagePage> {
     const conversationID = sdkIdOf(peerId);
     const started = await this.signedIn();
-    const pages: unknown[][] = [];
-    let next: string | undefined;
-    for (let page = 0; page < MAX_HISTORY_PAGES; page += 1) {
-      const options = { conversationID, nextReqMessageID: next };
-      const answer = codec.messagePageOf(await sdkCall(() => started.chat.getMessageList(options)));
-      // Each page is older than the one before it.
-      pages.unshift(answer.messages);
-      next = answer.next;
-      if (next === undefined) break;
-    }
-    return codec.messagesFromSdk(pages.flat(), this.context(started));
+    const options = { conversationID, nextReqMessageID: older };
+    const answer = codec.messagePageOf(await sdkCall(() => started.chat.getMessageList(options)));
+    return {
+      messages: codec.messagesFromSdk(answer.messages, this.context(started)),
+      older: answer.next,
+    };
   }
 
   onMessage(listener: (message: ImMessage) => void): () => void {
@@ -164,6 +171,22 @@ export class TencentImSdk implements ImSdk {
 
   markRead(peerId: string): Promise<ImResult> {
     return this.result((chat) => chat.setMessageRead({ conversationID: sdkIdOf(peerId) }));
+  }
+
+  async setDraft(peerId: string, text: string): Promise<ImResult> {
+    const conversationID = sdkIdOf(peerId);
+    const before = this.draftTimes.get(peerId);
+    // Before the call: the SDK reports the changed list while it answers.
+    if (text === '') this.draftTimes.delete(peerId);
+    else this.draftTimes.set(peerId, Math.floor(Date.now() / 1000));
+    const result = await this.result((chat) =>
+      chat.setConversationDraft({ conversationID, draftText: text }),
+    );
+    if (result.code !== 0) {
+      if (before === undefined) this.draftTimes.delete(peerId);
+      else this.draftTimes.set(peerId, before);
+    }
+    return result;
   }
 
   deleteConversation(conversationId: string): Promise<ImResult> {
@@ -236,11 +259,74 @@ export class TencentImSdk implements ImSdk {
       },
       messages: (messages) => this.tellMessages(messages),
       conversations: (conversations) => {
-        for (const listener of [...this.conversationListeners]) listener(conversations);
+        this.lastList = conversations;
+        this.tellConversations();
+        if (this.loggedIn) this.askStatuses({ chat, module }, conversations);
+      },
+      userStatuses: (data) => {
+        const heard = codec.userStatusesOf(module.TYPES, data);
+        if (heard.size === 0) return;
+        for (const [userId, status] of heard) this.statuses.set(userId, status);
+        this.tellConversations();
       },
     });
   }
+
+  private tellConversations(): void {
+    if (this.lastList === undefined) return;
+    const list = this.withLocalFields(this.lastList);
+    for (const listener of [...this.conversationListeners]) listener(list);
+  }
+
+  /** What the SDK's conversation records lack: the peer's status and the draft's time. */
+  private withLocalFields(list: ImConversation[]): ImConversation[] {
+    return list.map((conversation) => {
+      const added: ImConversation = { ...conversation };
+      const status = this.statuses.get(conversation.peerId);
+      if (status !== undefined) added.peerStatus = status;
+      const draftTime = this.draftTimes.get(conversation.peerId);
+      if (conversation.draftText !== undefined && draftTime !== undefined) {
+        added.draftTimestamp = draftTime;
+      }
+      return added;
+    });
+  }
+
+  /**
+   * Asks once per peer for the status and to hear its changes. The status service is an option
+   * of the IM plan; without it both calls fail and the peers simply have no status.
+   */
+  private askStatuses({ chat, module }: Started, list: ImConversation[]): void {
+    const peers = list.map((c) => c.peerId).filter((peer) => !this.statusAsked.has(peer));
+    if (peers.length === 0) return;
+    for (const peer of peers) this.statusAsked.add(peer);
+    const userID = this.userId;
+    for (let start = 0; start < peers.length; start += STATUS_BATCH) {
+      const userIDList = peers.slice(start, start + STATUS_BATCH);
+      sdkCall(() => chat.getUserStatus({ userIDList }))
+        .then((data) => {
+          if (this.userId !== userID || !this.loggedIn) return;
+          const heard = codec.userStatusesOf(module.TYPES, data);
+          for (const [peer, status] of heard) this.statuses.set(peer, status);
+          if (heard.size > 0) this.tellConversations();
+        })
+        .catch((error: unknown) => LogUtil.error('IM getUserStatus', error));
+      sdkCall(() => chat.subscribeUserStatus({ userIDList })).catch((error: unknown) =>
+        LogUtil.error('IM subscribeUserStatus', error),
+      );
+    }
+  }
+
+  private forgetUser(): void {
+    this.statuses.clear();
+    this.statusAsked.clear();
+    this.draftTimes.clear();
+    this.lastList = undefined;
+  }
 }
+
+// The SDK takes at most 100 users per status subscription.
+const STATUS_BATCH = 100;
 
 /** The SDK id of a peer's conversation; an empty peer is refused before the SDK is asked. */
 function sdkIdOf(peerId: string): string {

@@ -9,7 +9,14 @@ import {
   toSdkConversationId,
 } from '@/platform/im/conversation_id';
 import { ImError } from '@/platform/im/im_error';
-import type { ImConversation, ImMediaFile, ImMessage, ImMessageType } from '@/platform/im/types';
+import type {
+  ImConversation,
+  ImMediaFile,
+  ImMention,
+  ImMessage,
+  ImMessageType,
+  ImUserStatus,
+} from '@/platform/im/types';
 
 /**
  * The SDK's constants. The codec takes them from the loaded module rather than importing the SDK,
@@ -30,7 +37,14 @@ type MessageRecord = Pick<Message, 'ID' | 'conversationID' | 'from' | 'to' | 'fl
   payload: unknown;
 };
 
-type ConversationRecord = Pick<Conversation, 'conversationID' | 'unreadCount' | 'lastMessage'>;
+type ConversationRecord = Pick<
+  Conversation,
+  'conversationID' | 'unreadCount' | 'lastMessage' | 'isPinned' | 'remark' | 'draftText'
+> & {
+  nick: string;
+  messageRemindType: unknown;
+  groupAtInfoList: unknown[];
+};
 
 /** The SDK's one-to-one conversation id for a peer; undefined for an empty peer. */
 export function sdkConversationIdOfPeer(peerId: string): string | undefined {
@@ -120,9 +134,52 @@ function conversationRecordOf(value: unknown): ConversationRecord | undefined {
   if (raw === undefined || conversationID === undefined) return undefined;
   return {
     conversationID,
-    unreadCount: asInteger(raw.unreadCount) ?? 0,
+    unreadCount: Math.max(0, asInteger(raw.unreadCount) ?? 0),
     lastMessage: raw.lastMessage,
+    isPinned: raw.isPinned === true,
+    remark: asText(raw.remark) ?? '',
+    nick: asText(asObject(raw.userProfile)?.nick) ?? '',
+    draftText: asText(raw.draftText) ?? '',
+    messageRemindType: raw.messageRemindType,
+    groupAtInfoList: asList(raw.groupAtInfoList) ?? [],
   };
+}
+
+/**
+ * The receive option in the numbers of the native SDKs: 0 receives and notifies, 1 receives
+ * silently, 2 discards, 3 receives silently except mentions. The web SDK leaves the member unset
+ * (or empty) on a conversation it made itself for a message that arrived, before it has the
+ * option from the server; that is the server's default, receiving and notifying, as the native
+ * SDKs report it. A value it does not name is undefined.
+ */
+function receiveOptionOf(types: TencentTypes, remindType: unknown): number | undefined {
+  switch (remindType) {
+    case undefined:
+    case '':
+    case types.MSG_REMIND_ACPT_AND_NOTE:
+      return 0;
+    case types.MSG_REMIND_ACPT_NOT_NOTE:
+      return 1;
+    case types.MSG_REMIND_DISCARD:
+      return 2;
+    case types.NOT_RECEIVE_OFFLINE_PUSH_EXCEPT_AT:
+      return 3;
+    default:
+      return undefined;
+  }
+}
+
+function mentionsOf(types: TencentTypes, list: unknown[]): ImMention[] {
+  return list.flatMap((entry) => {
+    const info = asObject(entry);
+    const kinds = asList(info?.atTypeArray) ?? (info?.atType === undefined ? [] : [info.atType]);
+    return kinds.flatMap((kind): ImMention[] => {
+      if (kind === types.CONV_AT_ME) return ['me'];
+      if (kind === types.CONV_AT_ALL) return ['all'];
+      if (kind === types.CONV_AT_ALL_AT_ME) return ['allAndMe'];
+      return [];
+    });
+  });
 }
 
 /** The one-to-one conversations of a list; groups and system conversations are left out. */
@@ -134,15 +191,47 @@ export function conversationsFromSdk(value: unknown, context: CodecContext): ImC
     const peerId =
       conversationID === undefined ? undefined : peerOfAppConversationId(conversationID);
     if (record === undefined || conversationID === undefined || peerId === undefined) return [];
-    return [
-      {
-        conversationID,
-        peerId,
-        lastMessage: lastMessageFromSdk(record.lastMessage, peerId, context),
-        unreadCount: record.unreadCount,
-      },
-    ];
+    const conversation: ImConversation = {
+      conversationID,
+      peerId,
+      lastMessage: lastMessageFromSdk(record.lastMessage, peerId, context),
+      unreadCount: record.unreadCount,
+      // The name the native SDKs give a one-to-one conversation: remark, nickname, user id.
+      showName: record.remark || record.nick || peerId,
+      isPinned: record.isPinned,
+      mentions: mentionsOf(context.types, record.groupAtInfoList),
+    };
+    const receiveOption = receiveOptionOf(context.types, record.messageRemindType);
+    if (receiveOption !== undefined) conversation.receiveOption = receiveOption;
+    if (record.draftText !== '') conversation.draftText = record.draftText;
+    return [conversation];
   });
+}
+
+/** The statuses of a getUserStatus answer or of a status event, by user id. */
+export function userStatusesOf(types: TencentTypes, value: unknown): Map<string, ImUserStatus> {
+  const statuses = new Map<string, ImUserStatus>();
+  const list = asList(asObject(value)?.successUserList) ?? asList(value) ?? [];
+  for (const entry of list) {
+    const record = asObject(entry);
+    const userID = asText(record?.userID);
+    if (userID === undefined || userID === '') continue;
+    statuses.set(userID, userStatusOf(types, record?.statusType));
+  }
+  return statuses;
+}
+
+function userStatusOf(types: TencentTypes, statusType: unknown): ImUserStatus {
+  switch (statusType) {
+    case types.USER_STATUS_ONLINE:
+      return 'online';
+    case types.USER_STATUS_OFFLINE:
+      return 'offline';
+    case types.USER_STATUS_UNLOGINED:
+      return 'notLoggedIn';
+    default:
+      return 'unknown';
+  }
 }
 
 /**

@@ -18,6 +18,8 @@ export interface TencentEventSink {
   kickedOut(): void;
   messages(messages: ImMessage[]): void;
   conversations(conversations: ImConversation[]): void;
+  /** Users' statuses changed: the SDK's list of { userID, statusType }. */
+  userStatuses(data: unknown): void;
 }
 
 /** Registers for the SDK events the app hears; before login, so that none is missed. */
@@ -52,7 +54,10 @@ export function listenToChat(
     if (own) sink.listener()?.onSelfInfoUpdated(data);
     else sink.listener()?.onUserInfoChanged(data);
   });
-  on(EVENT.USER_STATUS_UPDATED, (data) => sink.listener()?.onUserStatusChanged(data));
+  on(EVENT.USER_STATUS_UPDATED, (data) => {
+    sink.userStatuses(data);
+    sink.listener()?.onUserStatusChanged(data);
+  });
   on(EVENT.ALL_RECEIVE_MESSAGE_OPT_UPDATED, (data) =>
     sink.listener()?.onAllReceiveMessageOptChanged(data),
   );

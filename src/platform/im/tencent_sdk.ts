@@ -16,6 +16,9 @@ export type TencentChat = Pick<
   | 'createVideoMessage'
   | 'sendMessage'
   | 'setMessageRead'
+  | 'setConversationDraft'
+  | 'getUserStatus'
+  | 'subscribeUserStatus'
   | 'deleteConversation'
   | 'clearHistoryMessage'
 > & {

@@ -46,12 +46,42 @@ export interface ImMessage {
   time: number;
 }
 
+/** A peer's online status as the IM service reports it. */
+export type ImUserStatus = 'online' | 'offline' | 'notLoggedIn' | 'unknown';
+
+/** A mention of the user in a group message: of the user, of everyone, or of both. */
+export type ImMention = 'me' | 'all' | 'allAndMe';
+
 export interface ImConversation {
   /** "c2c_" + peerId. */
   conversationID: string;
   peerId: string;
   lastMessage: ImMessage | null;
   unreadCount: number;
+  /** The peer's name as the service shows it; '' when it has none. */
+  showName: string;
+  isPinned: boolean;
+  /**
+   * 0 receives and notifies; any other value is muted in some way (1 receives silently, 2 does
+   * not receive). Undefined when the service gave none.
+   */
+  receiveOption?: number;
+  /** Text the user typed and left unsent. */
+  draftText?: string;
+  /** When the draft was left, in seconds since the epoch. */
+  draftTimestamp?: number;
+  /** Mentions of the user in group messages; none in a one-to-one conversation. */
+  mentions: ImMention[];
+  /** The peer's online status, where the service reports one. */
+  peerStatus?: ImUserStatus;
+}
+
+/** One page of a conversation's history. */
+export interface ImMessagePage {
+  /** Oldest first. */
+  messages: ImMessage[];
+  /** Where the page before this one starts; undefined when there is nothing older. */
+  older: string | undefined;
 }
 
 /** The SDK's answer to an operation: 0 is success. */
@@ -95,14 +125,20 @@ export interface ImSdk {
   getConversationList(): Promise<ImConversation[]>;
   /** Called with the whole list whenever it changes; returns the unsubscribe. */
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void;
-  /** The one-to-one history with a peer, oldest first. */
-  getMessages(peerId: string): Promise<ImMessage[]>;
+  /**
+   * A page of the one-to-one history with a peer: the latest messages, or with `older` (a page's
+   * `older`) the ones before that page.
+   */
+  getMessages(peerId: string, older?: string): Promise<ImMessagePage>;
   /** Called for every message that arrives or is sent; returns the unsubscribe. */
   onMessage(listener: (message: ImMessage) => void): () => void;
   sendText(peerId: string, text: string): Promise<ImMessage>;
   sendImage(peerId: string, file: ImMediaFile): Promise<ImMessage>;
   sendVideo(peerId: string, file: ImMediaFile): Promise<ImMessage>;
+  /** Marks the conversation with a peer read: its unread count becomes 0. */
   markRead(peerId: string): Promise<ImResult>;
+  /** Keeps unsent text as the conversation's draft; '' removes the draft. */
+  setDraft(peerId: string, text: string): Promise<ImResult>;
   /** Deletes a conversation by its app id ("c2c_" + peer). */
   deleteConversation(conversationId: string): Promise<ImResult>;
   clearC2CHistory(peerId: string): Promise<ImResult>;

@@ -572,3 +572,108 @@ describe('WeChat', () => {
     expect(chat().showWechatAction).toBe(offered);
   });
 });
+
+describe('what the conversation keeps between openings', () => {
+  const unread = () => sdk.conversations.find((c) => c.peerId === 'adviser_a')?.unreadCount;
+  const draftOf = () => sdk.conversations.find((c) => c.peerId === 'adviser_a')?.draftText;
+
+  it('opening marks the conversation read, and so does a message read while it is open', async () => {
+    sdk.receive('adviser_a', { type: 'text', text: '您好' });
+    sdk.receive('adviser_a', { type: 'text', text: '在吗' });
+    expect(unread()).toBe(2);
+    const vm = await opened();
+    expect(unread()).toBe(0);
+    sdk.receive('adviser_a', { type: 'text', text: '请回复' });
+    await settle();
+    expect(unread()).toBe(0);
+    vm.dispose();
+    sdk.receive('adviser_a', { type: 'text', text: '人呢' });
+    expect(unread()).toBe(1);
+  });
+
+  it('keeps unsent text as the draft on leaving and puts it back on the next opening', async () => {
+    sdk.receive('adviser_a', { type: 'text', text: '您好' });
+    const first = await opened();
+    first.setDraft('我欠了五万');
+    first.dispose();
+    await settle();
+    expect(draftOf()).toBe('我欠了五万');
+
+    const second = await opened();
+    expect(second.draft).toBe('我欠了五万');
+    // Sent, then left with nothing typed: the draft goes.
+    await second.sendText();
+    second.dispose();
+    await settle();
+    expect(draftOf()).toBeUndefined();
+
+    // Nothing typed and no draft before: nothing to tell the service.
+    const third = await opened();
+    third.setDraft('   ');
+    third.dispose();
+    await settle();
+    expect(sdk.calls.filter((call) => call.method === 'setDraft').map((c) => c.args)).toEqual([
+      ['adviser_a', '我欠了五万'],
+      ['adviser_a', ''],
+    ]);
+  });
+
+  it('does not overwrite what the user typed before the draft arrived', async () => {
+    await sdk.setDraft('adviser_a', '旧草稿');
+    const list = sdk.getConversationList.bind(sdk);
+    let release: () => void = () => undefined;
+    sdk.getConversationList = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return list();
+    };
+    const vm = chat();
+    vm.start();
+    await settle();
+    vm.setDraft('新的');
+    release();
+    await settle();
+    expect(vm.draft).toBe('新的');
+    vm.dispose();
+    await settle();
+    expect(draftOf()).toBe('新的');
+  });
+
+  it('shows the latest page first and the older ones one page at a time, each once', async () => {
+    for (let i = 1; i <= 45; i += 1) sdk.receive('adviser_a', { type: 'text', text: `第${i}条` });
+    const vm = await opened();
+    expect(vm.items).toHaveLength(20);
+    expect(texts(vm)[0]).toBe('第45条');
+    expect(vm.hasOlder).toBe(true);
+
+    const pages = () => sdk.calls.filter((call) => call.method === 'getMessages');
+    const asked = pages().length;
+    const older = vm.loadOlder();
+    void vm.loadOlder();
+    expect(vm.loadingOlder).toBe(true);
+    await older;
+    expect(pages()).toHaveLength(asked + 1);
+    expect(vm.items).toHaveLength(40);
+    await vm.loadOlder();
+    expect(vm.items).toHaveLength(45);
+    expect(texts(vm).at(-1)).toBe('第1条');
+    expect(vm.hasOlder).toBe(false);
+    await vm.loadOlder();
+    expect(pages()).toHaveLength(asked + 2);
+    expect(vm.loadingOlder).toBe(false);
+  });
+
+  it('a failed older page is asked for again on the next scroll up', async () => {
+    for (let i = 1; i <= 25; i += 1) sdk.receive('adviser_a', { type: 'text', text: `第${i}条` });
+    const vm = await opened();
+    const getMessages = sdk.getMessages.bind(sdk);
+    sdk.getMessages = async () => {
+      throw new Error('network down');
+    };
+    await vm.loadOlder();
+    expect(vm.items).toHaveLength(20);
+    expect(vm.hasOlder).toBe(true);
+    sdk.getMessages = getMessages;
+    await vm.loadOlder();
+    expect(vm.items).toHaveLength(25);
+  });
+});

@@ -22,6 +22,8 @@ export interface ChatTimeline {
   /** Oldest first. */
   readonly pending: readonly ChatItem[];
   readonly counter: number;
+  /** The order below every known message's, for a page of older ones. */
+  readonly floor: number;
   /** Newest first, as the inverted list draws them: pending ones above the sent ones. */
   readonly items: readonly ChatItem[];
 }
@@ -30,6 +32,7 @@ export const EMPTY_TIMELINE: ChatTimeline = {
   known: new Map(),
   pending: [],
   counter: 0,
+  floor: 0,
   items: [],
 };
 
@@ -37,11 +40,12 @@ function build(
   known: ReadonlyMap<string, Known>,
   pending: readonly ChatItem[],
   counter: number,
+  floor: number,
 ): ChatTimeline {
   const sent = [...known.values()]
     .sort((a, b) => b.message.time - a.message.time || b.order - a.order)
     .map(({ message }): ChatItem => ({ key: message.id, message, pending: false }));
-  return { known, pending, counter, items: [...[...pending].reverse(), ...sent] };
+  return { known, pending, counter, floor, items: [...[...pending].reverse(), ...sent] };
 }
 
 export function hasMessage(timeline: ChatTimeline, id: string): boolean {
@@ -61,7 +65,23 @@ export function mergeMessages(
     counter += 1;
     known.set(message.id, { message, order: counter });
   }
-  return known === undefined ? timeline : build(known, timeline.pending, counter);
+  return known === undefined ? timeline : build(known, timeline.pending, counter, timeline.floor);
+}
+
+/**
+ * Adds a page of messages from before the ones known (oldest first, as pages come): a message of
+ * the same time as a known one goes below it, as the service ordered them.
+ */
+export function mergeOlder(timeline: ChatTimeline, page: readonly ImMessage[]): ChatTimeline {
+  const fresh = page.filter(
+    (message, index) =>
+      !timeline.known.has(message.id) && page.findIndex((m) => m.id === message.id) === index,
+  );
+  if (fresh.length === 0) return timeline;
+  const known = new Map(timeline.known);
+  const floor = timeline.floor - fresh.length;
+  fresh.forEach((message, index) => known.set(message.id, { message, order: floor + index }));
+  return build(known, timeline.pending, timeline.counter, floor);
 }
 
 /** A message of the user's being sent to `peer`, shown at once; settle it with `settlePending`. */
@@ -78,7 +98,10 @@ export function addPending(
     pending: true,
     message: { id: key, from: '', to: peer, isSelf: true, time: now, ...body },
   };
-  return { timeline: build(timeline.known, [...timeline.pending, item], counter), item };
+  return {
+    timeline: build(timeline.known, [...timeline.pending, item], counter, timeline.floor),
+    item,
+  };
 }
 
 /**
@@ -91,6 +114,6 @@ export function settlePending(
   sent: ImMessage | undefined,
 ): ChatTimeline {
   const pending = timeline.pending.filter((item) => item.key !== pendingKey);
-  const rest = build(timeline.known, pending, timeline.counter);
+  const rest = build(timeline.known, pending, timeline.counter, timeline.floor);
   return sent === undefined ? rest : mergeMessages(rest, [sent]);
 }

@@ -1,6 +1,13 @@
 import type { VideoPlayer } from 'expo-video';
 import { useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { chatTimeText, showsTimeLabel } from '@/page/home/chat/chat_time';
 import type { ChatItem } from '@/page/home/chat/chat_timeline';
@@ -13,17 +20,26 @@ export interface MessageListProps {
   actions: CellActions;
   /** Room kept free above the newest message, for the floating action bar. */
   bottomInset: number;
+  /** An older page is on its way: a spinner above the oldest message. */
+  loadingOlder: boolean;
   onTouchList: () => void;
+  /** Scrolled up near the oldest message shown. */
+  onReachOldest: () => void;
 }
 
-/** The conversation, newest at the bottom; only the rows near the screen are built. */
+/**
+ * The conversation, newest at the bottom; only the rows near the screen are built. Scrolling up
+ * to the oldest message asks for the page before it.
+ */
 export function MessageList({
   items,
   playingId,
   player,
   actions,
   bottomInset,
+  loadingOlder,
   onTouchList,
+  onReachOldest,
 }: MessageListProps) {
   const renderItem = useCallback<ListRenderItem<ChatItem>>(
     ({ item, index }) => {
@@ -53,7 +69,15 @@ export function MessageList({
       renderItem={renderItem}
       extraData={playingId}
       ListHeaderComponent={<View style={{ height: bottomInset + 8 }} />}
-      ListFooterComponent={<View style={styles.topGap} />}
+      ListFooterComponent={
+        loadingOlder ? (
+          <ActivityIndicator style={styles.older} color="#999999" testID="chat-loading-older" />
+        ) : (
+          <View style={styles.topGap} />
+        )
+      }
+      onEndReached={onReachOldest}
+      onEndReachedThreshold={0.5}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       onTouchStart={onTouchList}
@@ -67,4 +91,5 @@ export function MessageList({
 const styles = StyleSheet.create({
   time: { alignSelf: 'center', marginTop: 10, fontSize: 12, color: '#AAAAAA' },
   topGap: { height: 12 },
+  older: { paddingVertical: 10 },
 });

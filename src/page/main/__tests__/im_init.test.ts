@@ -161,7 +161,9 @@ describe('the IM session of the signed-in user', () => {
     await ImInit.login('u1', 'sig-1');
     sdk.receive('gw1001', { type: 'text', text: '给 u1 的消息' });
     const handle = await ImInit.sdk();
-    expect((await handle.getMessages('gw1001')).map((m) => m.text)).toEqual(['给 u1 的消息']);
+    expect((await handle.getMessages('gw1001')).messages.map((m) => m.text)).toEqual([
+      '给 u1 的消息',
+    ]);
     const onItsWay = handle.getMessages('gw1001');
     void ImInit.logout();
     await expect(onItsWay).rejects.toMatchObject({ code: IM_ERR_NOT_LOGGED_IN });

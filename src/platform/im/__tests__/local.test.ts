@@ -1,4 +1,4 @@
-import { IM_ERR_BAD_ANSWER, IM_ERR_NETWORK } from '@/platform/im/im_error';
+import { IM_ERR_BAD_ANSWER, IM_ERR_INVALID_ARGUMENT, IM_ERR_NETWORK } from '@/platform/im/im_error';
 import { LocalImSdk } from '@/platform/im/local';
 import type { ImHttpRequest } from '@/platform/im/local_transport';
 import type { ImConnectionListener, ImConversation, ImMessage } from '@/platform/im/types';
@@ -104,6 +104,9 @@ describe('the local IM service', () => {
         conversationID: 'c2c_gw1',
         peerId: 'gw1',
         unreadCount: 2,
+        showName: '',
+        isPinned: false,
+        mentions: [],
         lastMessage: {
           id: 'm3',
           from: 'gw1',
@@ -212,16 +215,110 @@ describe('the local IM service', () => {
     await signedIn();
     const greeting = wireMessage(1, 'gw1', 'u1', '您好');
     const card = wireMessage(2, 'gw1', 'u1', '名片');
-    im.answer('messages', { code: 0, data: [greeting] }, { code: 0, data: [card] });
+    im.answer('history', { code: 0, data: { messages: [greeting], more: false } });
+    im.answer('messages', { code: 0, data: [card] });
     im.answer('conversations', { code: 0, data: [conversation('gw1', card)] });
 
     const history = await sdk.getMessages('gw1');
     const heard: ImMessage[] = [];
     const stop = sdk.onMessage((message) => heard.push(message));
     await jest.advanceTimersByTimeAsync(0);
-    expect(history.map((m) => m.id)).toEqual(['m1']);
+    expect(history.messages.map((m) => m.id)).toEqual(['m1']);
     expect(heard.map((m) => m.id)).toEqual(['m2']);
-    expect(im.callsTo('messages')[1]?.body).toMatchObject({ afterSeq: 1 });
+    expect(im.callsTo('messages')[0]?.body).toMatchObject({ afterSeq: 1 });
+    stop();
+  });
+
+  it('pages the history back from the latest messages by their numbers', async () => {
+    await signedIn();
+    const latest = [wireMessage(21, 'gw1', 'u1', 'a'), wireMessage(22, 'u1', 'gw1', 'b')];
+    im.answer(
+      'history',
+      { code: 0, data: { messages: latest, more: true } },
+      { code: 0, data: { messages: [wireMessage(20, 'gw1', 'u1', 'c')], more: false } },
+    );
+    const first = await sdk.getMessages('gw1');
+    expect(first.messages.map((m) => [m.id, m.isSelf])).toEqual([
+      ['m21', false],
+      ['m22', true],
+    ]);
+    expect(first.older).toBe('21');
+    const second = await sdk.getMessages('gw1', first.older);
+    expect(second).toMatchObject({ messages: [{ id: 'm20' }], older: undefined });
+    expect(im.callsTo('history').map((call) => call.body)).toEqual([
+      { peerId: 'gw1', limit: 20, userId: 'u1', userSig: 'sig-1' },
+      { peerId: 'gw1', limit: 20, beforeSeq: 21, userId: 'u1', userSig: 'sig-1' },
+    ]);
+    await expect(sdk.getMessages('gw1', 'm20')).rejects.toMatchObject({
+      code: IM_ERR_INVALID_ARGUMENT,
+    });
+    expect(im.callsTo('history')).toHaveLength(2);
+  });
+
+  it('reads what the conversation item shows, and keeps drafts and read marks on the service', async () => {
+    await signedIn();
+    const rich = {
+      ...conversation('gw1', null, 150),
+      showName: '李顾问',
+      isPinned: true,
+      recvOpt: 1,
+      draftText: '还没说完',
+      draftTime: 1_767_600_000,
+      peerStatus: 'online',
+    };
+    const bare = { ...conversation('gw2', null), recvOpt: 0, draftText: '', draftTime: 0 };
+    const odd = { ...conversation('gw3', null, -2), isPinned: 'yes', peerStatus: 'away' };
+    im.answer('conversations', { code: 0, data: [rich, bare, odd] });
+    const lists: ImConversation[][] = [];
+    const stop = sdk.onConversationListChanged((list) => lists.push(list));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lists.at(-1)).toEqual<ImConversation[]>([
+      {
+        conversationID: 'c2c_gw1',
+        peerId: 'gw1',
+        lastMessage: null,
+        unreadCount: 150,
+        showName: '李顾问',
+        isPinned: true,
+        receiveOption: 1,
+        draftText: '还没说完',
+        draftTimestamp: 1_767_600_000,
+        mentions: [],
+        peerStatus: 'online',
+      },
+      {
+        conversationID: 'c2c_gw2',
+        peerId: 'gw2',
+        lastMessage: null,
+        unreadCount: 0,
+        showName: '',
+        isPinned: false,
+        receiveOption: 0,
+        mentions: [],
+      },
+      // No receive option at all: the item will show it muted.
+      {
+        conversationID: 'c2c_gw3',
+        peerId: 'gw3',
+        lastMessage: null,
+        unreadCount: 0,
+        showName: '',
+        isPinned: false,
+        mentions: [],
+      },
+    ]);
+
+    // A draft and a read mark are changes the list shows at once, not at the next interval.
+    const polls = im.callsTo('conversations').length;
+    expect(await sdk.setDraft('gw1', '明天再问')).toEqual({ code: 0 });
+    expect(await sdk.markRead('gw1')).toEqual({ code: 0 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(im.callsTo('draft').map((call) => call.body)).toEqual([
+      { peerId: 'gw1', text: '明天再问', userId: 'u1', userSig: 'sig-1' },
+    ]);
+    expect(im.callsTo('read').map((call) => call.body.peerId)).toEqual(['gw1']);
+    expect(im.callsTo('conversations').length).toBeGreaterThan(polls);
+    expect(jest.getTimerCount()).toBe(1);
     stop();
   });
 

@@ -4,6 +4,7 @@ import {
   type Decoded,
   decodeAnswer,
   decodeConversations,
+  decodeHistory,
   decodeMessage,
   decodeMessages,
   decodeUploadUrl,
@@ -165,6 +166,9 @@ describe('local IM records', () => {
               peerId: 'gw1',
               lastMessage: received,
               unreadCount: 2,
+              showName: '',
+              isPinned: false,
+              mentions: [],
             },
             lastSeq: 1,
           },
@@ -174,6 +178,9 @@ describe('local IM records', () => {
               peerId: 'gw2',
               lastMessage: null,
               unreadCount: 0,
+              showName: '',
+              isPinned: false,
+              mentions: [],
             },
             lastSeq: 0,
           },
@@ -183,6 +190,9 @@ describe('local IM records', () => {
               peerId: 'gw3',
               lastMessage: null,
               unreadCount: 0,
+              showName: '',
+              isPinned: false,
+              mentions: [],
             },
             lastSeq: 0,
           },
@@ -197,6 +207,19 @@ describe('local IM records', () => {
     ['null', null, bad('conversations: not a list')],
   ])('conversations: %s', (_case, data, expected) => {
     expect(decodeConversations(data, 'u1')).toEqual(expected);
+  });
+
+  it('reads a page of history and whether there is more before it', () => {
+    expect(decodeHistory({ messages: [wire, { id: 'x' }], more: true }, 'u1')).toEqual({
+      ok: true,
+      value: { messages: [{ seq: 1, message: received }], more: true },
+    });
+    expect(decodeHistory({ messages: [], more: 'yes' }, 'u1')).toEqual({
+      ok: true,
+      value: { messages: [], more: false },
+    });
+    expect(decodeHistory([wire], 'u1')).toEqual(bad('history: not an object'));
+    expect(decodeHistory({ more: true }, 'u1')).toEqual(bad('history: no messages'));
   });
 
   it('reads the stored message of a send and the address of an upload', () => {

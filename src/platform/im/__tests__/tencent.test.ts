@@ -8,7 +8,12 @@ import {
 import { IM_ERR_INVALID_ARGUMENT, IM_ERR_NOT_LOGGED_IN } from '@/platform/im/im_error';
 import { TencentImSdk } from '@/platform/im/tencent';
 import type { TencentChatModule } from '@/platform/im/tencent_sdk';
-import type { ImConnectionListener, ImMessage } from '@/platform/im/types';
+import type { ImConnectionListener, ImConversation, ImMessage } from '@/platform/im/types';
+
+/** Lets the SDK calls that nobody waits for (the status calls) answer. */
+async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
 
 function recordingListener() {
   const heard: string[] = [];
@@ -86,7 +91,7 @@ describe('the Tencent adapter', () => {
     ]);
   });
 
-  it('reads the conversation list and the paged history in the app form, oldest first', async () => {
+  it('reads the conversation list, and the history one SDK page at a time, latest first', async () => {
     const fake = fakeTencent();
     fake.answer('getConversationList', {
       code: 0,
@@ -110,12 +115,95 @@ describe('the Tencent adapter', () => {
     expect(list.map((c) => [c.conversationID, c.peerId, c.unreadCount])).toEqual([
       ['c2c_gw1', 'gw1', 1],
     ]);
-    const history = await sdk.getMessages('gw1');
-    expect(history.map((m) => m.id)).toEqual(['m1', 'm3', 'm4']);
+    const latest = await sdk.getMessages('gw1');
+    expect(latest.messages.map((m) => m.id)).toEqual(['m3', 'm4']);
+    expect(latest.older).toBe('m3');
+    const before = await sdk.getMessages('gw1', latest.older);
+    expect(before).toMatchObject({ messages: [{ id: 'm1' }], older: undefined });
     expect(fake.calls.filter((c) => c.method === 'getMessageList').map((c) => c.args[0])).toEqual([
       { conversationID: 'C2Cgw1', nextReqMessageID: undefined },
       { conversationID: 'C2Cgw1', nextReqMessageID: 'm3' },
     ]);
+  });
+
+  it('keeps a draft in the SDK, with the time it was left on this device', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 0, 5, 9, 0, 0) });
+    try {
+      const fake = fakeTencent();
+      const sdk = await signedIn(fake);
+      const lists: ImConversation[][] = [];
+      sdk.onConversationListChanged((list) => lists.push(list));
+
+      expect(await sdk.setDraft('gw1', '还没说完')).toEqual({ code: 0 });
+      fake.fire(EVENT.CONVERSATION_LIST_UPDATED, [sdkConversation({ draftText: '还没说完' })]);
+      expect(lists.at(-1)?.[0]).toMatchObject({
+        draftText: '还没说完',
+        draftTimestamp: Date.UTC(2026, 0, 5, 9, 0, 0) / 1000,
+      });
+
+      fake.answer('setConversationDraft', { reject: { code: 2005, message: 'busy' } });
+      expect(await sdk.setDraft('gw1', '')).toEqual({ code: 2005, desc: 'busy' });
+      fake.fire(EVENT.CONVERSATION_LIST_UPDATED, [sdkConversation({ draftText: '还没说完' })]);
+      expect(lists.at(-1)?.[0]?.draftTimestamp).toBe(Date.UTC(2026, 0, 5, 9, 0, 0) / 1000);
+      expect(fake.calls.filter((c) => c.method === 'setConversationDraft')).toEqual([
+        {
+          method: 'setConversationDraft',
+          args: [{ conversationID: 'C2Cgw1', draftText: '还没说完' }],
+        },
+        { method: 'setConversationDraft', args: [{ conversationID: 'C2Cgw1', draftText: '' }] },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("asks once for each peer's status, follows its changes, and does without the service", async () => {
+    const fake = fakeTencent();
+    fake.answer('getConversationList', {
+      code: 0,
+      data: {
+        conversationList: [
+          sdkConversation({ conversationID: 'C2Cgw1' }),
+          sdkConversation({ conversationID: 'C2Cgw2' }),
+        ],
+      },
+    });
+    fake.answer('getUserStatus', {
+      code: 0,
+      data: { successUserList: [{ userID: 'gw1', statusType: TYPES.USER_STATUS_ONLINE }] },
+    });
+    const sdk = await signedIn(fake);
+    const lists: ImConversation[][] = [];
+    sdk.onConversationListChanged((list) => lists.push(list));
+
+    await sdk.getConversationList();
+    fake.fire(EVENT.CONVERSATION_LIST_UPDATED, [sdkConversation({ conversationID: 'C2Cgw1' })]);
+    await flushPromises();
+    expect(lists.at(-1)?.map((c) => [c.peerId, c.peerStatus])).toEqual([['gw1', 'online']]);
+
+    fake.fire(EVENT.USER_STATUS_UPDATED, [
+      { userID: 'gw1', statusType: TYPES.USER_STATUS_OFFLINE },
+    ]);
+    expect(lists.at(-1)?.map((c) => [c.peerId, c.peerStatus])).toEqual([['gw1', 'offline']]);
+    expect((await sdk.getConversationList()).map((c) => c.peerStatus)).toEqual([
+      'offline',
+      undefined,
+    ]);
+    const asked = (method: string) =>
+      fake.calls.filter((c) => c.method === method).map((c) => c.args[0]);
+    expect(asked('getUserStatus')).toEqual([{ userIDList: ['gw1', 'gw2'] }]);
+    expect(asked('subscribeUserStatus')).toEqual([{ userIDList: ['gw1', 'gw2'] }]);
+
+    // A plan without the status service refuses both calls; the list is told all the same.
+    const bare = fakeTencent();
+    bare.answer('getUserStatus', { reject: { code: 72001, message: 'status not enabled' } });
+    bare.answer('subscribeUserStatus', { reject: { code: 72001, message: 'status not enabled' } });
+    bare.answer('getConversationList', {
+      code: 0,
+      data: { conversationList: [sdkConversation({})] },
+    });
+    const without = await signedIn(bare);
+    expect((await without.getConversationList()).map((c) => c.peerStatus)).toEqual([undefined]);
   });
 
   it('sends one-to-one and tells listeners what was sent and what arrives', async () => {

@@ -1,3 +1,5 @@
+import type { Conversation } from '@tencentcloud/chat';
+
 import { sdkConversation, sdkMessage, TYPES } from '@/platform/im/__tests__/tencent_fixtures';
 import { ImError } from '@/platform/im/im_error';
 import { messagePreview } from '@/platform/im/message_preview';
@@ -11,6 +13,7 @@ import {
   sdkConversationIdOfPeer,
   sdkFailureOf,
   textPayload,
+  userStatusesOf,
 } from '@/platform/im/tencent_codec';
 import type { ImConversation, ImMessage, ImMessageType } from '@/platform/im/types';
 
@@ -182,6 +185,20 @@ describe('every message kind of the SDK', () => {
   });
 });
 
+/** A one-to-one conversation the SDK says nothing more about; its own default receive option. */
+function plain(peerId: string): ImConversation {
+  return {
+    conversationID: `c2c_${peerId}`,
+    peerId,
+    unreadCount: 0,
+    lastMessage: null,
+    showName: peerId,
+    isPinned: false,
+    receiveOption: 0,
+    mentions: [],
+  };
+}
+
 describe('SDK conversation lists in the app form', () => {
   const lastText = {
     fromAccount: 'gw1',
@@ -196,8 +213,7 @@ describe('SDK conversation lists in the app form', () => {
       [sdkConversation({ unreadCount: 2, lastMessage: lastText })],
       [
         {
-          conversationID: 'c2c_gw1',
-          peerId: 'gw1',
+          ...plain('gw1'),
           unreadCount: 2,
           lastMessage: {
             id: 'gw1-10',
@@ -226,9 +242,7 @@ describe('SDK conversation lists in the app form', () => {
       ],
       [
         {
-          conversationID: 'c2c_gw1',
-          peerId: 'gw1',
-          unreadCount: 0,
+          ...plain('gw1'),
           lastMessage: {
             id: 'x9',
             from: 'u1',
@@ -251,9 +265,46 @@ describe('SDK conversation lists in the app form', () => {
         { conversationID: 'C2C' },
         { unreadCount: 1 },
       ],
+      [plain('a'), plain('b')],
+    ],
+    [
+      'name, pin, receive option, draft and mentions as the conversation item needs them',
       [
-        { conversationID: 'c2c_a', peerId: 'a', unreadCount: 0, lastMessage: null },
-        { conversationID: 'c2c_b', peerId: 'b', unreadCount: 0, lastMessage: null },
+        sdkConversation({
+          conversationID: 'C2Ca',
+          remark: '李律师',
+          userProfile: { nick: '李顾问' } as Conversation['userProfile'],
+          isPinned: true,
+          messageRemindType: TYPES.MSG_REMIND_ACPT_NOT_NOTE,
+          draftText: '我想问一下',
+          groupAtInfoList: [{ atTypeArray: [TYPES.CONV_AT_ME, TYPES.CONV_AT_ALL, 9] }],
+        }),
+        sdkConversation({
+          conversationID: 'C2Cb',
+          userProfile: { nick: '王顾问' } as Conversation['userProfile'],
+          messageRemindType: TYPES.MSG_REMIND_DISCARD,
+          draftText: '',
+        }),
+        sdkConversation({ conversationID: 'C2Cc', messageRemindType: 'Unheard' as never }),
+        sdkConversation({
+          conversationID: 'C2Cd',
+          messageRemindType: TYPES.NOT_RECEIVE_OFFLINE_PUSH_EXCEPT_AT,
+          unreadCount: -3,
+        }),
+      ],
+      [
+        {
+          ...plain('a'),
+          showName: '李律师',
+          isPinned: true,
+          receiveOption: 1,
+          draftText: '我想问一下',
+          mentions: ['me', 'all'],
+        },
+        { ...plain('b'), showName: '王顾问', receiveOption: 2 },
+        // A value it does not know is no receive option: the item then shows the mute mark.
+        { ...plain('c'), receiveOption: undefined },
+        { ...plain('d'), receiveOption: 3 },
       ],
     ],
   ])('%s', (_case, list, expected) => {
@@ -262,6 +313,30 @@ describe('SDK conversation lists in the app form', () => {
 
   it('reads a list that is not one as empty', () => {
     expect(conversationsFromSdk({ conversationList: [] }, context)).toEqual([]);
+  });
+
+  it('reads user statuses from a status answer and from a status event', () => {
+    const list = [
+      { userID: 'a', statusType: TYPES.USER_STATUS_ONLINE },
+      { userID: 'b', statusType: TYPES.USER_STATUS_OFFLINE },
+      { userID: 'c', statusType: TYPES.USER_STATUS_UNLOGINED },
+      { userID: 'd', statusType: TYPES.USER_STATUS_UNKNOWN },
+      { userID: 'e' },
+      { userID: '', statusType: TYPES.USER_STATUS_ONLINE },
+      'x',
+    ];
+    const expected = [
+      ['a', 'online'],
+      ['b', 'offline'],
+      ['c', 'notLoggedIn'],
+      ['d', 'unknown'],
+      ['e', 'unknown'],
+    ];
+    expect([...userStatusesOf(TYPES, { successUserList: list, failureUserList: [] })]).toEqual(
+      expected,
+    );
+    expect([...userStatusesOf(TYPES, list)]).toEqual(expected);
+    expect(userStatusesOf(TYPES, null).size).toBe(0);
   });
 });
 

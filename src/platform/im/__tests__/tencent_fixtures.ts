@@ -73,6 +73,9 @@ export function fakeTencent() {
     createVideoMessage: created,
     sendMessage: record('sendMessage'),
     setMessageRead: record('setMessageRead'),
+    setConversationDraft: record('setConversationDraft'),
+    getUserStatus: record('getUserStatus'),
+    subscribeUserStatus: record('subscribeUserStatus'),
     deleteConversation: record('deleteConversation'),
     clearHistoryMessage: record('clearHistoryMessage'),
   };

@@ -3,6 +3,7 @@ import {
   EMPTY_TIMELINE,
   hasMessage,
   mergeMessages,
+  mergeOlder,
   settlePending,
   type ChatTimeline,
 } from '@/page/home/chat/chat_timeline';
@@ -103,5 +104,19 @@ describe('pending messages', () => {
     const one = addPending(EMPTY_TIMELINE, { type: 'text', text: 'one' }, PEER, 1);
     const two = addPending(one.timeline, { type: 'image', url: 'blob:1' }, PEER, 2);
     expect(drawn(settlePending(two.timeline, one.item.key, undefined))).toEqual(['…blob:1']);
+  });
+});
+
+describe('mergeOlder', () => {
+  it('puts an older page below what is known, in its own order, at equal times too', () => {
+    // Times in whole seconds, as the Tencent service gives them: all four in one second.
+    const latest = mergeMessages(EMPTY_TIMELINE, [message('c', 7), message('d', 7)]);
+    const older = mergeOlder(latest, [message('a', 7), message('b', 7), message('c', 7)]);
+    expect(drawn(older)).toEqual(['d', 'c', 'b', 'a']);
+    const oldest = mergeOlder(older, [message('z', 7)]);
+    expect(drawn(oldest)).toEqual(['d', 'c', 'b', 'a', 'z']);
+    // What arrives afterwards still goes on top.
+    expect(drawn(mergeMessages(oldest, [message('e', 7)]))[0]).toBe('e');
+    expect(mergeOlder(oldest, [message('a', 7)])).toBe(oldest);
   });
 });
