@@ -28,6 +28,8 @@ const LEFT_OUT = new Set([
   '.env',
 ]);
 
+const TEST_OUTPUT = new Set([path.join('e2e', 'artifacts'), path.join('bench', 'results')]);
+
 const BLOCKED = [
   'READ_PHONE_STATE',
   'SYSTEM_ALERT_WINDOW',
@@ -50,8 +52,9 @@ function copyProject(env: string): string {
   fs.cpSync(ROOT, dir, {
     recursive: true,
     filter: (source) => {
-      const [top = ''] = path.relative(ROOT, source).split(path.sep);
-      return !LEFT_OUT.has(top) && !top.startsWith('dist');
+      const relative = path.relative(ROOT, source);
+      const [top = ''] = relative.split(path.sep);
+      return !LEFT_OUT.has(top) && !top.startsWith('dist') && !TEST_OUTPUT.has(relative);
     },
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
