@@ -20,22 +20,6 @@ const BLOCKED_PERMISSIONS = [
 
 const BRAND_ORANGE = '#FF5B00';
 
-/** The native splash matches the app's own: the logo on orange. */
-function splashScreenPlugins(projectRoot: string): NonNullable<ExpoConfig['plugins']> {
-  try {
-    require.resolve('expo-splash-screen/package.json', { paths: [projectRoot] });
-  } catch {
-    console.warn('expo-splash-screen is not installed: the native splash stays the template one');
-    return [];
-  }
-  return [
-    [
-      'expo-splash-screen',
-      { backgroundColor: BRAND_ORANGE, image: './images/logo.png', imageWidth: 88 },
-    ],
-  ];
-}
-
 /**
  * Build settings come from the environment and the `.env` file (see `.env.example`); the
  * defaults are the shipped build's. An empty API base means the page's origin + "/api/" on web
@@ -96,7 +80,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      ...splashScreenPlugins(projectRoot),
+      // The native splash matches the app's own: the logo on orange.
+      [
+        'expo-splash-screen',
+        { backgroundColor: BRAND_ORANGE, image: './images/logo.png', imageWidth: 88 },
+      ],
     ],
     extra: { buildSettings },
   };
