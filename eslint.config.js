@@ -46,7 +46,7 @@ module.exports = defineConfig([
   {
     // The same for the Node code around the app; node:test's describe/it return promises the
     // runner itself awaits.
-    files: ['e2e/**/*.ts', 'devserver/test/**/*.ts', 'bench/**/*.ts'],
+    files: ['e2e/**/*.ts', 'devserver/test/**/*.ts', 'bench/**/*.ts', 'tooling-test/**/*.ts'],
     languageOptions: {
       parserOptions: { projectService: true },
     },

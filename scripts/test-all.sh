@@ -7,9 +7,9 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
-names=(typecheck lint jest "server tests")
+names=(typecheck lint jest "server tests" "tooling tests")
 commands=("npm run --silent typecheck" "npm run --silent lint" "npm run --silent test:unit"
-  "npm run --silent test:server")
+  "npm run --silent test:server" "npm run --silent test:tooling")
 case "${1:-}" in
   --fast) ;;
   '')
