@@ -94,14 +94,20 @@ export class MyImagePicker {
     return picked('gallery', () => deps.picker.pickOne(), '');
   }
 
-  /** Any number of pictures from the gallery; a refusal says where to allow it. */
-  static async galleryMul(deps: ImagePickerDeps = defaultImagePickerDeps()): Promise<string[]> {
+  /**
+   * Pictures from the gallery, at most `limit` (any number for 0); a refusal says where to allow
+   * it.
+   */
+  static async galleryMul(
+    deps: ImagePickerDeps = defaultImagePickerDeps(),
+    limit = 0,
+  ): Promise<string[]> {
     const permission = galleryPermission(deps.permissions.androidRelease());
     if (!(await askPermission(permission, STORAGE_CARD, deps))) {
       deps.toast(PERMISSION_REFUSED);
       return [];
     }
-    return picked('galleryMul', () => deps.picker.pickMany(), []);
+    return picked('galleryMul', () => deps.picker.pickMany(limit), []);
   }
 
   /**

@@ -42,13 +42,14 @@ export const imagePicker: ImagePickerPort = {
     });
     return (await paths(result))[0] ?? '';
   },
-  async pickMany() {
+  async pickMany(limit = 0) {
     // 0: no upper count.
     const result = await ImagePicker.launchImageLibraryAsync({
       ...OPTIONS,
       allowsMultipleSelection: true,
-      selectionLimit: 0,
+      selectionLimit: limit,
     });
-    return paths(result);
+    const picked = await paths(result);
+    return limit > 0 ? picked.slice(0, limit) : picked;
   },
 };

@@ -30,5 +30,9 @@ function chooseFiles(options: { multiple: boolean; capture: boolean }): Promise<
 export const imagePicker: ImagePickerPort = {
   takePhoto: async () => (await chooseFiles({ multiple: false, capture: true }))[0] ?? '',
   pickOne: async () => (await chooseFiles({ multiple: false, capture: false }))[0] ?? '',
-  pickMany: () => chooseFiles({ multiple: true, capture: false }),
+  // A file input cannot be told a count: a longer choice is cut to it.
+  pickMany: async (limit = 0) => {
+    const files = await chooseFiles({ multiple: true, capture: false });
+    return limit > 0 ? files.slice(0, limit) : files;
+  },
 };

@@ -11,6 +11,9 @@ export interface ImagePickerPort {
   /** One photo from the rear camera. */
   takePhoto(): Promise<string>;
   pickOne(): Promise<string>;
-  /** Any number of pictures, in the order the picker gives them. */
-  pickMany(): Promise<string[]>;
+  /**
+   * Pictures in the order the picker gives them: at most `limit` of them, any number when it is
+   * 0 or absent.
+   */
+  pickMany(limit?: number): Promise<string[]>;
 }
