@@ -45,6 +45,11 @@ user_info            66   66
 mine_conect          66   66
 set                  66   66
 icon_right           48   48
+center               96   96
+small                96   96
+message_mute         36   36
+feedback_add         96   96
+feedback_delete      60   60
 '
 
 have() { command -v "$1" >/dev/null 2>&1; }
