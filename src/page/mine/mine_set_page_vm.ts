@@ -1,0 +1,174 @@
+import * as Clipboard from 'expo-clipboard';
+
+import { apiClient, type ApiClient } from '@/api/client';
+import type { ApiResult } from '@/api/result';
+import { zhuXiao } from '@/api/settings';
+import { buildSettings } from '@/common/build_settings';
+import { isJsonObject } from '@/common/json';
+import { LogUtil } from '@/common/log_utils';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import { ImInit } from '@/page/main/im_init';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { endSession } from '@/page/main/session_end';
+import { showDialogWidget, type DialogWidgetFields } from '@/page/widget/dialog_widget';
+import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
+
+export const COPIED = '已复制到粘贴板';
+export const COPY_FAILED = '复制失败，请重试';
+export const DELETE_FAILED = '注销失败，请重试';
+export const LOADING = 'loading...';
+
+export const DELETE_DIALOG: DialogWidgetFields = {
+  title: '注销账号',
+  content: '是否注销账号并且删除相关的信息',
+  cancelText: '取消',
+  confirmText: '确认',
+};
+
+/** The two IM clean-ups the deletion starts; `ImInit`'s by default. */
+export interface ImCleanUp {
+  cleanMessageHistory(peerUserId: string): Promise<void>;
+  deleteConversation(peerUserId: string): Promise<void>;
+}
+
+export interface MineSetDeps {
+  navigator?: AppNavigator;
+  api?: ApiClient;
+  overlay?: AppOverlay;
+  /** The confirmation dialog: true on "确认". */
+  confirm?: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
+  copy?: (text: string) => Promise<unknown>;
+  im?: ImCleanUp;
+  /** Ends the IM session and clears the store but the consent. */
+  endSession?: () => void;
+  serviceAccount?: () => string;
+}
+
+/** "设置": the ICP number, the about page, sign-out and account deletion. */
+export class MineSetPageViewModel extends ViewModel {
+  private readonly navigator: AppNavigator;
+  private readonly api: ApiClient;
+  private readonly overlay: AppOverlay;
+  private readonly confirm: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
+  private readonly copy: (text: string) => Promise<unknown>;
+  private readonly im: ImCleanUp;
+  private readonly endSession: () => void;
+  private readonly serviceAccount: () => string;
+  // One page, dialog or deletion at a time: a double tap must not run two.
+  private busy = false;
+
+  constructor(deps: MineSetDeps = {}) {
+    super();
+    this.navigator = deps.navigator ?? rootStack;
+    this.api = deps.api ?? apiClient;
+    this.overlay = deps.overlay ?? appOverlay;
+    this.confirm = deps.confirm ?? ((fields) => showDialogWidget(fields, this.navigator));
+    this.copy = deps.copy ?? ((text) => Clipboard.setStringAsync(text));
+    this.im = deps.im ?? ImInit;
+    this.endSession = deps.endSession ?? endSession;
+    this.serviceAccount = deps.serviceAccount ?? (() => buildSettings().serviceAccount);
+  }
+
+  /** The ICP filing number from the server's switches. */
+  get icpRecord(): string {
+    return ServerSwitches.icpRecord;
+  }
+
+  /** "App备案号": copies exactly the text shown. With no number there is nothing to copy. */
+  async copyIcpRecord(): Promise<void> {
+    const text = this.icpRecord;
+    if (text === '') return;
+    try {
+      await this.copy(text);
+    } catch (error) {
+      LogUtil.error('copy ICP record', error);
+      if (!this.disposed) this.overlay.toast(COPY_FAILED);
+      return;
+    }
+    if (!this.disposed) this.overlay.toast(COPIED);
+  }
+
+  /** "关于我们". */
+  openAbout(): void {
+    if (this.busy || this.disposed) return;
+    this.busy = true;
+    this.navigator
+      .pushForResult({ name: 'MineSetAboutPage' })
+      .catch((error: unknown) => LogUtil.error('open MineSetAboutPage', error))
+      .finally(() => {
+        this.busy = false;
+      });
+  }
+
+  /**
+   * "退出登录", without confirmation: the IM session ends, the store keeps only the consent, and
+   * the sign-in page is the only route, so the back key leaves the app.
+   */
+  quiteLogin(): void {
+    if (this.busy || this.disposed) return;
+    this.endSession();
+    this.navigator.replaceAll({ name: 'LoginPage' });
+  }
+
+  /**
+   * "注销账号": after "确认", "login/zhuXiao"; on success the IM clean-up is started, then the
+   * session ends (the IM sign-out queued behind the clean-up) and the sign-in page is the only
+   * route. A failure changes nothing here.
+   */
+  async cancellation(): Promise<void> {
+    if (this.busy || this.disposed) return;
+    this.busy = true;
+    try {
+      const confirmed = await this.confirm(DELETE_DIALOG);
+      if (confirmed !== true || this.disposed) return;
+      this.overlay.showLoading(LOADING);
+      let result: ApiResult<void>;
+      try {
+        result = await this.api.call(zhuXiao, undefined);
+      } catch (error) {
+        LogUtil.error(zhuXiao.path, error);
+        result = { ok: false, kind: 'transport', reason: 'call threw', message: '' };
+      }
+      if (!result.ok) {
+        this.overlay.dismissLoading();
+        // A refusal with a message was shown by the client; code 501 has signed the user out.
+        const shown = result.kind === 'refused' && (result.message !== '' || result.code === 501);
+        if (!shown && !this.disposed) this.overlay.toast(DELETE_FAILED);
+        return;
+      }
+      // The account is gone on the server: the session ends even if the page has gone meanwhile.
+      this.cleanIm();
+      this.overlay.dismissLoading();
+      this.endSession();
+      this.navigator.replaceAll({ name: 'LoginPage' });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * Starts clearing the history and deleting the conversation with the stored adviser and with
+   * the online-service account, without waiting. Without an adviser record nothing is cleaned.
+   */
+  cleanIm(): void {
+    try {
+      const stored = MyPreferences.loadPreferences('service');
+      if (stored === '') return;
+      const record: unknown = JSON.parse(stored);
+      const adviser = isJsonObject(record) ? record.servicesId : undefined;
+      if (typeof adviser !== 'string' || adviser === '') {
+        throw new Error('no "servicesId" text in the stored adviser');
+      }
+      for (const peer of [adviser, this.serviceAccount()]) {
+        // Neither rejects: each logs its own failure.
+        void this.im.cleanMessageHistory(peer);
+        void this.im.deleteConversation(peer);
+      }
+    } catch (error) {
+      LogUtil.error('IM clean-up', error);
+    }
+  }
+}
