@@ -1,0 +1,101 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  COLLECTED_ITEMS,
+  COLLECTED_TITLE,
+  SHARED_ITEMS,
+  SHARED_TITLE,
+} from '@/page/mine/personal_info_lists';
+import { PageTopBar } from '@/page/widget/page_top_bar';
+
+interface Line {
+  label: string;
+  text: string;
+}
+
+/** One item of a list: its name, then its lines. */
+function Entry({ name, lines }: { name: string; lines: Line[] }) {
+  return (
+    <View
+      style={styles.entry}
+      accessible
+      accessibilityLabel={[name, ...lines.map((line) => `${line.label}${line.text}`)].join('，')}
+    >
+      <Text style={styles.name}>{name}</Text>
+      {lines.map((line) => (
+        <Text key={line.label} style={styles.line}>
+          <Text style={styles.label}>{line.label}</Text>
+          {line.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function ListPage({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID={testID}>
+      <PageTopBar title={title} />
+      <ScrollView contentContainerStyle={styles.list}>{children}</ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** "个人信息收集清单": what the app collects, when, and why. */
+export function MineCollectedInfoPage() {
+  return (
+    <ListPage title={COLLECTED_TITLE} testID="mine-collected-info-page">
+      {COLLECTED_ITEMS.map((item) => (
+        <Entry
+          key={item.item}
+          name={item.item}
+          lines={[
+            { label: '使用目的：', text: item.purpose },
+            { label: '收集场景：', text: item.when },
+          ]}
+        />
+      ))}
+    </ListPage>
+  );
+}
+
+/** "第三方信息共享清单": each third-party SDK, who provides it, what it receives and why. */
+export function MineSharedInfoPage() {
+  return (
+    <ListPage title={SHARED_TITLE} testID="mine-shared-info-page">
+      {SHARED_ITEMS.map((item) => (
+        <Entry
+          key={item.sdk}
+          name={item.sdk}
+          lines={[
+            { label: '提供方：', text: item.provider },
+            { label: '共享信息：', text: item.data },
+            { label: '使用目的：', text: item.purpose },
+          ]}
+        />
+      ))}
+    </ListPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { paddingHorizontal: 20, paddingBottom: 24 },
+  entry: {
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EEEEEE',
+  },
+  name: { fontSize: 15, fontWeight: '600', color: '#333333' },
+  line: { marginTop: 6, fontSize: 13, lineHeight: 19, color: '#666666' },
+  label: { color: '#999999' },
+});
