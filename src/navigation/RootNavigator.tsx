@@ -7,6 +7,7 @@ import {
 
 import type { RootStackParamList } from './routes';
 import { ContentTextPage } from '@/page/home/content_text_page';
+import { HomeMessagePage } from '@/page/home/home_message_page';
 import { HomePlanPage } from '@/page/home/home_plan_page';
 import { MessageCenterPage } from '@/page/home/message_center_page';
 import { MessageChatPage } from '@/page/home/message_chat_page';
@@ -17,8 +18,11 @@ import { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';
 import { MainPage } from '@/page/main/main_page';
 import { SplashPage } from '@/page/main/splash_page';
 import { EditUserPage } from '@/page/mine/edit_user_page';
+import { MineFeedbackPage } from '@/page/mine/mine_feedback_page';
 import { MineInfoPage } from '@/page/mine/mine_info_page';
-import { MineFeedbackPage, MineSetPage } from '@/page/mine/mine_placeholders';
+import { MineSetAboutPage } from '@/page/mine/mine_set_about_page';
+import { MineSetPage } from '@/page/mine/mine_set_page';
+import { MineCollectedInfoPage, MineSharedInfoPage } from '@/page/mine/personal_info_list_page';
 import { MyWebView } from '@/page/mine/web_view';
 import { VideoPlayPage } from '@/page/video/video_play_page';
 import { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
@@ -64,12 +68,16 @@ export function RootNavigator() {
       <Stack.Screen name="HomePlanPage" component={HomePlanPage} />
       <Stack.Screen name="MyWebView" component={MyWebView} />
       <Stack.Screen name="MessageCenterPage" component={MessageCenterPage} />
+      <Stack.Screen name="HomeMessagePage" component={HomeMessagePage} />
       <Stack.Screen name="MessageChatPage" component={MessageChatPage} />
       <Stack.Screen name="ContentTextPage" component={ContentTextPage} />
       <Stack.Screen name="MineInfoPage" component={MineInfoPage} />
       <Stack.Screen name="EditUserPage" component={EditUserPage} />
       <Stack.Screen name="MineFeedbackPage" component={MineFeedbackPage} />
       <Stack.Screen name="MineSetPage" component={MineSetPage} />
+      <Stack.Screen name="MineSetAboutPage" component={MineSetAboutPage} />
+      <Stack.Screen name="MineCollectedInfoPage" component={MineCollectedInfoPage} />
+      <Stack.Screen name="MineSharedInfoPage" component={MineSharedInfoPage} />
       <Stack.Screen name="VideoPlayPage" component={VideoPlayPage} />
       <Stack.Group screenOptions={sheetOptions}>
         <Stack.Screen name="ReceivePlanSheet" component={ReceivePlanSheet} />

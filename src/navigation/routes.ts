@@ -25,6 +25,7 @@ export type RootStackParamList = {
   HomePlanPage: { id: number };
   MyWebView: { agreementType: number };
   MessageCenterPage: { noRead: number };
+  HomeMessagePage: undefined;
   MessageChatPage: MessageChatParams;
   ReceivePlanSheet: { data: JsonObject } & ResultParams;
   ContentTextPage: { statementTitle: string; statementContent: string };
@@ -40,6 +41,9 @@ export type RootStackParamList = {
   EditUserPage: { label: '昵称' | '签名' } & ResultParams;
   MineFeedbackPage: undefined;
   MineSetPage: undefined;
+  MineSetAboutPage: undefined;
+  MineCollectedInfoPage: undefined;
+  MineSharedInfoPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
