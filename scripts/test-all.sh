@@ -2,8 +2,8 @@
 # Runs the test steps one after another, each on its own: a failed step does not stop the later
 # ones, every step prints its outcome and time, and a table sums them up at the end. Exits 1 if
 # any step failed.
-#   scripts/test-all.sh          typecheck, lint, Jest, server tests, web export, browser tests
-#   scripts/test-all.sh --fast   typecheck, lint, Jest, server tests
+#   scripts/test-all.sh          typecheck, lint, Jest, server and tooling tests, web export, browser tests
+#   scripts/test-all.sh --fast   typecheck, lint, Jest, server and tooling tests
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
