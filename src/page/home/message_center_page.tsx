@@ -1,5 +1,268 @@
-import { PlaceholderPage } from '@/page/widget/placeholder_page';
+import { Image } from 'expo-image';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function MessageCenterPage() {
-  return <PlaceholderPage title="消息中心" testID="message-center-page" />;
+import type { MessageRecord } from '@/api/messages';
+import { RELOAD_TEXT } from '@/common/page_state';
+import { useViewModel } from '@/common/use_view_model';
+import { useAppNavigator } from '@/navigation/navigator_context';
+import type { ScreenProps } from '@/navigation/routes';
+import {
+  MessageCenterPageViewModel,
+  type ConversationEntry,
+} from '@/page/home/message_center_page_vm';
+import { CoustomConversationItem } from '@/page/home/widget/message_im_widget';
+import { DECORATIVE } from '@/page/widget/decorative';
+import { PageTopBar } from '@/page/widget/page_top_bar';
+
+export const MESSAGE_PAGE_RED = '#EE060E';
+export const SYSTEM_MESSAGES_FAILED = '系统消息加载失败';
+const NOT_CONNECTED = '聊天服务未连接';
+const RECONNECT = '重新连接';
+const LIST_FAILED = '会话加载失败';
+const RETRY = '重试';
+
+/** The summary of the system messages: the first one, its time and the unread badge. */
+function SystemMessageRow({
+  first,
+  noRead,
+  onPress,
+}: {
+  first: MessageRecord;
+  noRead: number;
+  onPress: () => void;
+}) {
+  const label = ['系统消息', first.createtime, first.content, noRead !== 0 ? `${noRead}条未读` : '']
+    .filter((part) => part !== '')
+    .join('，');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.systemRow}
+      testID="system-message-row"
+    >
+      <Image
+        source={require('../../../images/center.png')}
+        style={styles.systemIcon}
+        {...DECORATIVE}
+      />
+      <View style={styles.column}>
+        <View style={styles.firstLine}>
+          <Text style={styles.systemTitle} numberOfLines={1}>
+            系统消息
+          </Text>
+          <Text style={styles.time}>{first.createtime}</Text>
+        </View>
+        <View style={styles.box}>
+          <Text style={styles.preview} numberOfLines={1}>
+            {first.content}
+          </Text>
+          {noRead !== 0 && (
+            <View style={styles.badge} testID="system-message-badge">
+              <Text style={styles.badgeText}>{noRead}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    </Pressable>
+  );
 }
+
+/** A short line with one action, in place of something that could not be had. */
+function ActionLine({
+  text,
+  action,
+  onPress,
+  testID,
+}: {
+  text: string;
+  action: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.actionLine} testID={testID}>
+      <Text style={styles.actionLineText}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={action}
+        hitSlop={8}
+        style={styles.action}
+        onPress={onPress}
+      >
+        <Text style={styles.actionText}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function SystemMessages({ vm }: { vm: MessageCenterPageViewModel }) {
+  if (vm.status === 'loading') {
+    return (
+      <View style={styles.systemLoading}>
+        <ActivityIndicator size="small" color="#999999" testID="system-messages-loading" />
+      </View>
+    );
+  }
+  if (vm.status === 'failed') {
+    return (
+      <ActionLine
+        text={SYSTEM_MESSAGES_FAILED}
+        action={RELOAD_TEXT}
+        onPress={() => vm.reload()}
+        testID="system-messages-failed"
+      />
+    );
+  }
+  const first = vm.systemRow;
+  if (first === undefined) return null;
+  return (
+    <SystemMessageRow first={first} noRead={vm.noRead} onPress={() => vm.openSystemMessages()} />
+  );
+}
+
+/** What stands where the conversations would be, when there are none to draw yet. */
+function ConversationListState({ vm }: { vm: MessageCenterPageViewModel }) {
+  const controller = vm.conversationController;
+  switch (vm.conversationStatus) {
+    case 'loading':
+      return (
+        <ActivityIndicator
+          style={styles.listLoading}
+          size="small"
+          color="#999999"
+          testID="conversations-loading"
+        />
+      );
+    case 'notConnected':
+      return (
+        <ActionLine
+          text={NOT_CONNECTED}
+          action={RECONNECT}
+          onPress={() => void controller.reconnect()}
+          testID="conversations-not-connected"
+        />
+      );
+    case 'failed':
+      return (
+        <ActionLine
+          text={LIST_FAILED}
+          action={RETRY}
+          onPress={() => controller.retry()}
+          testID="conversations-failed"
+        />
+      );
+    case 'shown':
+      return null;
+  }
+}
+
+/**
+ * The message centre: the system-message row over the conversation with the user's adviser. The
+ * conversations show whatever became of the system messages.
+ */
+export function MessageCenterPage({ route }: ScreenProps<'MessageCenterPage'>) {
+  const navigator = useAppNavigator();
+  const vm = useViewModel(() => new MessageCenterPageViewModel(route.params.noRead, { navigator }));
+  const insets = useSafeAreaInsets();
+  const now = vm.now;
+
+  const renderItem = useCallback<ListRenderItem<ConversationEntry>>(
+    ({ item }) => (
+      <CoustomConversationItem
+        {...item}
+        now={now}
+        onPress={() => vm.openConversation()}
+        testID={`conversation-${item.key}`}
+      />
+    ),
+    [now, vm],
+  );
+
+  return (
+    <View style={styles.page} testID="message-center-page">
+      <PageTopBar title="消息中心" tone="red" redShade={MESSAGE_PAGE_RED} topInset={insets.top} />
+      <FlatList
+        data={vm.conversations}
+        keyExtractor={(entry) => entry.key}
+        renderItem={renderItem}
+        ListHeaderComponent={<SystemMessages vm={vm} />}
+        ListEmptyComponent={<ConversationListState vm={vm} />}
+        // A list shown and then a reconnect under way: say so below the entries.
+        ListFooterComponent={
+          vm.conversations.length > 0 && vm.conversationStatus === 'notConnected' ? (
+            <ConversationListState vm={vm} />
+          ) : null
+        }
+        testID="conversation-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  systemRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  systemIcon: { width: 48, height: 48 },
+  column: { flex: 1, marginLeft: 12 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  systemTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  time: { marginLeft: 8, fontSize: 12, color: '#999999' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: '#F5F5F5',
+  },
+  preview: { flex: 1, fontSize: 14, color: '#999999' },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    marginLeft: 6,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FB2731',
+  },
+  badgeText: { fontSize: 11, color: '#FFFFFF', fontWeight: '600' },
+  systemLoading: { height: 72, alignItems: 'center', justifyContent: 'center' },
+  listLoading: { marginTop: 24 },
+  actionLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+  actionLineText: { fontSize: 14, color: '#999999' },
+  action: {
+    marginLeft: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 5,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: MESSAGE_PAGE_RED,
+  },
+  actionText: { fontSize: 13, color: MESSAGE_PAGE_RED },
+});

@@ -18,6 +18,8 @@ export interface PageTopBarProps {
   /** What the back arrow does; it closes the page by default. */
   onBack?: () => void;
   backTestID?: string;
+  /** A red of the page's own in place of the brand red (the message pages' #EE060E). */
+  redShade?: string;
 }
 
 /** A page's top bar: the back arrow at the left, the title centred. */
@@ -28,6 +30,7 @@ export function PageTopBar({
   topInset = 0,
   onBack,
   backTestID,
+  redShade,
 }: PageTopBarProps) {
   const navigator = useAppNavigator();
   const red = tone === 'red';
@@ -37,6 +40,7 @@ export function PageTopBar({
         styles.bar,
         { paddingTop: topInset },
         red ? styles.red : styles.white,
+        red && redShade !== undefined && { backgroundColor: redShade },
         elevated && !red && styles.elevated,
       ]}
     >

@@ -1,0 +1,356 @@
+import { API } from '@/api/contract';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { HomeMessagePageViewModel } from '@/page/home/home_message_page_vm';
+import {
+  adviserConversations,
+  MessageCenterPageViewModel,
+  type ConversationEntry,
+} from '@/page/home/message_center_page_vm';
+import { ImInit } from '@/page/main/im_init';
+import { FakeImSdk, fakeConversation } from '@/platform/im/fake';
+import type { ImConversation, ImMessage } from '@/platform/im/types';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { faultAnswer } from '@/test/fault_answers';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
+
+const LIST = API.getMessageList.path;
+const SERVICE = JSON.stringify({ id: 9, servicesId: 'gw1001', phone: '13912340001' });
+const ONLINE_SERVICE = 'online_service';
+
+const RECORD = {
+  createtime: '2026-01-05 17:00',
+  message_content: '提交申请后，专属法务顾问会尽快与您联系。',
+  adv: { avatar: 'http://x/a.png', nickname: '李顾问' },
+};
+
+const text: ImMessage = {
+  id: 'm1',
+  from: 'gw1001',
+  to: 'u1',
+  isSelf: false,
+  type: 'text',
+  text: '您好',
+  time: 1_767_600_000_000,
+};
+
+describe('which conversations the message centre draws', () => {
+  const list: ImConversation[] = [
+    fakeConversation('gw1002', { lastMessage: text, unreadCount: 1 }),
+    fakeConversation(ONLINE_SERVICE, { unreadCount: 2 }),
+    fakeConversation('gw1001', {
+      lastMessage: text,
+      unreadCount: 4,
+      showName: '李顾问',
+      isPinned: true,
+      receiveOption: 0,
+      draftText: '还没说完',
+      draftTimestamp: 1_767_600_100,
+      peerStatus: 'online',
+    }),
+  ];
+  const kept = (service: string, conversations = list) =>
+    adviserConversations(conversations, service, ONLINE_SERVICE).map((entry) => entry.key);
+
+  it.each<[string, string, string[]]>([
+    ['no adviser stored: none at all', '', []],
+    ['a record that is no JSON: none', '{"id":', []],
+    ['a record without an IM id: none', '{"id":9}', []],
+    ['only the stored adviser', SERVICE, ['c2c_gw1001']],
+    [
+      'another adviser stored: only that one',
+      '{"id":3,"servicesId":"gw1002","phone":""}',
+      ['c2c_gw1002'],
+    ],
+    [
+      'never the online service, even stored as the adviser',
+      `{"id":0,"servicesId":"${ONLINE_SERVICE}","phone":""}`,
+      [],
+    ],
+  ])('%s', (_case, service, keys) => {
+    expect(kept(service)).toEqual(keys);
+  });
+
+  it('draws the entry from the record: muted unless it receives and notifies', () => {
+    const [entry] = adviserConversations(list, SERVICE, ONLINE_SERVICE);
+    expect(entry).toEqual<ConversationEntry>({
+      key: 'c2c_gw1001',
+      convType: 1,
+      draftText: '还没说完',
+      draftTimestamp: 1_767_600_100,
+      groupAtInfoList: [],
+      isDisturb: false,
+      isPinned: true,
+      lastMessage: text,
+      showName: '李顾问',
+      onlineStatus: 'online',
+      unreadCount: 4,
+    });
+    const muted = (receiveOption: number | undefined) =>
+      adviserConversations(
+        [fakeConversation('gw1001', { receiveOption })],
+        SERVICE,
+        ONLINE_SERVICE,
+      )[0]?.isDisturb;
+    expect([muted(0), muted(1), muted(2), muted(undefined)]).toEqual([false, true, true, true]);
+    const bare = adviserConversations([fakeConversation('gw1001')], SERVICE, ONLINE_SERVICE)[0];
+    expect(bare?.lastMessage).toBeUndefined();
+    expect(bare?.onlineStatus).toBeUndefined();
+  });
+});
+
+describe('the message centre', () => {
+  let app: TestApp;
+  let sdk: FakeImSdk;
+  let nav: FakeNavigator;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    app = await setupTestApp({ token: 'tok-1', openAorB: '0', service: SERVICE });
+    sdk = new FakeImSdk();
+    ImInit.createSdk = () => sdk;
+    ImInit.init();
+    await ImInit.login('u1', 'sig');
+    nav = new FakeNavigator([
+      { name: 'MainPage' },
+      { name: 'MessageCenterPage', params: { noRead: 3 } },
+    ]);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const settle = () => jest.advanceTimersByTimeAsync(0);
+
+  async function opened(noRead = 3) {
+    const vm = new MessageCenterPageViewModel(noRead, {
+      navigator: nav,
+      packageInfo: () => ({ version: '1.0.0', packageName: 'com.kfy.qlmtrx' }),
+      serviceAccount: () => ONLINE_SERVICE,
+    });
+    vm.start();
+    await settle();
+    return vm;
+  }
+
+  it('asks for the first 100 system messages once, and shows the first in the row', async () => {
+    app.server.ok(LIST, { data: [RECORD, { ...RECORD, message_content: '第二条' }] });
+    const vm = await opened();
+    expect(app.server.requestsTo(LIST).map((r) => r.body)).toEqual([
+      '{"token":"tok-1","app_bundle_label":"qlmtrx_vivo","page":1,"pagesize":100,"packageName":"com.kfy.qlmtrx"}',
+    ]);
+    expect(vm.status).toBe('shown');
+    expect(vm.systemRow?.content).toBe('提交申请后，专属法务顾问会尽快与您联系。');
+    expect(vm.noRead).toBe(3);
+    vm.dispose();
+  });
+
+  it.each<[string, string, unknown[], boolean]>([
+    ['"openAorB" 0 with messages: the row', '0', [RECORD], true],
+    ['"openAorB" 1: no row', '1', [RECORD], false],
+    ['"openAorB" empty: no row', '', [RECORD], false],
+    ['"openAorB" " 0": not exactly 0, no row', ' 0', [RECORD], false],
+    ['an empty list: no row', '0', [], false],
+  ])('%s', async (_case, openAorB, records, row) => {
+    MyPreferences.updatePreferences('openAorB', openAorB);
+    app.server.ok(LIST, { data: records });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    expect(vm.systemRow !== undefined).toBe(row);
+    expect(vm.conversations.map((c) => c.key)).toEqual(['c2c_gw1001']);
+    vm.dispose();
+  });
+
+  it('a failed list shows the conversations and the reload line; reloading brings the row', async () => {
+    app.server.answer(LIST, faultAnswer('http500', null), {
+      body: { code: 1, msg: '', data: { data: [RECORD] } },
+    });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    expect(vm.status).toBe('failed');
+    expect(vm.data).toBeUndefined();
+    expect(vm.conversationStatus).toBe('shown');
+    expect(vm.conversations).toHaveLength(1);
+
+    vm.reload();
+    expect(vm.status).toBe('loading');
+    vm.reload();
+    await settle();
+    expect(app.server.requestsTo(LIST)).toHaveLength(2);
+    expect(vm.status).toBe('shown');
+    expect(vm.systemRow?.createtime).toBe('2026-01-05 17:00');
+    vm.dispose();
+  });
+
+  it('the adviser chat opens with the stored record; back here the badge is gone', async () => {
+    app.server.ok(LIST, { data: [RECORD] });
+    const vm = await opened();
+    vm.openConversation();
+    vm.openConversation();
+    expect(nav.calls.filter((c) => c.op === 'pushForResult').map((c) => c.route)).toEqual([
+      {
+        name: 'MessageChatPage',
+        params: {
+          showActionBar: true,
+          title: '逾期小助手',
+          id: 9,
+          imUserId: 'gw1001',
+          phone: '13912340001',
+        },
+      },
+    ]);
+    expect(vm.noRead).toBe(3);
+    nav.pop();
+    await settle();
+    expect(vm.noRead).toBe(0);
+
+    // The system-message page leaves the count as it is.
+    const other = await opened(3);
+    other.openSystemMessages();
+    expect(nav.top?.name).toBe('HomeMessagePage');
+    nav.pop();
+    await settle();
+    expect(other.noRead).toBe(3);
+    vm.dispose();
+    other.dispose();
+  });
+
+  it('follows the service: a message moves the preview and the count, while the page is open', async () => {
+    app.server.ok(LIST, { data: [] });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    const redraws = jest.fn();
+    vm.addListener(redraws);
+    sdk.receive('gw1001', { type: 'image', url: 'http://x/p.png' });
+    sdk.receive('gw1002', { type: 'text', text: '别人' });
+    const [entry] = vm.conversations;
+    expect(entry?.lastMessage?.type).toBe('image');
+    expect(entry?.unreadCount).toBe(2);
+    expect(vm.conversations).toHaveLength(1);
+    expect(redraws).toHaveBeenCalled();
+    // The list is the service's events; the page asks for nothing by itself.
+    expect(jest.getTimerCount()).toBe(0);
+    expect(sdk.calls.filter((c) => c.method === 'getConversationList')).toHaveLength(1);
+    vm.dispose();
+    expect(sdk.listenerCount()).toBe(0);
+  });
+
+  it('the filter runs on every draw: an adviser stored while the page is open shows', async () => {
+    MyPreferences.removeKeys(['service']);
+    app.server.ok(LIST, { data: [] });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    expect(vm.conversations).toEqual([]);
+    MyPreferences.updatePreferences('service', SERVICE);
+    expect(vm.conversations.map((c) => c.key)).toEqual(['c2c_gw1001']);
+    vm.dispose();
+  });
+
+  it('a change reported while the list is read is not overwritten by the older read', async () => {
+    app.server.ok(LIST, { data: [] });
+    const read = sdk.getConversationList.bind(sdk);
+    let release: () => void = () => undefined;
+    sdk.getConversationList = async () => {
+      const list = await read();
+      await new Promise<void>((resolve) => (release = resolve));
+      return list;
+    };
+    const vm = await opened();
+    sdk.receive('gw1001', { type: 'text', text: '新消息' });
+    release();
+    await settle();
+    expect(vm.conversations[0]?.lastMessage?.text).toBe('新消息');
+    vm.dispose();
+  });
+
+  it('without an IM session says so; "重新连接" signs in again and the list follows', async () => {
+    app.server.ok(LIST, { data: [] });
+    app.server.answer(API.getSig.path, faultAnswer('http500', null), {
+      body: { code: 1, msg: '', data: { userId: 'u1', sig: 'sig-2' } },
+    });
+    await ImInit.connect();
+    expect(ImInit.session.status).toBe('failed');
+    const vm = await opened();
+    expect(vm.conversationStatus).toBe('notConnected');
+
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    await vm.conversationController.reconnect();
+    await settle();
+    expect(vm.conversationStatus).toBe('shown');
+    expect(vm.conversations.map((c) => c.key)).toEqual(['c2c_gw1001']);
+    vm.dispose();
+  });
+
+  it('a list that cannot be read offers to try again', async () => {
+    app.server.ok(LIST, { data: [] });
+    const read = sdk.getConversationList.bind(sdk);
+    sdk.getConversationList = async () => {
+      throw new Error('busy');
+    };
+    const vm = await opened();
+    expect(vm.conversationStatus).toBe('failed');
+    sdk.getConversationList = read;
+    vm.conversationController.retry();
+    await settle();
+    expect(vm.conversationStatus).toBe('shown');
+    vm.dispose();
+  });
+});
+
+describe('the system-message page', () => {
+  let app: TestApp;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    app = await setupTestApp({ token: 'tok-1' });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const opened = async () => {
+    const vm = new HomeMessagePageViewModel({
+      packageInfo: () => ({ version: '1.0.0', packageName: 'com.kfy.qlmtrx' }),
+    });
+    vm.start();
+    await jest.advanceTimersByTimeAsync(0);
+    return vm;
+  };
+
+  it('sends the same request as the message centre and keeps every record in order', async () => {
+    const records = Array.from({ length: 100 }, (_, i) => ({
+      ...RECORD,
+      message_content: `第${i + 1}条`,
+    }));
+    app.server.ok(LIST, { data: records });
+    const vm = await opened();
+    expect(app.server.requestsTo(LIST).map((r) => r.json)).toEqual([
+      {
+        token: 'tok-1',
+        app_bundle_label: 'qlmtrx_vivo',
+        page: 1,
+        pagesize: 100,
+        packageName: 'com.kfy.qlmtrx',
+      },
+    ]);
+    expect(vm.status).toBe('shown');
+    expect(vm.data?.map((r) => r.content)).toEqual(records.map((r) => r.message_content));
+  });
+
+  it('an empty list is shown as such; a failure ends the spinner and "重新加载" asks again', async () => {
+    app.server.answer(LIST, faultAnswer('code0_msg', null), {
+      body: { code: 1, msg: '', data: { data: [] } },
+    });
+    const vm = await opened();
+    expect(vm.status).toBe('failed');
+    expect(app.toasts).toEqual(['服务器繁忙，请稍后再试']);
+    vm.reload();
+    expect(vm.status).toBe('loading');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(vm.status).toBe('shown');
+    expect(vm.data).toEqual([]);
+    vm.reload();
+    expect(app.server.requestsTo(LIST)).toHaveLength(2);
+  });
+});

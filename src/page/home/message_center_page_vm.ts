@@ -1,0 +1,403 @@
+import { apiClient, type ApiClient } from '@/api/client';
+import { getMessageList, type MessageRecord } from '@/api/messages';
+import { BaseUtils } from '@/common/base_utils';
+import { buildSettings } from '@/common/build_settings';
+import { ChangeNotifier } from '@/common/change_notifier';
+import { asInteger, asText, isJsonObject } from '@/common/json';
+import { LogUtil } from '@/common/log_utils';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { ViewModel } from '@/common/view_model';
+import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
+import type { RouteSpec } from '@/navigation/routes';
+import type { ChatSession } from '@/page/home/message_chat_page_vm';
+import {
+  C2C_CONVERSATION,
+  type CoustomConversationItemProps,
+} from '@/page/home/widget/message_im_widget';
+import { ImInit } from '@/page/main/im_init';
+import type { ImConversation, ImSdk } from '@/platform/im/types';
+import { packageInfo, type PackageInfo } from '@/platform/package_info';
+
+/** The adviser the hand-off stored under "service". */
+export interface StoredAdviser {
+  id: number;
+  servicesId: string;
+  phone: string;
+}
+
+/** The stored adviser record, or undefined when none is stored or it cannot be read. */
+export function storedAdviser(json: string): StoredAdviser | undefined {
+  if (json === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch (error) {
+    LogUtil.error('stored adviser', error);
+    return undefined;
+  }
+  if (!isJsonObject(value)) return undefined;
+  return {
+    id: asInteger(value.id) ?? 0,
+    servicesId: asText(value.servicesId) ?? '',
+    phone: asText(value.phone) ?? '',
+  };
+}
+
+/** What a conversation entry draws; the page adds the clock and the tap. */
+export type ConversationEntry = Omit<CoustomConversationItemProps, 'now' | 'onPress'> & {
+  key: string;
+};
+
+/**
+ * The conversations the message centre shows: with no adviser stored none at all, never the
+ * online service's, and only the one with the stored adviser.
+ */
+export function adviserConversations(
+  conversations: readonly ImConversation[],
+  serviceJson: string,
+  serviceAccount: string,
+): ConversationEntry[] {
+  const adviser = storedAdviser(serviceJson);
+  if (adviser === undefined) return [];
+  return conversations
+    .filter((c) => c.peerId !== serviceAccount && c.peerId === adviser.servicesId)
+    .map(entryOf);
+}
+
+function entryOf(c: ImConversation): ConversationEntry {
+  return {
+    key: c.conversationID,
+    convType: C2C_CONVERSATION,
+    draftText: c.draftText,
+    draftTimestamp: c.draftTimestamp,
+    groupAtInfoList: c.mentions,
+    // Anything but "receive and notify" is muted, no option at all included.
+    isDisturb: c.receiveOption !== 0,
+    isPinned: c.isPinned,
+    lastMessage: c.lastMessage ?? undefined,
+    showName: c.showName,
+    onlineStatus: c.peerId === '' ? undefined : c.peerStatus,
+    unreadCount: c.unreadCount,
+  };
+}
+
+/**
+ * loading: the session is connecting or the list is on its way; shown: the list is there (maybe
+ * empty); failed: the list could not be read; notConnected: there is no IM session.
+ */
+export type ConversationListStatus = 'loading' | 'shown' | 'failed' | 'notConnected';
+
+/**
+ * The conversations of the signed-in IM user, kept current from the IM service's change events:
+ * the one list the message centre draws. Made with its page's view-model, started and disposed
+ * with it.
+ */
+export class ConversationListController extends ChangeNotifier {
+  conversations: readonly ImConversation[] = [];
+  status: ConversationListStatus = 'loading';
+
+  private sdk: ImSdk | undefined;
+  private boundUser = '';
+  private unsubscribe: (() => void) | undefined;
+  private stopSession: (() => void) | undefined;
+  private binding: Promise<void> | undefined;
+  /** Grows with every change the service reports, so an older full read is not shown over it. */
+  private changes = 0;
+
+  constructor(
+    private readonly session: ChatSession,
+    private readonly imSdk: () => Promise<ImSdk>,
+  ) {
+    super();
+  }
+
+  start(): void {
+    if (this.stopSession !== undefined || this.disposed) return;
+    this.stopSession = this.session.subscribe(() => this.onSessionChanged());
+    void this.bind();
+  }
+
+  /** "重新连接": the session fetches its signature again; the list follows once it connects. */
+  async reconnect(): Promise<void> {
+    this.setStatus('loading');
+    try {
+      await this.session.reconnect();
+    } catch (error) {
+      LogUtil.error('IM reconnect', error);
+    }
+    await this.bind();
+  }
+
+  /** The list could not be read: reads it again. */
+  retry(): void {
+    const sdk = this.sdk;
+    if (sdk === undefined) {
+      void this.bind();
+      return;
+    }
+    this.setStatus('loading');
+    void this.read(sdk);
+  }
+
+  override dispose(): void {
+    this.stopSession?.();
+    this.stopSession = undefined;
+    this.release();
+    super.dispose();
+  }
+
+  private onSessionChanged(): void {
+    if (this.disposed) return;
+    const { status, userId } = this.session.session;
+    if (this.sdk !== undefined && status === 'connected' && userId === this.boundUser) return;
+    // A handle of a session that ended hears nothing any more; let it go.
+    this.release();
+    if (status === 'connecting') this.setStatus('loading');
+    else if (status === 'connected') void this.bind();
+    else this.setNotConnected();
+  }
+
+  private bind(): Promise<void> {
+    this.binding ??= this.connect().finally(() => {
+      this.binding = undefined;
+    });
+    return this.binding;
+  }
+
+  private async connect(): Promise<void> {
+    if (this.sdk !== undefined || this.disposed) return;
+    const before = this.session.session.status;
+    if (before === 'failed' || before === 'signedOut') {
+      this.setNotConnected();
+      return;
+    }
+    let sdk: ImSdk;
+    try {
+      // Waits while the session connects; refuses when there is none.
+      sdk = await this.imSdk();
+    } catch (error) {
+      LogUtil.error('IM not available', error);
+      this.setNotConnected();
+      return;
+    }
+    const { status, userId } = this.session.session;
+    if (this.disposed) return;
+    if (status !== 'connected') {
+      this.setNotConnected();
+      return;
+    }
+    this.sdk = sdk;
+    this.boundUser = userId;
+    this.unsubscribe = sdk.onConversationListChanged((list) => {
+      this.changes += 1;
+      this.show(list);
+    });
+    await this.read(sdk);
+  }
+
+  private async read(sdk: ImSdk): Promise<void> {
+    const changes = this.changes;
+    try {
+      const list = await sdk.getConversationList();
+      if (this.disposed || this.sdk !== sdk) return;
+      // A change reported meanwhile is newer than this read.
+      if (this.changes === changes) this.show(list);
+    } catch (error) {
+      LogUtil.error('IM conversations', error);
+      if (this.disposed || this.sdk !== sdk || this.changes !== changes) return;
+      this.setStatus('failed');
+    }
+  }
+
+  private show(list: readonly ImConversation[]): void {
+    if (this.disposed) return;
+    this.conversations = list;
+    this.status = 'shown';
+    this.notifyListeners();
+  }
+
+  private setNotConnected(): void {
+    this.release();
+    this.conversations = [];
+    this.setStatus('notConnected');
+  }
+
+  private setStatus(status: ConversationListStatus): void {
+    if (this.disposed || this.status === status) return;
+    this.status = status;
+    this.notifyListeners();
+  }
+
+  private release(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.sdk = undefined;
+    this.boundUser = '';
+  }
+}
+
+export interface MessageCenterDeps {
+  navigator?: AppNavigator;
+  api?: ApiClient;
+  session?: ChatSession;
+  imSdk?: () => Promise<ImSdk>;
+  serviceAccount?: () => string;
+  packageInfo?: () => PackageInfo;
+  clock?: () => number;
+}
+
+/**
+ * loading: the system messages are on their way; shown: they are in `data`; failed: they could
+ * not be had, and the page offers to ask again.
+ */
+export type SystemMessageStatus = 'loading' | 'shown' | 'failed';
+
+/**
+ * The message centre: the summary of the system messages and the conversation with the user's
+ * adviser. The conversation list does not wait for the system messages, nor fail with them.
+ */
+export class MessageCenterPageViewModel extends ViewModel {
+  /** The system messages of the last answer; undefined until one arrived. */
+  data: MessageRecord[] | undefined;
+  status: SystemMessageStatus = 'loading';
+  /** The unread count of the system-message row; 0 once the adviser chat has been closed. */
+  noRead: number;
+  readonly conversationController: ConversationListController;
+  /** The moment of the last change, which the entries' time texts are reckoned from. */
+  now = 0;
+
+  private readonly navigator: AppNavigator;
+  private readonly clock: () => number;
+  private readonly api: ApiClient;
+  private readonly serviceAccount: () => string;
+  private readonly packageInfo: () => PackageInfo;
+  private stopFollowing: (() => void) | undefined;
+  // One page opened from here at a time: a double tap must not stack two.
+  private opening = false;
+
+  constructor(noRead: number, deps: MessageCenterDeps = {}) {
+    super();
+    this.noRead = noRead;
+    this.navigator = deps.navigator ?? rootStack;
+    this.api = deps.api ?? apiClient;
+    this.serviceAccount = deps.serviceAccount ?? (() => buildSettings().serviceAccount);
+    this.packageInfo = deps.packageInfo ?? packageInfo;
+    this.clock = deps.clock ?? Date.now;
+    this.conversationController = new ConversationListController(
+      deps.session ?? ImInit,
+      deps.imSdk ?? (() => ImInit.sdk()),
+    );
+  }
+
+  override notifyListeners(): void {
+    this.now = this.clock();
+    super.notifyListeners();
+  }
+
+  protected override onStart(): void {
+    this.now = this.clock();
+    this.stopFollowing = this.conversationController.addListener(() => this.notifyListeners());
+    this.conversationController.start();
+    this.loadData();
+  }
+
+  /** Reads the package information, then asks for the system messages. */
+  loadData(): void {
+    const { packageName } = this.packageInfo();
+    this.api.call(getMessageList, { bundle: BaseUtils.defaultBundle, packageName }).then(
+      (result) => {
+        if (this.disposed) return;
+        if (!result.ok) {
+          // The client has logged it (and shown a refusal's message).
+          this.status = 'failed';
+        } else {
+          this.data = result.value;
+          this.status = 'shown';
+        }
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        LogUtil.error(getMessageList.path, error);
+        if (this.disposed) return;
+        this.status = 'failed';
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** "重新加载" in place of the system-message row. */
+  reload(): void {
+    if (this.disposed || this.status !== 'failed') return;
+    this.status = 'loading';
+    this.notifyListeners();
+    this.loadData();
+  }
+
+  /** The summary row shows for a non-empty list, and only when "openAorB" is exactly "0". */
+  get systemRow(): MessageRecord | undefined {
+    if (MyPreferences.loadPreferences('openAorB') !== '0') return undefined;
+    return this.data?.[0];
+  }
+
+  /** The conversations to draw; the filter reads the stored adviser on every draw. */
+  get conversations(): ConversationEntry[] {
+    return adviserConversations(
+      this.conversationController.conversations,
+      MyPreferences.loadPreferences('service'),
+      this.serviceAccount(),
+    );
+  }
+
+  get conversationStatus(): ConversationListStatus {
+    return this.conversationController.status;
+  }
+
+  openSystemMessages(): void {
+    this.open({ name: 'HomeMessagePage' }, () => undefined);
+  }
+
+  /** The adviser chat of the stored record; back here, the system-message badge is gone. */
+  openConversation(): void {
+    const adviser = storedAdviser(MyPreferences.loadPreferences('service'));
+    if (adviser === undefined) return;
+    this.open(
+      {
+        name: 'MessageChatPage',
+        params: {
+          showActionBar: true,
+          title: '逾期小助手',
+          id: adviser.id,
+          imUserId: adviser.servicesId,
+          phone: adviser.phone,
+        },
+      },
+      () => {
+        this.noRead = 0;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.conversationController.dispose();
+    super.dispose();
+  }
+
+  private open(route: RouteSpec, onReturn: () => void): void {
+    if (this.opening || this.disposed) return;
+    this.opening = true;
+    this.navigator.pushForResult(route).then(
+      () => {
+        this.opening = false;
+        if (!this.disposed) onReturn();
+      },
+      (error: unknown) => {
+        this.opening = false;
+        LogUtil.error(`open ${route.name}`, error);
+      },
+    );
+  }
+}
