@@ -1,4 +1,6 @@
+import { deleteAccount } from './account';
 import { withoutToken } from './db';
+import { submitFeedback } from './feedback';
 import { hasOwn } from './http-util';
 import { ImAuth, imUserIdOf } from './im-auth';
 import type { ImStore } from './im-store';
@@ -42,6 +44,8 @@ export interface ApiContext {
   smsPerMinute: number;
   /** Dev-only console output (the SMS codes). */
   announce: (line: string) => void;
+  /** Where uploads are stored, for the account deletion to remove them. */
+  uploadDir: string;
 }
 
 export interface Endpoint {
@@ -396,6 +400,29 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
         // The wall clock, as the app's birthday picker has it.
         now: Date.now(),
       });
+    },
+  },
+
+  'qvk/User/complaintApp': {
+    access: 'user',
+    members: [str('content', true), str('attach', true)],
+    handle: (ctx) =>
+      submitFeedback({
+        db: ctx.store.db,
+        user: signedIn(ctx),
+        origin: ctx.origin,
+        content: text(ctx.body, 'content'),
+        attach: text(ctx.body, 'attach'),
+        now: Date.now(),
+      }),
+  },
+
+  'login/zhuXiao': {
+    access: 'user',
+    members: [str('app_bundle_label')],
+    handle: (ctx) => {
+      deleteAccount(ctx.store.db, signedIn(ctx), ctx.uploadDir);
+      return ok({ ok: 1 });
     },
   },
 };

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { hasAccount } from './account';
 import { hasOwn, isJsonContentType, isPlainObject, readBody, sendJson } from './http-util';
 import { ImAuth } from './im-auth';
 import type { ImStore, MessageBody } from './im-store';
@@ -148,6 +149,7 @@ const METHODS: ReadonlyMap<string, Method> = new Map<string, Method>([
       const message = deps.im.append(userId, peer, true, messageBodyOf(body.message));
       if (message.type === 'text' && deps.im.claimAutoReply(userId, peer)) {
         deps.later(() => {
+          if (!hasAccount(deps.store, userId)) return;
           deps.im.append(userId, peer, false, { type: 'text', text: AUTO_REPLY_TEXT });
         }, deps.autoReplyMs);
       }
@@ -214,9 +216,9 @@ export async function handleIm(
     return fail(res, IM_BAD_REQUEST, 'body is not JSON');
   }
   if (!isPlainObject(body)) return fail(res, IM_BAD_REQUEST, 'body is not an object');
-  if (!deps.imAuth.verify(body.userId, body.userSig))
+  if (!deps.imAuth.verify(body.userId, body.userSig) || !hasAccount(deps.store, body.userId))
     return fail(res, IM_SIG_INVALID, 'userSig invalid');
-  const userId = body.userId as string;
+  const userId = body.userId;
   try {
     const { data } = handler(userId, body, deps);
     sendJson(res, 200, data === undefined ? { code: IM_OK } : { code: IM_OK, data });
@@ -235,7 +237,10 @@ async function upload(
   deps: ImDeps,
 ): Promise<number> {
   const userId = url.searchParams.get('userId');
-  if (!deps.imAuth.verify(userId, url.searchParams.get('userSig'))) {
+  if (
+    !deps.imAuth.verify(userId, url.searchParams.get('userSig')) ||
+    !hasAccount(deps.store, userId)
+  ) {
     return fail(res, IM_SIG_INVALID, 'userSig invalid', true);
   }
   const contentType = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';

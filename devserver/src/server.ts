@@ -26,6 +26,7 @@ import { DEFAULT_REQUEST_LOG_BYTES, RequestLog } from './request-log';
 import { INIT_DEFAULTS } from './seed-data';
 import { contentTypeOf, resolveInside, serveFile, serveWebApp } from './static';
 import { DEFAULT_SESSION_LIFETIME_MS, Store } from './store';
+import { OSS_UPLOAD_ROUTE, ossUploadHandler } from './upload-oss';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -139,6 +140,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sleep = (ms: number) => new Promise<void>((resolve) => later(resolve, ms));
 
   const fallbackHost = () => `localhost:${port}`;
+  const ossUpload = ossUploadHandler({
+    im: imStore,
+    uploadDir,
+    faults,
+    requests: devEndpoints ? requests : undefined,
+    now,
+    sleep,
+  });
 
   const sessionFor = (phone: string, origin: string) => {
     const user = store.findOrCreateUser(phone);
@@ -214,6 +223,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       initSwitches: () => ({ ...INIT_DEFAULTS, ...initOverrides }),
       smsPerMinute,
       announce: log,
+      uploadDir,
     });
   }
 
@@ -255,6 +265,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sleep,
       });
     }
+    // Multipart, so exempt from the API's JSON-only rule on purpose: it takes no credentials, so a
+    // page elsewhere posting here can do nothing that it could not do by itself.
+    if (pathname === OSS_UPLOAD_ROUTE) return ossUpload(req, res, origin);
     if (pathname.startsWith('/api/')) return handleApi(req, res, pathname.slice(5), origin);
     if (pathname.startsWith('/im/')) {
       const code = await handleIm(req, res, pathname.slice(4), url, origin, {
