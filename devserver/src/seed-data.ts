@@ -139,8 +139,8 @@ export const AUTO_REPLY_TEXT = '收到，顾问正在查看您的情况，请稍
 
 /** The advisers who sign system messages, by their nickname and avatar. */
 export const SYSTEM_MESSAGE_SENDERS: { nickname: string; avatar: string }[] = [
-  { nickname: '李顾问', avatar: '/media/avatars/adviser.png' },
-  { nickname: '王顾问', avatar: '/media/avatars/avatar-3.png' },
+  { nickname: '李顾问', avatar: '/media/avatars/avatar-3.png' },
+  { nickname: '王顾问', avatar: '/media/avatars/avatar-2.png' },
 ];
 
 /** Every new user gets these, newest last; all but the first start unread. */

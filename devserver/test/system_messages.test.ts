@@ -173,7 +173,7 @@ describe('a database from the version before signed system messages', () => {
         again.close();
         assert.deepEqual(message, {
           adv_nickname: '李顾问',
-          adv_avatar: '/media/avatars/adviser.png',
+          adv_avatar: '/media/avatars/avatar-3.png',
         });
         assert.deepEqual(conversation, {
           pinned: 0,
