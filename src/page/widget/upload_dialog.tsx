@@ -42,7 +42,7 @@ export function UploadDialog({ files, onDone, deps }: UploadDialogProps) {
   const vm = useViewModel(() => new UploadFileViewModel(files, onDone, deps));
   const percent = Math.round(vm.progress * 100);
   return (
-    <View style={styles.card} testID="upload-dialog" accessibilityViewIsModal>
+    <View style={styles.card} testID="upload-dialog">
       <Text style={styles.title} accessibilityRole="header">
         {UPLOAD_TITLE}
       </Text>
@@ -50,6 +50,7 @@ export function UploadDialog({ files, onDone, deps }: UploadDialogProps) {
       <Text style={styles.line}>{currentLine(vm.current)}</Text>
       <View
         style={styles.track}
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="上传进度"
         accessibilityValue={{ min: 0, max: 100, now: percent }}
