@@ -1,0 +1,232 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { API } from '@/api/contract';
+import { ChangeNotifier } from '@/common/change_notifier';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { MyImagePicker } from '@/page/base/image_picker';
+import { ImInit } from '@/page/main/im_init';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { MineFeedbackPage } from '@/page/mine/mine_feedback_page';
+import { THANKS } from '@/page/mine/mine_feedback_page_vm';
+import { MineSetAboutPage } from '@/page/mine/mine_set_about_page';
+import { MineSetPage } from '@/page/mine/mine_set_page';
+import { MineCollectedInfoPage, MineSharedInfoPage } from '@/page/mine/personal_info_list_page';
+import { COLLECTED_ITEMS, SHARED_ITEMS } from '@/page/mine/personal_info_lists';
+import { FakeImSdk } from '@/platform/im/fake';
+import type { MultipartRequest } from '@/platform/multipart_upload';
+import { packageInfo } from '@/platform/package_info';
+import { OverlayHost } from '@/shared/overlay';
+import { overlayState, resetOverlays } from '@/shared/overlay/overlay_store';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { renderScreen } from '@/test/render_screen';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
+
+// The multipart upload goes out through XMLHttpRequest; here it answers at once.
+const uploads: MultipartRequest[] = [];
+jest.mock('@/platform/multipart_upload', () => {
+  const actual = jest.requireActual<typeof import('@/platform/multipart_upload/types')>(
+    '@/platform/multipart_upload/types',
+  );
+  return {
+    ...actual,
+    postMultipart: (request: MultipartRequest) => {
+      uploads.push(request);
+      request.onProgress(1, 1);
+      return {
+        reply: Promise.resolve({
+          status: 200,
+          text: JSON.stringify({ data: { fullurl: `http://h/${uploads.length}.jpg` } }),
+        }),
+        abort: () => undefined,
+      };
+    },
+  };
+});
+
+let app: TestApp;
+let liveListeners = 0;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  uploads.length = 0;
+  app = await setupTestApp({ token: 'tok-1', keyfi: 'value', userInfo: '{}' });
+  liveListeners = 0;
+  const addListener = ChangeNotifier.prototype.addListener;
+  jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
+    this: ChangeNotifier,
+    listener,
+  ) {
+    liveListeners += 1;
+    const remove = addListener.call(this, listener);
+    let removed = false;
+    return () => {
+      if (!removed) liveListeners -= 1;
+      removed = true;
+      return remove();
+    };
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function requestsPerPath(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const request of app.server.requests) counts[request.path] = (counts[request.path] ?? 0) + 1;
+  return counts;
+}
+
+/** Mounts under StrictMode, lets `whileUp` use it, unmounts, and finds nothing of it left. */
+async function mountAndUnmount(
+  ui: ReactElement,
+  navigator: FakeNavigator,
+  whileUp: () => Promise<void>,
+  { viewModel = true } = {},
+) {
+  const view = renderScreen(ui, navigator);
+  await flush();
+  await whileUp();
+  if (viewModel) expect(liveListeners).toBeGreaterThan(0);
+  view.unmount();
+  // The overlay's own toast timer is not the page's.
+  act(() => resetOverlays());
+  await flush();
+  expect(jest.getTimerCount()).toBe(0);
+  expect(liveListeners).toBe(0);
+  expect(overlayState().dialogs).toHaveLength(0);
+  const sent = app.server.requests.length;
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(app.server.requests).toHaveLength(sent);
+}
+
+describe('the feedback, settings and about screens, each mounted and unmounted twice under StrictMode', () => {
+  it('feedback: a pick, the upload dialog, one upload per picture and one post, then the page closes', async () => {
+    jest.spyOn(MyImagePicker, 'galleryMul').mockResolvedValue(['file:///a.jpg', 'file:///b.jpg']);
+    for (let round = 0; round < 2; round += 1) {
+      uploads.length = 0;
+      app.server.requests.length = 0;
+      app.server.ok(API.complaintApp.path, null);
+      const navigator = new FakeNavigator([{ name: 'MainPage' }, { name: 'MineFeedbackPage' }]);
+      await mountAndUnmount(
+        <>
+          <MineFeedbackPage />
+          <OverlayHost />
+        </>,
+        navigator,
+        async () => {
+          expect(screen.getByText('意见反馈')).toBeTruthy();
+          const field = screen.getByLabelText('反馈内容');
+          expect(field.props.placeholder).toBe('请描述您遇到的问题...');
+          fireEvent.changeText(field, '反馈内容');
+          fireEvent.press(screen.getByRole('button', { name: '添加图片' }));
+          await flush();
+          expect(screen.getAllByTestId('feedback-picture').map((img) => img.props.source)).toEqual([
+            [expect.objectContaining({ uri: 'file:///b.jpg' })],
+            [expect.objectContaining({ uri: 'file:///a.jpg' })],
+          ]);
+          fireEvent.press(screen.getByRole('button', { name: '删除图片2' }));
+          expect(screen.getAllByTestId('feedback-picture')).toHaveLength(1);
+
+          fireEvent.press(screen.getByRole('button', { name: '提交' }));
+          await flush();
+          await flush();
+          expect(uploads.map((request) => request.path)).toEqual(['file:///b.jpg']);
+          expect(requestsPerPath()).toEqual({ [API.complaintApp.path]: 1 });
+          expect(app.server.requestsTo(API.complaintApp.path)[0]?.json.attach).toBe(
+            'http://h/1.jpg',
+          );
+          expect(overlayState().toast?.text).toBe(THANKS);
+          expect(navigator.names).toEqual(['MainPage']);
+        },
+      );
+    }
+  });
+
+  it('settings: no request; 关于我们 opens the about page, 退出登录 leaves only the sign-in page', async () => {
+    ServerSwitches.icpRecord = '京ICP备12345678号-1A';
+    for (let round = 0; round < 2; round += 1) {
+      await setupTestApp({ token: 'tok-1', keyfi: 'value', userInfo: '{}' });
+      ImInit.createSdk = () => new FakeImSdk();
+      ImInit.init();
+      const navigator = new FakeNavigator([{ name: 'MainPage' }, { name: 'MineSetPage' }]);
+      await mountAndUnmount(<MineSetPage />, navigator, async () => {
+        expect(screen.getByText('设置')).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'App备案号 京ICP备12345678号-1A' })).toBeTruthy();
+        for (const name of ['注销账号', '退出登录']) {
+          expect(screen.getByRole('button', { name })).toBeTruthy();
+        }
+        fireEvent.press(screen.getByRole('button', { name: '关于我们' }));
+        expect(navigator.names).toEqual(['MainPage', 'MineSetPage', 'MineSetAboutPage']);
+        navigator.pop();
+        await flush();
+        fireEvent.press(screen.getByRole('button', { name: '注销账号' }));
+        expect(navigator.top).toMatchObject({ name: 'DialogWidget' });
+        navigator.pop(false);
+        await flush();
+        fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+        expect(navigator.names).toEqual(['LoginPage']);
+        expect(MyPreferences.loadPreferences('token')).toBe('');
+        expect(app.server.requests).toHaveLength(0);
+      });
+    }
+  });
+
+  it('about: the version, then the agreements and the two lists, and no request', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      const navigator = new FakeNavigator([{ name: 'MineSetPage' }, { name: 'MineSetAboutPage' }]);
+      await mountAndUnmount(<MineSetAboutPage />, navigator, async () => {
+        expect(screen.getByText('关于我们')).toBeTruthy();
+        expect(screen.getByText('Dabrel')).toBeTruthy();
+        expect(screen.getByTestId('about-value-当前版本').props.children).toBe(
+          packageInfo().version,
+        );
+        const opened: unknown[] = [];
+        for (const name of ['用户协议', '隐私协议', '个人信息收集清单', '第三方信息共享清单']) {
+          fireEvent.press(screen.getByRole('button', { name }));
+          opened.push(navigator.top);
+          navigator.pop();
+          await flush();
+        }
+        expect(opened).toMatchObject([
+          { name: 'MyWebView', params: { agreementType: 0 } },
+          { name: 'MyWebView', params: { agreementType: 1 } },
+          { name: 'MineCollectedInfoPage' },
+          { name: 'MineSharedInfoPage' },
+        ]);
+        expect(app.server.requests).toHaveLength(0);
+      });
+    }
+  });
+
+  it('the two personal-information lists: every item with its purpose', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      const navigator = new FakeNavigator([{ name: 'MineSetAboutPage' }]);
+      await mountAndUnmount(
+        <>
+          <MineCollectedInfoPage />
+          <MineSharedInfoPage />
+        </>,
+        navigator,
+        async () => {
+          for (const item of COLLECTED_ITEMS) {
+            expect(screen.getByText(item.item)).toBeTruthy();
+            expect(screen.getByText(`使用目的：${item.purpose}`)).toBeTruthy();
+          }
+          for (const item of SHARED_ITEMS) {
+            expect(screen.getByText(item.sdk)).toBeTruthy();
+            expect(screen.getByText(`共享信息：${item.data}`)).toBeTruthy();
+          }
+          fireEvent.press(screen.getAllByRole('button', { name: '返回' })[0]!);
+          expect(navigator.calls.at(-1)).toMatchObject({ op: 'pop' });
+        },
+        { viewModel: false },
+      );
+    }
+  });
+});

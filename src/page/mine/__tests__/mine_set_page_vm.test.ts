@@ -1,0 +1,320 @@
+import { apiClient } from '@/api/client';
+import { API } from '@/api/contract';
+import { buildSettings } from '@/common/build_settings';
+import { MyHttp } from '@/common/my_http';
+import { MyPreferences } from '@/common/my_share_preferences';
+import { ImInit } from '@/page/main/im_init';
+import { ServerSwitches } from '@/page/main/server_switches';
+import { MineSetAboutPageViewModel } from '@/page/mine/mine_set_about_page_vm';
+import {
+  COPIED,
+  DELETE_DIALOG,
+  DELETE_FAILED,
+  LOADING,
+  MineSetPageViewModel,
+  type ImCleanUp,
+} from '@/page/mine/mine_set_page_vm';
+import { FakeImSdk } from '@/platform/im/fake';
+import { FakeNavigator } from '@/test/fake_navigator';
+import { FakeOverlay } from '@/test/fake_overlay';
+import { faultAnswer } from '@/test/fault_answers';
+import { setupTestApp, type TestApp } from '@/test/setup_app';
+
+const SERVICE = buildSettings().serviceAccount;
+const ADVISER = JSON.stringify({ id: 3, servicesId: 'gw1001', phone: '13912340001' });
+const SIGNED_IN = {
+  token: 'tok-1',
+  keyfi: 'value',
+  userInfo: '{"nickName":"甲"}',
+  openAorB: '0',
+  service: ADVISER,
+  isWechat: 'true',
+  isPhone: 'true',
+};
+
+let app: TestApp;
+let sdk: FakeImSdk;
+let navigator: FakeNavigator;
+let overlay: FakeOverlay;
+/** Everything in order: the IM clean-ups started, the store cleared, the dialog answered. */
+let steps: string[];
+let answers: (boolean | undefined)[];
+let copied: string[];
+
+beforeEach(async () => {
+  app = await setupTestApp(SIGNED_IN);
+  sdk = new FakeImSdk();
+  ImInit.createSdk = () => sdk;
+  ImInit.init();
+  await ImInit.login('u1', 'sig-1');
+  navigator = new FakeNavigator([{ name: 'MainPage' }, { name: 'MineSetPage' }]);
+  overlay = new FakeOverlay();
+  steps = [];
+  answers = [];
+  copied = [];
+  const clear = MyPreferences.clearPreferences.bind(MyPreferences);
+  jest.spyOn(MyPreferences, 'clearPreferences').mockImplementation(() => {
+    steps.push('clear');
+    clear();
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function page(extra: { im?: ImCleanUp; copy?: (text: string) => Promise<unknown> } = {}) {
+  const im: ImCleanUp = extra.im ?? {
+    cleanMessageHistory: (peer) => {
+      steps.push(`clean ${peer}`);
+      return ImInit.cleanMessageHistory(peer);
+    },
+    deleteConversation: (peer) => {
+      steps.push(`delete ${peer}`);
+      return ImInit.deleteConversation(peer);
+    },
+  };
+  const vm = new MineSetPageViewModel({
+    navigator,
+    api: apiClient,
+    overlay,
+    im,
+    confirm: async (fields) => {
+      steps.push(`confirm ${fields.title}`);
+      return answers.shift();
+    },
+    copy:
+      extra.copy ??
+      (async (text) => {
+        copied.push(text);
+        return true;
+      }),
+  });
+  vm.start();
+  return vm;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const storeNow = () => Object.fromEntries(app.store.values);
+const imCalls = () => sdk.calls.map((call) => [call.method, ...call.args].join(' '));
+
+describe('sign-out', () => {
+  it('leaves only the sign-in page, the store with only the consent, and no IM session', async () => {
+    const vm = page();
+    vm.quiteLogin();
+    expect(navigator.names).toEqual(['LoginPage']);
+    expect(MyPreferences.loadPreferences('keyfi')).toBe('value');
+    for (const key of [
+      'token',
+      'userInfo',
+      'openAorB',
+      'service',
+      'isWechat',
+      'isPhone',
+    ] as const) {
+      expect(MyPreferences.loadPreferences(key)).toBe('');
+    }
+    await settle();
+    expect(storeNow()).toEqual({ keyfi: 'value' });
+    expect(ImInit.session.status).toBe('signedOut');
+    expect(imCalls().slice(-1)).toEqual(['logout']);
+    // Nothing goes to the server and nothing of the IM store is touched.
+    expect(app.server.requests).toEqual([]);
+    expect(imCalls()).not.toContain('deleteConversation c2c_gw1001');
+  });
+});
+
+describe('account deletion', () => {
+  it.each([
+    ['取消', false],
+    ['a dialog closed without a choice', undefined],
+  ])('%s sends nothing and changes nothing', async (_what, answer) => {
+    const vm = page();
+    answers.push(answer);
+    await vm.cancellation();
+    expect(steps).toEqual([`confirm ${DELETE_DIALOG.title}`]);
+    expect(app.server.requests).toEqual([]);
+    expect(storeNow()).toEqual(SIGNED_IN);
+    expect(navigator.names).toEqual(['MainPage', 'MineSetPage']);
+  });
+
+  it('asks first, then posts, starts the IM clean-up before the store is cleared, and leaves only the sign-in page', async () => {
+    const vm = page();
+    answers.push(true);
+    app.server.ok(API.zhuXiao.path, null);
+    await vm.cancellation();
+    expect(DELETE_DIALOG).toEqual({
+      title: '注销账号',
+      content: '是否注销账号并且删除相关的信息',
+      cancelText: '取消',
+      confirmText: '确认',
+    });
+    expect(app.server.requestsTo(API.zhuXiao.path)[0]?.body).toBe(
+      '{"token":"tok-1","app_bundle_label":"qlmtrx_vivo"}',
+    );
+    expect(steps).toEqual([
+      'confirm 注销账号',
+      'clean gw1001',
+      'delete gw1001',
+      `clean ${SERVICE}`,
+      `delete ${SERVICE}`,
+      'clear',
+    ]);
+    expect(overlay.loadings).toEqual([LOADING]);
+    expect(overlay.loading).toBeUndefined();
+    expect(navigator.names).toEqual(['LoginPage']);
+    await settle();
+    expect(storeNow()).toEqual({ keyfi: 'value' });
+    // The IM service clears and deletes both conversations, and only then signs out.
+    expect(imCalls().slice(2)).toEqual([
+      'clearC2CHistory gw1001',
+      'deleteConversation c2c_gw1001',
+      `clearC2CHistory ${SERVICE}`,
+      `deleteConversation c2c_${SERVICE}`,
+      'logout',
+    ]);
+    expect(ImInit.session.status).toBe('signedOut');
+  });
+
+  it.each([
+    ['a refusal with a message', faultAnswer('code0_msg', null), ['服务器繁忙，请稍后再试'], []],
+    ['a refusal without one', faultAnswer('code0', null), [], [DELETE_FAILED]],
+    ['a server error', faultAnswer('http500', null), [], [DELETE_FAILED]],
+    ['a time-out', { timeout: true as const }, [], [DELETE_FAILED]],
+  ])('%s clears nothing and keeps the page', async (_what, answer, clientToasts, pageToasts) => {
+    const vm = page();
+    answers.push(true);
+    app.server.answer(API.zhuXiao.path, answer);
+    await vm.cancellation();
+    await settle();
+    expect(steps).toEqual(['confirm 注销账号']);
+    expect(storeNow()).toEqual(SIGNED_IN);
+    expect(navigator.names).toEqual(['MainPage', 'MineSetPage']);
+    expect(app.toasts).toEqual(clientToasts);
+    expect(overlay.toasts).toEqual(pageToasts);
+    expect(overlay.loading).toBeUndefined();
+    expect(ImInit.session.status).toBe('connected');
+  });
+
+  it.each([
+    ['no adviser record', ''],
+    ['an adviser record that cannot be read', '{"servicesId":'],
+    ['an adviser record without an IM id', '{"id":3,"phone":"1"}'],
+  ])('with %s deletes without any IM clean-up', async (_what, service) => {
+    MyPreferences.updatePreferences('service', service);
+    const vm = page();
+    answers.push(true);
+    app.server.ok(API.zhuXiao.path, { ok: 1 });
+    await vm.cancellation();
+    await settle();
+    expect(steps).toEqual(['confirm 注销账号', 'clear']);
+    expect(imCalls().slice(2)).toEqual(['logout']);
+    expect(navigator.names).toEqual(['LoginPage']);
+    if (service !== '') expect(app.logs.some((line) => line.startsWith('IM clean-up'))).toBe(true);
+  });
+
+  it('finishes the sign-out when the page went while the server deleted the account', async () => {
+    const vm = page();
+    answers.push(true);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const scripted = app.server.transport;
+    app.server.ok(API.zhuXiao.path, null);
+    MyHttp.transport = async (request) => {
+      await held;
+      return scripted(request);
+    };
+    const deleting = vm.cancellation();
+    await settle();
+    navigator.pop();
+    vm.dispose();
+    release();
+    await deleting;
+    expect(navigator.names).toEqual(['LoginPage']);
+    expect(MyPreferences.loadPreferences('token')).toBe('');
+  });
+});
+
+describe('the ICP row and 关于我们', () => {
+  it('copies exactly the number shown, then says so; with no number there is nothing to copy', async () => {
+    ServerSwitches.icpRecord = ' 京ICP备12345678号-1A ';
+    const vm = page();
+    expect(vm.icpRecord).toBe(' 京ICP备12345678号-1A ');
+    await vm.copyIcpRecord();
+    expect(copied).toEqual([' 京ICP备12345678号-1A ']);
+    expect(overlay.toasts).toEqual([COPIED]);
+
+    ServerSwitches.icpRecord = '';
+    await vm.copyIcpRecord();
+    expect(copied).toHaveLength(1);
+    expect(overlay.toasts).toHaveLength(1);
+  });
+
+  it('a copy that fails says so instead', async () => {
+    ServerSwitches.icpRecord = '京ICP备1号';
+    const vm = page({ copy: () => Promise.reject(new Error('no clipboard')) });
+    await vm.copyIcpRecord();
+    expect(overlay.toasts).toEqual(['复制失败，请重试']);
+  });
+
+  it('opens the about page once for a double tap', async () => {
+    const vm = page();
+    vm.openAbout();
+    vm.openAbout();
+    expect(navigator.names).toEqual(['MainPage', 'MineSetPage', 'MineSetAboutPage']);
+    navigator.pop();
+    await settle();
+    vm.openAbout();
+    expect(navigator.names).toHaveLength(3);
+  });
+});
+
+describe('关于我们', () => {
+  it('shows no version until the package information answers, then the version as given', async () => {
+    let answer!: (info: { version: string; packageName: string }) => void;
+    const vm = new MineSetAboutPageViewModel({
+      navigator,
+      readPackageInfo: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const changes = jest.fn();
+    vm.addListener(changes);
+    vm.start();
+    await settle();
+    expect(vm.versionText).toBe('');
+    answer({ version: '2.3.1', packageName: 'com.kfy.qlmtrx' });
+    await settle();
+    expect(vm.versionText).toBe('2.3.1');
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      '用户协议',
+      (vm: MineSetAboutPageViewModel) => vm.jumpToPage(0),
+      { name: 'MyWebView', params: { agreementType: 0 } },
+    ],
+    [
+      '隐私协议',
+      (vm: MineSetAboutPageViewModel) => vm.jumpToPage(1),
+      { name: 'MyWebView', params: { agreementType: 1 } },
+    ],
+    [
+      '个人信息收集清单',
+      (vm: MineSetAboutPageViewModel) => vm.openCollectedList(),
+      { name: 'MineCollectedInfoPage' },
+    ],
+    [
+      '第三方信息共享清单',
+      (vm: MineSetAboutPageViewModel) => vm.openSharedList(),
+      { name: 'MineSharedInfoPage' },
+    ],
+  ])('%s opens its page', (_title, open, route) => {
+    const vm = new MineSetAboutPageViewModel({
+      navigator,
+      readPackageInfo: () => ({ version: '1.0.0', packageName: 'p' }),
+    });
+    vm.start();
+    open(vm);
+    open(vm);
+    expect(navigator.calls.filter((call) => call.op === 'pushForResult')).toHaveLength(1);
+    expect(navigator.top).toMatchObject(route);
+  });
+});
