@@ -101,7 +101,7 @@ describe('login/zhuXiao', () => {
       1,
     );
     const form = new FormData();
-    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
     const picture = (await (
       await s.fetch(`/api/${API.uploadOss.path}`, { method: 'POST', body: form })
     ).json()) as {

@@ -67,7 +67,7 @@ describe('the multipart upload', () => {
   /** As the app sends it: FormData with one file part, its length declared. */
   async function send(bytes: Buffer, name = 'a.png', type = 'image/png'): Promise<Reply> {
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type }), name);
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
     const response = await s.fetch(UPLOAD, { method: 'POST', body: form });
     const json = response.headers.get('content-type')?.startsWith('application/json') ?? false;
     return {
@@ -241,7 +241,7 @@ describe('qvk/User/complaintApp', () => {
 
   async function upload(): Promise<string> {
     const form = new FormData();
-    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
     const response = await s.fetch(UPLOAD, { method: 'POST', body: form });
     const reply = (await response.json()) as Reply['body'];
     return String(reply.data?.fullurl);
