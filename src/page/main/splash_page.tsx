@@ -5,28 +5,54 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { LoginPage } from '@/page/login/login_page';
 import { MainPage } from '@/page/main/main_page';
+import { hideLaunchScreen } from '@/platform/launch_screen';
 
 export const SPLASH_MS = 2_000;
 export const BRAND_ORANGE = '#FF5B00';
 
-/** Shows the brand for two seconds, then, in its own place, the main shell or the sign-in page. */
+/**
+ * Shows the brand for two seconds, then, in its own place, the main shell or the sign-in page.
+ * The launch screen painted before any script (the native splash, the page's own on web) is
+ * drawn the same and goes once the logo here is on screen, so the hand-over does not show.
+ */
 export function SplashPage() {
   const [token] = useState(() => MyPreferences.loadPreferences('token'));
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    const timer = setTimeout(() => setReady(true), SPLASH_MS);
+    const timer = setTimeout(() => {
+      // Also when the logo never showed: the launch screen must not outlive the splash.
+      hideLaunchScreen();
+      setReady(true);
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
 
   if (ready) return token !== '' ? <MainPage /> : <LoginPage />;
   return (
     <View style={styles.page} testID="splash">
-      <Image source={require('../../../images/logo.png')} style={styles.logo} accessible={false} />
-      <Text style={styles.name}>Dabrel</Text>
+      <View style={styles.mark}>
+        <Image
+          source={require('../../../images/logo.png')}
+          style={styles.logo}
+          accessible={false}
+          onDisplay={hideLaunchScreen}
+          onError={hideLaunchScreen}
+          testID="splash-logo"
+        />
+        {/* Fixed size, as in the native splash's picture, whatever the phone's font scale. */}
+        <Text style={styles.name} allowFontScaling={false}>
+          Dabrel
+        </Text>
+      </View>
     </View>
   );
 }
+
+// The logo sits at the centre of the screen, where the native splash draws it, and the name hangs
+// below it; public/index.html repeats these numbers.
+const LOGO_SIZE = 88;
+const NAME_GAP = 16;
 
 const styles = StyleSheet.create({
   page: {
@@ -34,14 +60,23 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_ORANGE,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
   },
+  mark: { width: LOGO_SIZE, height: LOGO_SIZE },
   logo: {
-    width: 88,
-    height: 88,
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: '#FFFFFF',
   },
-  name: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  name: {
+    position: 'absolute',
+    top: LOGO_SIZE + NAME_GAP,
+    left: -100,
+    right: -100,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontWeight: 'bold',
+  },
 });
