@@ -80,10 +80,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      // The native splash matches the app's own: the logo on orange.
+      // The native splash is the app's own splash drawn as one picture (logo, border and name,
+      // assets-src/splash_native.svg, 192 dp), so the hand-over to it does not show.
       [
         'expo-splash-screen',
-        { backgroundColor: BRAND_ORANGE, image: './images/logo.png', imageWidth: 88 },
+        { backgroundColor: BRAND_ORANGE, image: './images/splash_native.png', imageWidth: 192 },
       ],
     ],
     extra: { buildSettings },
