@@ -106,8 +106,8 @@ describe('consent on first launch', () => {
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     assert.equal(await page.getByText(SECOND_TITLE).count(), 0);
     assert.equal(await page.evaluate(() => localStorage.getItem('keyfi')), null);
-    // The sign-in page is gone from the stack: back stays in basic mode.
+    // The sign-in page is gone from the stack: back leaves the app from basic mode.
     await page.goBack();
-    await holds('basic mode stays', () => page.getByTestId('guest-home-page').isVisible(), 300);
+    await page.waitForURL('**/agreements/user.html');
   });
 });

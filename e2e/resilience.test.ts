@@ -92,14 +92,8 @@ describe('forced sign-out', () => {
     }));
     assert.deepEqual(stored, { token: null, keyfi: 'value', service });
 
-    // The back key has nothing to return to.
+    // The back key has nothing to return to: it leaves the app.
     await page.goBack();
-    await holds(
-      'the sign-in page stays the only screen',
-      async () =>
-        (await page.getByTestId('login-page').isVisible()) &&
-        (await page.getByTestId('main-page').count()) === 0,
-      500,
-    );
+    await page.waitForURL('**/agreements/user.html');
   });
 });

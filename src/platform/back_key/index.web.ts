@@ -4,7 +4,9 @@ const handlers: Handler[] = [];
 let installed = false;
 
 // The browser's back button plays the phone's back key: a guard entry in the history absorbs
-// each back step and hands it to the app, newest handler first.
+// each back step and hands it to the app, newest handler first. When no handler takes it (the
+// only route is left), the phone would close the app: the browser leaves it, going back over the
+// guard and past the app's first entry.
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
@@ -14,6 +16,8 @@ function install(): void {
     for (const handler of [...handlers].reverse()) {
       if (handler()) return;
     }
+    // With nothing before the app (a fresh tab) this does nothing and the guard stays.
+    window.history.go(-2);
   });
 }
 
