@@ -126,7 +126,7 @@ export function ossUploadHandler(
     inFlight += 1;
     try {
       const parsed = await parse(req);
-      const record = (outcome: string) =>
+      const record = (outcome: string, fullurl = '') =>
         deps.requests?.add(
           OSS_UPLOAD_API_PATH,
           JSON.stringify({
@@ -137,6 +137,7 @@ export function ossUploadHandler(
             startedAt,
             finishedAt: deps.now(),
             outcome,
+            fullurl,
           }),
           startedAt,
         );
@@ -189,7 +190,7 @@ export function ossUploadHandler(
       fs.writeFileSync(path.join(deps.uploadDir, stored), parsed.bytes, { flag: 'wx' });
       deps.im.recordUpload('', stored, CONTENT_TYPES[type], parsed.bytes.length);
       const fullurl = `${origin}/media/uploads/${stored}`;
-      record(fault ? `stored fault=${fault.kind}` : 'stored');
+      record(fault ? `stored fault=${fault.kind}` : 'stored', fullurl);
       sendJson(res, 200, {
         code: 1,
         msg: '',
