@@ -53,7 +53,9 @@ export function UploadDialog({ files, onDone, deps }: UploadDialogProps) {
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="上传进度"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
         testID="upload-progress"
       >
         <View style={[styles.fill, { width: `${percent}%` }]} />

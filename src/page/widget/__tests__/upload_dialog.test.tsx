@@ -216,7 +216,7 @@ describe('UploadDialog', () => {
     expect(screen.getByText('现在开始上传...总共（3)张')).toBeTruthy();
     expect(screen.getByText('正在上传第1张')).toBeTruthy();
     act(() => sent[0]!.request.onProgress(30, 100));
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 30 });
+    expect(screen.getByRole('progressbar', { name: '上传进度' }).props['aria-valuenow']).toBe(30);
     sent[0]!.answer(ok('http://host/a.jpg'));
     await settle();
     act(() => sent[1]!.request.onProgress(1, 100));
