@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the vector sources in assets-src/ to the PNGs in images/.
-# Needs rsvg-convert (librsvg2-bin); pngquant and optipng are used when
+# Needs rsvg-convert (librsvg2-bin) and, for the native splash, Roboto Bold
+# (fonts-roboto-unhinted); pngquant and optipng are used when
 # present to keep the files small.
 set -euo pipefail
 
@@ -12,6 +13,7 @@ mkdir -p "$OUT"
 # name width height
 SIZES='
 logo                 240  240
+splash_native        768  768
 app_icon             1024 1024
 app_icon_foreground  1024 1024
 login_top            1125 780

@@ -28,7 +28,12 @@ const LEFT_OUT = new Set([
   '.env',
 ]);
 
-const TEST_OUTPUT = new Set([path.join('e2e', 'artifacts'), path.join('bench', 'results')]);
+// Test and benchmark output, and the floor app's own install.
+const TEST_OUTPUT = new Set([
+  path.join('e2e', 'artifacts'),
+  path.join('bench', 'results'),
+  path.join('bench', 'floor', 'node_modules'),
+]);
 
 const BLOCKED = [
   'READ_PHONE_STATE',
