@@ -6,7 +6,19 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', '.data/*', 'node_modules/*'],
+    // What builds, benchmarks and failed tests write (also in .gitignore).
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '**/.expo/',
+      'android/*',
+      'ios/*',
+      '.data/*',
+      'node_modules/*',
+      'bench/results/',
+      'e2e/artifacts/',
+      'coverage/',
+    ],
   },
   {
     rules: {
