@@ -17,6 +17,7 @@ import {
   sdkCall,
   type TencentChat,
   type TencentChatModule,
+  type TencentChatPlugins,
 } from '@/platform/im/tencent_sdk';
 import type {
   ImConnectionListener,
@@ -65,6 +66,8 @@ export class TencentImSdk implements ImSdk {
     if (this.started === undefined) {
       this.started = this.load().then((module) => {
         const chat = module.create({ SDKAppID: appId });
+        // Before any login: the SDK looks its plugins up while it signs in.
+        registerPlugins(chat, module.plugins);
         this.listen(chat, module);
         return { chat, module };
       });
@@ -162,11 +165,11 @@ export class TencentImSdk implements ImSdk {
   }
 
   sendImage(peerId: string, file: ImMediaFile): Promise<ImMessage> {
-    return this.send(peerId, (chat, o) => chat.createImageMessage(o), codec.filePayload(file));
+    return this.send(peerId, (chat, o) => chat.createImageMessage(o), codec.imagePayload(file));
   }
 
   sendVideo(peerId: string, file: ImMediaFile): Promise<ImMessage> {
-    return this.send(peerId, (chat, o) => chat.createVideoMessage(o), codec.filePayload(file));
+    return this.send(peerId, (chat, o) => chat.createVideoMessage(o), codec.videoPayload(file));
   }
 
   markRead(peerId: string): Promise<ImResult> {
@@ -323,6 +326,13 @@ export class TencentImSdk implements ImSdk {
     this.draftTimes.clear();
     this.lastList = undefined;
   }
+}
+
+function registerPlugins(chat: TencentChat, plugins: TencentChatPlugins): void {
+  if (plugins['tim-upload-plugin'] === undefined) {
+    LogUtil.e('IM: no upload plugin, pictures and videos cannot be sent');
+  }
+  if (Object.keys(plugins).length > 0) chat.registerPlugin(plugins);
 }
 
 // The SDK takes at most 100 users per status subscription.

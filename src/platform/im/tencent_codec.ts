@@ -331,9 +331,54 @@ export function textPayload(text: string): { text: string } {
   return { text };
 }
 
-/** A picture or video: the browser's file where there is one, else what the device picker gave. */
-export function filePayload(file: ImMediaFile): { file: unknown } {
-  return { file: file.file ?? { uri: file.uri, type: file.mimeType, name: file.name ?? 'file' } };
+/**
+ * What the SDK reads of `payload.file` on React Native, as its createImageMessage and
+ * createVideoMessage read it: the name and size go to the upload, the size and length (in
+ * seconds) to the peer's bubble. Pictures carry no duration.
+ */
+export interface TencentNativeFile {
+  uri: string;
+  fileName: string;
+  fileSize: number;
+  type: string;
+  width: number;
+  height: number;
+  duration?: number;
+}
+
+/** A picture's payload: the browser's file where there is one, else the device file's record. */
+export function imagePayload(file: ImMediaFile): { file: Blob | TencentNativeFile } {
+  return { file: file.file ?? nativeFile(file) };
+}
+
+/** A video's payload; on the device with its length in whole seconds, as the SDK sends it. */
+export function videoPayload(file: ImMediaFile): { file: Blob | TencentNativeFile } {
+  if (file.file !== undefined) return { file: file.file };
+  const seconds = file.durationMs === undefined ? 0 : Math.round(file.durationMs / 1000);
+  return { file: { ...nativeFile(file), duration: Math.max(0, seconds) } };
+}
+
+function nativeFile(file: ImMediaFile): TencentNativeFile {
+  return {
+    uri: file.uri,
+    fileName: fileNameOf(file),
+    fileSize: file.size ?? 0,
+    type: file.mimeType,
+    width: file.width ?? 0,
+    height: file.height ?? 0,
+  };
+}
+
+/**
+ * The SDK takes the uploaded file's extension from its name: the picker's name, else the last
+ * part of the address when it has one, else one made from the media type.
+ */
+function fileNameOf({ name, uri, mimeType }: ImMediaFile): string {
+  if (name !== undefined && name !== '') return name;
+  const last = uri.split(/[?#]/)[0]?.split('/').pop() ?? '';
+  if (/^.+\.\w+$/.test(last)) return last;
+  const [kind = 'file', subtype = ''] = mimeType.split('/');
+  return subtype === '' ? kind : `${kind}.${subtype}`;
 }
 
 // The SDK resolves with { code, data } and rejects with { code, message }.

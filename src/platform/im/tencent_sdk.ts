@@ -2,6 +2,7 @@ import type TencentCloudChat from '@tencentcloud/chat';
 import type { ChatSDK } from '@tencentcloud/chat';
 
 import { answerData, sdkFailureOf } from '@/platform/im/tencent_codec';
+import { loadChatPlugins } from '@/platform/im/tencent_plugins';
 
 /** The part of a Tencent Cloud Chat instance that the adapter uses, as the SDK declares it. */
 export type TencentChat = Pick<
@@ -21,21 +22,43 @@ export type TencentChat = Pick<
   | 'subscribeUserStatus'
   | 'deleteConversation'
   | 'clearHistoryMessage'
+  | 'registerPlugin'
 > & {
   // The SDK declares the handler as a bare Function; this is the form it calls it in.
   on(eventName: string, handler: (event: { data?: unknown }) => void): void;
 };
 
-/** The SDK module as far as it is used: the factory and its constants. */
+/** NetInfo's subscription, through which the SDK hears the network come and go. */
+export interface NetworkMonitor {
+  addEventListener(
+    listener: (state: { isConnected: boolean | null; type: string }) => void,
+  ): () => void;
+}
+
+/** Plugins for each chat instance, under the names the SDK looks them up by. */
+export interface TencentChatPlugins {
+  /** Uploads pictures and videos; without it the SDK sends no file. */
+  'tim-upload-plugin'?: unknown;
+  /** On React Native the SDK has no network events of its own; in a browser it needs none. */
+  'chat-network-monitor'?: NetworkMonitor;
+}
+
+/** The SDK module as far as it is used: the factory, its constants and the plugins to register. */
 export interface TencentChatModule {
   create(options: { SDKAppID: number }): TencentChat;
   EVENT: typeof TencentCloudChat.EVENT;
   TYPES: typeof TencentCloudChat.TYPES;
+  plugins: TencentChatPlugins;
 }
 
 // The SDK is large; it is fetched when the shell first starts IM, not with the first screen.
-export const loadTencentChat = async (): Promise<TencentChatModule> =>
-  (await import('@tencentcloud/chat')).default;
+export async function loadTencentChat(): Promise<TencentChatModule> {
+  const [{ default: sdk }, plugins] = await Promise.all([
+    import('@tencentcloud/chat'),
+    loadChatPlugins(),
+  ]);
+  return { create: (options) => sdk.create(options), EVENT: sdk.EVENT, TYPES: sdk.TYPES, plugins };
+}
 
 /** The "data" of an SDK call's answer; its rejection as an ImError with the SDK's code. */
 export async function sdkCall(run: () => Promise<unknown>): Promise<unknown> {

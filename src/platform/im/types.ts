@@ -90,11 +90,18 @@ export interface ImResult {
   desc?: string;
 }
 
-/** A picked picture or video to send. */
+/** A picked picture or video to send, with what the picker tells of it. */
 export interface ImMediaFile {
   uri: string;
   mimeType: string;
   name?: string;
+  /** Bytes. */
+  size?: number;
+  /** Pixels; 0 where the system did not tell. */
+  width?: number;
+  height?: number;
+  /** A video's length in milliseconds. */
+  durationMs?: number;
   /** The browser's file, where the picker gives one. */
   file?: Blob;
 }

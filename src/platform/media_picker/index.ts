@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import type { ImMediaFile } from '@/platform/im/types';
 import type { MediaKind, MediaSource, PickOutcome } from '@/platform/media_picker/types';
 
 export type * from '@/platform/media_picker/types';
@@ -27,11 +28,25 @@ export async function pickMedia(kind: MediaKind, source: MediaSource): Promise<P
       : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return { kind: 'cancelled' };
-  const mimeType = asset.mimeType ?? (asset.type === 'video' ? 'video/mp4' : 'image/jpeg');
   return {
     kind: 'picked',
-    file: { uri: asset.uri, mimeType, name: asset.fileName ?? undefined },
+    file: mediaFileOf(asset),
     size: asset.fileSize,
     release: () => undefined,
   };
+}
+
+/** What the IM service needs of a picked asset to upload it and describe it to the peer. */
+export function mediaFileOf(asset: ImagePicker.ImagePickerAsset): ImMediaFile {
+  const video = asset.type === 'video';
+  const file: ImMediaFile = {
+    uri: asset.uri,
+    mimeType: asset.mimeType ?? (video ? 'video/mp4' : 'image/jpeg'),
+    width: asset.width,
+    height: asset.height,
+  };
+  if (asset.fileName != null && asset.fileName !== '') file.name = asset.fileName;
+  if (asset.fileSize !== undefined) file.size = asset.fileSize;
+  if (video && asset.duration != null) file.durationMs = asset.duration;
+  return file;
 }

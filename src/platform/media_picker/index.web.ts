@@ -32,7 +32,7 @@ export function pickMedia(kind: MediaKind, source: MediaSource): Promise<PickOut
       const uri = URL.createObjectURL(file);
       finish({
         kind: 'picked',
-        file: { uri, mimeType: file.type, name: file.name, file },
+        file: { uri, mimeType: file.type, name: file.name, size: file.size, file },
         size: file.size,
         release: () => URL.revokeObjectURL(uri),
       });

@@ -1,3 +1,4 @@
+import { LogUtil } from '@/common/log_utils';
 import {
   EVENT,
   fakeTencent,
@@ -60,6 +61,67 @@ describe('the Tencent adapter', () => {
     expect(await login).toEqual({ code: 0 });
     expect(fake.createdWith).toEqual([{ SDKAppID: 1400000001 }]);
     expect(fake.calls).toEqual([{ method: 'login', args: [{ userID: 'u1', userSig: 'sig-1' }] }]);
+  });
+
+  it('registers its plugins once, when the SDK is created, before the first login', async () => {
+    const upload = { getVersion: () => '1.4.3' };
+    const monitor = { addEventListener: () => () => undefined };
+    const fake = fakeTencent({ 'tim-upload-plugin': upload, 'chat-network-monitor': monitor });
+    const sdk = new TencentImSdk(async () => fake.module);
+    await sdk.init(1, recordingListener().listener);
+    await sdk.init(1, recordingListener().listener);
+    await sdk.login('u1', 'sig-1');
+    expect(fake.calls.map((call) => call.method)).toEqual(['registerPlugin', 'login']);
+    expect(fake.calls[0]?.args[0]).toEqual({
+      'tim-upload-plugin': upload,
+      'chat-network-monitor': monitor,
+    });
+    expect((fake.calls[0]?.args[0] as Record<string, unknown>)['tim-upload-plugin']).toBe(upload);
+  });
+
+  it('without an upload plugin registers nothing and says that no file can be sent', async () => {
+    const logged = jest.spyOn(LogUtil, 'e').mockImplementation(() => undefined);
+    const fake = fakeTencent();
+    await signedIn(fake);
+    expect(fake.calls.map((call) => call.method)).toEqual(['login']);
+    expect(logged).toHaveBeenCalledWith('IM: no upload plugin, pictures and videos cannot be sent');
+    logged.mockRestore();
+  });
+
+  it('sends a picture and a video from the device as the SDK reads them there', async () => {
+    const fake = fakeTencent();
+    fake.answer(
+      'sendMessage',
+      { code: 0, data: { message: sdkMessage({ ID: 'i1', type: TYPES.MSG_IMAGE, flow: 'out' }) } },
+      { code: 0, data: { message: sdkMessage({ ID: 'v1', type: TYPES.MSG_VIDEO, flow: 'out' }) } },
+    );
+    const sdk = await signedIn(fake);
+    const file = { uri: 'file:///c/a.jpg', mimeType: 'image/jpeg', size: 10, width: 3, height: 4 };
+    expect(await sdk.sendImage('gw1', file)).toMatchObject({ id: 'i1', type: 'image' });
+    const clip = { uri: 'file:///c/b.mp4', mimeType: 'video/mp4', name: 'b.mp4', durationMs: 2600 };
+    expect(await sdk.sendVideo('gw1', clip)).toMatchObject({ id: 'v1', type: 'video' });
+    const sent = fake.calls.filter((call) => call.method === 'sendMessage');
+    expect(sent.map((call) => call.args[0])).toMatchObject([
+      {
+        to: 'gw1',
+        conversationType: TYPES.CONV_C2C,
+        payload: {
+          file: {
+            uri: file.uri,
+            fileName: 'a.jpg',
+            fileSize: 10,
+            type: 'image/jpeg',
+            width: 3,
+            height: 4,
+          },
+        },
+      },
+      {
+        payload: {
+          file: { uri: clip.uri, fileName: 'b.mp4', fileSize: 0, type: 'video/mp4', duration: 3 },
+        },
+      },
+    ]);
   });
 
   it('answers a failed load with a result and loads again on the next init', async () => {

@@ -1,4 +1,5 @@
 import type { Conversation } from '@tencentcloud/chat';
+import { readFileSync } from 'fs';
 
 import { sdkConversation, sdkMessage, TYPES } from '@/platform/im/__tests__/tencent_fixtures';
 import { ImError } from '@/platform/im/im_error';
@@ -6,7 +7,7 @@ import { messagePreview } from '@/platform/im/message_preview';
 import {
   type CodecContext,
   conversationsFromSdk,
-  filePayload,
+  imagePayload,
   messageFromSdk,
   messageOptions,
   messagePageOf,
@@ -14,8 +15,9 @@ import {
   sdkFailureOf,
   textPayload,
   userStatusesOf,
+  videoPayload,
 } from '@/platform/im/tencent_codec';
-import type { ImConversation, ImMessage, ImMessageType } from '@/platform/im/types';
+import type { ImConversation, ImMediaFile, ImMessage, ImMessageType } from '@/platform/im/types';
 
 const context: CodecContext = { types: TYPES, selfId: 'u1' };
 
@@ -353,14 +355,134 @@ describe('what the app sends to the SDK', () => {
       conversationType: 'C2C',
       payload: { text: '你好' },
     });
-    expect(filePayload({ uri: 'blob:1', mimeType: 'image/png', file: blob })).toEqual({
+    expect(imagePayload({ uri: 'blob:1', mimeType: 'image/png', file: blob })).toEqual({
       file: blob,
-    });
-    expect(filePayload({ uri: 'file:///a.mp4', mimeType: 'video/mp4' })).toEqual({
-      file: { uri: 'file:///a.mp4', type: 'video/mp4', name: 'file' },
     });
   });
 });
+
+describe('pictures and videos as the SDK reads them', () => {
+  const picked: ImMediaFile = {
+    uri: 'file:///data/cache/ImagePicker/3f2a.jpg',
+    mimeType: 'image/jpeg',
+    name: 'IMG_0042.jpg',
+    size: 245_760,
+    width: 1200,
+    height: 1600,
+  };
+  const video: ImMediaFile = {
+    uri: 'file:///data/cache/ImagePicker/9c1d.mp4',
+    mimeType: 'video/mp4',
+    name: 'VID_0007.mp4',
+    size: 5_242_880,
+    width: 1080,
+    height: 1920,
+    durationMs: 12_480,
+  };
+  const browserFile = new File(['x'], 'a.png', { type: 'image/png' });
+
+  it.each<[string, ReturnType<typeof imagePayload>, unknown]>([
+    [
+      'a picture on the device',
+      imagePayload(picked),
+      {
+        uri: picked.uri,
+        fileName: 'IMG_0042.jpg',
+        fileSize: 245_760,
+        type: 'image/jpeg',
+        width: 1200,
+        height: 1600,
+      },
+    ],
+    [
+      'a video on the device, its length in whole seconds',
+      videoPayload(video),
+      {
+        uri: video.uri,
+        fileName: 'VID_0007.mp4',
+        fileSize: 5_242_880,
+        type: 'video/mp4',
+        width: 1080,
+        height: 1920,
+        duration: 12,
+      },
+    ],
+    [
+      'a video the picker told nothing more of: the name from the address, zeros',
+      videoPayload({ uri: 'file:///x/clip.mp4?v=1', mimeType: 'video/mp4' }),
+      {
+        uri: 'file:///x/clip.mp4?v=1',
+        fileName: 'clip.mp4',
+        fileSize: 0,
+        type: 'video/mp4',
+        width: 0,
+        height: 0,
+        duration: 0,
+      },
+    ],
+    [
+      'an address without an extension: a name from the media type',
+      imagePayload({ uri: 'content://media/external/images/17', mimeType: 'image/png', name: '' }),
+      {
+        uri: 'content://media/external/images/17',
+        fileName: 'image.png',
+        fileSize: 0,
+        type: 'image/png',
+        width: 0,
+        height: 0,
+      },
+    ],
+    [
+      'a picture in the browser: the file itself',
+      imagePayload({ uri: 'blob:1', mimeType: 'image/png', file: browserFile }),
+      browserFile,
+    ],
+    [
+      'a video in the browser: the file itself',
+      videoPayload({ uri: 'blob:2', mimeType: 'video/mp4', durationMs: 3000, file: browserFile }),
+      browserFile,
+    ],
+  ])('%s', (_case, payload, file) => {
+    expect(Object.keys(payload)).toEqual(['file']);
+    if (file instanceof Blob) expect(payload.file).toBe(file);
+    else expect(payload.file).toEqual(file);
+  });
+
+  // The SDK declares the payload as `any`; its code says what it reads on React Native.
+  it.each([
+    ['createImageMessage', Object.keys(imagePayload(picked).file)],
+    ['createVideoMessage', Object.keys(videoPayload(video).file)],
+  ])('%s on React Native reads the fields sent and no other', (method, sent) => {
+    const { deviceBranch, body } = sdkDeviceBranch(method);
+    expect(sent).toEqual(expect.arrayContaining([...deviceBranch]));
+    // A video's width and height are read after the branch, for its thumbnail.
+    expect(sent.filter((key) => !isReadBy(body, key))).toEqual([]);
+  });
+});
+
+/**
+ * The fields the SDK's create function reads of `payload.file` in its React Native branch (the
+ * one taken when `global.nativeModuleProxy` is there), from the SDK's own code.
+ */
+function sdkDeviceBranch(method: string): { deviceBranch: Set<string>; body: string } {
+  const source = readFileSync(require.resolve('@tencentcloud/chat'), 'utf8');
+  const flag = /(\w+)="undefined"!=typeof global&&\(void 0!==global\.nativeModuleProxy/.exec(
+    source,
+  );
+  const start = source.indexOf(`{key:"${method}",value:function`);
+  const body = source.slice(start, source.indexOf('{key:"', start + 1));
+  const branch = flag && new RegExp(`else ${flag[1]}\\?\\((.*?)\\):\\w+&&`).exec(body)?.[1];
+  const file = branch && /(\w+)=e\.payload\.file\b/.exec(branch)?.[1];
+  if (start < 0 || !branch || !file) throw new Error(`the SDK's ${method} is not as it was read`);
+  const reads = branch.matchAll(
+    new RegExp(`(?:\\b${file}|\\(${file}=e\\.payload\\.file\\))\\.(\\w+)`, 'g'),
+  );
+  return { deviceBranch: new Set([...reads].map((match) => match[1] ?? '')), body };
+}
+
+function isReadBy(body: string, key: string): boolean {
+  return new RegExp(`\\.${key}\\b(?!=[^=])`).test(body);
+}
 
 describe('SDK answers', () => {
   it.each<[string, unknown, ReturnType<typeof messagePageOf>]>([

@@ -1,7 +1,7 @@
 import type TencentCloudChatType from '@tencentcloud/chat';
 import type { Conversation, Message } from '@tencentcloud/chat';
 
-import type { TencentChat, TencentChatModule } from '@/platform/im/tencent_sdk';
+import type { TencentChat, TencentChatModule, TencentChatPlugins } from '@/platform/im/tencent_sdk';
 
 // The SDK's own constants, so that the fixtures hold the values the SDK really sends. It announces
 // its version on the console when it loads.
@@ -35,10 +35,11 @@ export function sdkConversation(fields: Partial<Conversation>): Partial<Conversa
 type Answer = { code: number; data?: unknown } | { reject: { code: number; message: string } };
 
 /**
- * A Tencent Cloud Chat instance as a recording fake: every call is kept, answers come from
- * `answers` (by method, consumed in order, the last one repeating), events are fired by hand.
+ * A Tencent Cloud Chat instance as a recording fake, its module carrying `plugins`: every call is
+ * kept, answers come from `answers` (by method, consumed in order, the last one repeating), events
+ * are fired by hand.
  */
-export function fakeTencent() {
+export function fakeTencent(plugins: TencentChatPlugins = {}) {
   const handlers = new Map<string, (event: { data?: unknown }) => void>();
   const calls: { method: string; args: unknown[] }[] = [];
   const answers = new Map<string, Answer[]>();
@@ -78,6 +79,9 @@ export function fakeTencent() {
     subscribeUserStatus: record('subscribeUserStatus'),
     deleteConversation: record('deleteConversation'),
     clearHistoryMessage: record('clearHistoryMessage'),
+    registerPlugin: (options) => {
+      calls.push({ method: 'registerPlugin', args: [options] });
+    },
   };
   const createdWith: unknown[] = [];
   const module: TencentChatModule = {
@@ -87,6 +91,7 @@ export function fakeTencent() {
     },
     EVENT,
     TYPES,
+    plugins,
   };
   const fire = (name: string, data: unknown) => {
     const handler = handlers.get(name);
