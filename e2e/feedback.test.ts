@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FileChooser, Page } from 'playwright-core';
 
-import { holds, launchApp, until, type AppUnderTest } from './harness';
+import { holds, launchApp, openTab, until, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const FEEDBACK = API.complaintApp.path;
@@ -67,7 +67,7 @@ describe('意见反馈', () => {
     token = session.token;
     await app.open({ token, keyfi: 'value', userInfo: JSON.stringify(session.user) });
     await app.page.getByTestId('home-page').waitFor();
-    await app.page.getByRole('tab', { name: '我的' }).click();
+    await openTab(app.page, '我的');
   });
   after(async () => {
     await app.close();

@@ -71,6 +71,24 @@ export async function holds(
   if (!(await check())) throw new Error(`no longer true after ${ms} ms: ${what}`);
 }
 
+/**
+ * Taps a tab of the main shell until it stays chosen. The shell puts its first tab back 200 ms
+ * after it starts, so a tap inside that window is undone; a person would simply tap again.
+ */
+export async function openTab(page: Page, name: string): Promise<void> {
+  const chosen = async () => (await page.getByRole('tab', { name, selected: true }).count()) > 0;
+  for (let attempt = 1; ; attempt += 1) {
+    await page.getByRole('tab', { name }).click();
+    try {
+      await until(`the ${name} tab chosen`, chosen, (yes) => yes, 2_000);
+      await holds(`the ${name} tab stays chosen`, chosen, 300);
+      return;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+}
+
 function show(value: unknown): string {
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   return text === undefined ? String(value) : text.length > 300 ? `${text.slice(0, 300)}…` : text;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { holds, launchApp, until, type AppUnderTest } from './harness';
+import { holds, launchApp, openTab, until, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const ICP = '京ICP备20260101号-2A';
@@ -103,7 +103,7 @@ describe('设置 and 关于我们', () => {
     const { page } = app;
     await app.open(storage);
     await page.getByTestId('home-page').waitFor();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openTab(page, '我的');
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByTestId('mine-set-page').waitFor();
   }
@@ -322,7 +322,7 @@ describe('设置 and 关于我们', () => {
     };
     assert.notEqual(record.data.id, user.id);
     assert.deepEqual([record.data.sex, record.data.shengri], ['', '']);
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openTab(page, '我的');
     await page
       .getByTestId('mine-index-page')
       .getByText(`用户${phone.slice(-4)}`, { exact: true })
