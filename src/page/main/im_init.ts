@@ -7,13 +7,17 @@ import { createImSdk } from '@/platform/im';
 import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from '@/platform/im/im_error';
 import type { ImConnectionListener, ImSdk } from '@/platform/im/types';
 
-/** The app reacts to no connection event: the session stays as the SDK leaves it. */
+/**
+ * The one connection event the app answers is an expired signature: a chat that silently stops
+ * is a fault. Everything else, being kicked offline by another sign-in included, leaves the
+ * session as the SDK leaves it.
+ */
 const connectionListener: ImConnectionListener = {
   onConnecting: () => undefined,
   onConnectSuccess: () => undefined,
   onConnectFailed: () => undefined,
   onKickedOffline: () => undefined,
-  onUserSigExpired: () => undefined,
+  onUserSigExpired: () => ImInit.renewSignature(),
   onSelfInfoUpdated: () => undefined,
   onUserStatusChanged: () => undefined,
   onUserInfoChanged: () => undefined,
@@ -60,6 +64,8 @@ export class ImInit {
   private static api: ApiClient | undefined;
   /** What `sdk()` hands out while connected; ended with the session. */
   private static handle: SessionBoundSdk | undefined;
+  /** The current attempt has renewed its signature once; a further expiry is not renewed. */
+  private static renewed = false;
 
   /** For tests: no IM handle, no initialisation seen, no session. */
   static reset(): void {
@@ -74,6 +80,7 @@ export class ImInit {
     ImInit.queue = Promise.resolve();
     ImInit.attempt = undefined;
     ImInit.api = undefined;
+    ImInit.renewed = false;
   }
 
   /** The session as it is now; a new object on every change. */
@@ -108,16 +115,30 @@ export class ImInit {
    * Never rejects.
    */
   static connect(api: ApiClient = apiClient): Promise<ImSessionState> {
-    ImInit.api = api;
-    const epoch = ImInit.nextEpoch();
-    ImInit.setState({ status: 'connecting', userId: '' });
-    const attempt = ImInit.fetchAndSignIn(api, epoch).catch((error: unknown) => {
-      LogUtil.error('IM connect', error);
-      if (epoch === ImInit.epoch) ImInit.setState({ status: 'failed', userId: '' });
-      return ImInit.state;
-    });
-    ImInit.attempt = attempt;
-    return attempt;
+    ImInit.renewed = false;
+    return ImInit.start(api);
+  }
+
+  /**
+   * The SDK says the signature has expired and has signed the user out: a new signature is
+   * fetched and the user signed in again, once per attempt. A second expiry in the same attempt
+   * (the renewed signature expired as well) fails the session, so the chat offers "重新连接"
+   * rather than asking the server again and again.
+   */
+  static renewSignature(): void {
+    const { status, userId } = ImInit.state;
+    if (status !== 'connected') return;
+    const api = ImInit.api;
+    if (ImInit.renewed || api === undefined) {
+      LogUtil.e('IM signature expired; not renewed again');
+      ImInit.nextEpoch();
+      ImInit.attempt = undefined;
+      ImInit.setState({ status: 'failed', userId });
+      return;
+    }
+    ImInit.renewed = true;
+    LogUtil.e('IM signature expired; renewing');
+    void ImInit.start(api);
   }
 
   /**
@@ -186,6 +207,20 @@ export class ImInit {
     const handle = ImInit.handle;
     if (handle === undefined) throw new ImError(IM_ERR_NOT_LOGGED_IN, 'chat not connected');
     return handle;
+  }
+
+  /** A new attempt: the signature fetched, then the IM sign-in. */
+  private static start(api: ApiClient): Promise<ImSessionState> {
+    ImInit.api = api;
+    const epoch = ImInit.nextEpoch();
+    ImInit.setState({ status: 'connecting', userId: '' });
+    const attempt = ImInit.fetchAndSignIn(api, epoch).catch((error: unknown) => {
+      LogUtil.error('IM connect', error);
+      if (epoch === ImInit.epoch) ImInit.setState({ status: 'failed', userId: '' });
+      return ImInit.state;
+    });
+    ImInit.attempt = attempt;
+    return attempt;
   }
 
   private static async fetchAndSignIn(api: ApiClient, epoch: number): Promise<ImSessionState> {

@@ -185,6 +185,18 @@ export class FakeImSdk implements ImSdk {
     return message;
   }
 
+  /** The service signs the user out because the signature expired, and says so. */
+  expireSignature(): void {
+    this.userId = '';
+    this.listener?.onUserSigExpired();
+  }
+
+  /** Another sign-in of the same user elsewhere signs this one out. */
+  kickOffline(): void {
+    this.userId = '';
+    this.listener?.onKickedOffline();
+  }
+
   /** Changes fields of a conversation the service has, as a change on another device would. */
   update(peerId: string, fields: Partial<Omit<ImConversation, 'conversationID' | 'peerId'>>): void {
     if (!this.conversations.some((c) => c.peerId === peerId)) return;

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/api/client';
+import { API } from '@/api/contract';
 import type { ApiResult } from '@/api/result';
 import { ImInit, type ImSessionStatus } from '@/page/main/im_init';
 import { FakeImSdk } from '@/platform/im/fake';
@@ -196,6 +197,68 @@ describe('the IM session of the signed-in user', () => {
 
     delete sdk.results.login;
     expect(await ImInit.reconnect()).toEqual({ status: 'connected', userId: 'u2' });
+  });
+
+  it('an expired signature is fetched again and signed in with, once: a second expiry fails the session', async () => {
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-2' });
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-3' });
+    await ImInit.connect();
+    const seen = statuses();
+
+    sdk.expireSignature();
+    expect(ImInit.session.status).toBe('connecting');
+    await settle();
+    expect(seen).toEqual(['connecting', 'connecting', 'connected']);
+    expect(ImInit.session).toEqual({ status: 'connected', userId: 'u2' });
+    expect(sdk.calls.filter((call) => call.method === 'login').map((call) => call.args)).toEqual([
+      ['u2', 'sig-2'],
+      ['u2', 'sig-3'],
+    ]);
+    expect((await ImInit.sdk()).currentUserId()).toBe('u2');
+
+    // The renewed one expires too: no asking again, the chat offers "重新连接".
+    sdk.expireSignature();
+    await settle();
+    expect(ImInit.session).toEqual({ status: 'failed', userId: 'u2' });
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(2);
+    await expect(ImInit.sdk()).rejects.toMatchObject({ code: IM_ERR_NOT_LOGGED_IN });
+
+    // "重新连接" is a new attempt, which may renew once again.
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-4' });
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-5' });
+    expect(await ImInit.reconnect()).toEqual({ status: 'connected', userId: 'u2' });
+    sdk.expireSignature();
+    await settle();
+    expect(ImInit.session.status).toBe('connected');
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(4);
+  });
+
+  it('an expiry while connecting, or with the session failed, asks nothing more', async () => {
+    const held = heldApi();
+    const connected = ImInit.connect(held.api);
+    sdk.expireSignature();
+    held.answer('u1');
+    await connected;
+    expect(held.asked()).toBe(1);
+
+    app.server.answer(API.getSig.path, { status: 500, body: '' });
+    await ImInit.connect();
+    expect(ImInit.session.status).toBe('failed');
+    sdk.expireSignature();
+    await settle();
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(1);
+    expect(ImInit.session.status).toBe('failed');
+  });
+
+  it('being kicked offline by another sign-in changes nothing', async () => {
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-2' });
+    await ImInit.connect();
+    const seen = statuses();
+    sdk.kickOffline();
+    await settle();
+    expect(seen).toEqual([]);
+    expect(ImInit.session).toEqual({ status: 'connected', userId: 'u2' });
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(1);
   });
 
   it('a sign-out while the signature is on its way: the late answer signs no one in', async () => {
