@@ -32,6 +32,29 @@ async function catchDialling(app: AppUnderTest): Promise<void> {
   });
 }
 
+/** Keeps the text of every permission card that shows, however briefly. */
+async function recordCards(app: AppUnderTest): Promise<void> {
+  await app.page.addInitScript(() => {
+    const cards: string[] = [];
+    Object.assign(window, { __cards: cards });
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of mutation.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const card = node.matches('[data-testid="permission-card"]')
+            ? node
+            : node.querySelector('[data-testid="permission-card"]');
+          if (card) cards.push(card.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function cardsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cards: string[] }).__cards);
+}
+
 function opened(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
 }
@@ -42,6 +65,7 @@ describe('the adviser chat without the mini program', () => {
   before(async () => {
     app = await launchApp();
     await catchDialling(app);
+    await recordCards(app);
     token = await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
   });
   after(async () => {
@@ -114,9 +138,10 @@ describe('the adviser chat without the mini program', () => {
     }
   });
 
-  it('sends a picture chosen from the files', async () => {
+  it('sends a picture chosen from the files, after the card says what the album is for', async () => {
     const { page } = app;
     const chat = page.getByTestId('message-chat-page');
+    const cardsBefore = (await cardsSeen(page)).length;
     await chat.getByRole('button', { name: '更多功能' }).click();
     const chooser = page.waitForEvent('filechooser');
     await chat
@@ -125,6 +150,11 @@ describe('the adviser chat without the mini program', () => {
       .click();
     await (await chooser).setFiles(PICTURE);
     await chat.locator('img[src*="/media/uploads/"]').first().waitFor();
+    // The browser grants at once: the card shows and closes before the file input opens.
+    assert.deepEqual((await cardsSeen(page)).slice(cardsBefore), [
+      '该功能需要开启存储权限为了向顾问发送图片和视频，需要访问您的相册，您如果拒绝开启，将无法使用此功能',
+    ]);
+    assert.equal(await page.getByTestId('permission-card').count(), 0, 'the card has closed');
 
     const session = await app.dev.session('13800138000');
     const userId = `u${String(session.user.id)}`;

@@ -15,6 +15,7 @@ import { LogUtil } from '@/common/log_utils';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
+import { MyImagePicker } from '@/page/base/image_picker';
 import { ACTION_BAR_HEIGHT, ChatActionBar } from '@/page/home/chat/chat_action_bar';
 import { ChatActionPanel, ChatInputBar } from '@/page/home/chat/chat_input_bar';
 import {
@@ -28,7 +29,6 @@ import { useKeyboardHeight } from '@/page/home/use_keyboard_height';
 import { ImInit } from '@/page/main/im_init';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 import { openDialer } from '@/platform/dialer';
-import { pickMedia } from '@/platform/media_picker';
 import { wechatBridge } from '@/platform/wechat';
 import { showDialog } from '@/shared/overlay';
 
@@ -37,7 +37,7 @@ const chatDeps: MessageChatDeps<ExpoChatVideoPlayer> = {
   imSdk: () => ImInit.sdk(),
   wechat: wechatBridge,
   dial: openDialer,
-  pickMedia,
+  pickMedia: (kind, source, purpose) => MyImagePicker.media(kind, source, purpose),
   createPlayer: createChatVideoPlayer,
 };
 
@@ -158,8 +158,11 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
         }}
       />
       {vm.panelOpen && <ChatActionPanel onAction={(action) => void vm.onAction(action)} />}
+      {/* Edge to edge the window does not shrink for the keyboard, and the height Android
+          reports for it leaves out the navigation bar below it: both lift the bar. */}
       <View
-        style={{ height: Math.max(insets.bottom, keyboardHeight), backgroundColor: '#F7F7F7' }}
+        testID="chat-bottom-space"
+        style={{ height: insets.bottom + keyboardHeight, backgroundColor: '#F7F7F7' }}
       />
     </View>
   );

@@ -53,7 +53,8 @@ export interface MessageChatDeps<P extends ChatVideoPlayer = ChatVideoPlayer> {
   imSdk: () => Promise<ImSdk>;
   wechat: () => WechatBridge;
   dial: (uri: string) => Promise<unknown>;
-  pickMedia: (kind: MediaKind, source: MediaSource) => Promise<PickOutcome>;
+  /** Picks behind the permission step, whose card says `purpose`; a refusal is 'denied'. */
+  pickMedia: (kind: MediaKind, source: MediaSource, purpose: string) => Promise<PickOutcome>;
   createPlayer: (url: string) => P;
   /** The consent dialog; by default the confirm dialog route on `navigator`. */
   confirm?: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
@@ -80,6 +81,17 @@ const WECHAT_DIALOG: DialogWidgetFields = {
   content: '为了逾期顾问能够添加您的微信，需要您同意后跳转到微信小程序添加逾期顾问',
   cancelText: '取消',
   confirmText: '确认',
+};
+
+/** What the permission card says the camera or the album is wanted for. */
+export const PICK_PURPOSE: Record<MediaSource, string> = {
+  camera: '为了向顾问发送图片和视频，需要访问您的相机，您如果拒绝开启，将无法使用此功能',
+  library: '为了向顾问发送图片和视频，需要访问您的相册，您如果拒绝开启，将无法使用此功能',
+};
+
+const PICK_DENIED: Record<MediaSource, string> = {
+  camera: '请在系统设置中允许使用相机',
+  library: '请在系统设置中允许访问相册',
 };
 
 const PICKS: Record<
@@ -249,13 +261,13 @@ export class MessageChatPageViewModel<
     const pick = PICKS[action];
     let outcome: PickOutcome;
     try {
-      outcome = await this.deps.pickMedia(pick.kind, pick.source);
+      outcome = await this.deps.pickMedia(pick.kind, pick.source, PICK_PURPOSE[pick.source]);
     } catch (error) {
       LogUtil.error('pickMedia', error);
       return this.overlay.toast('无法打开文件选择');
     }
     if (outcome.kind === 'unsupported') return this.overlay.toast(pick.unsupported);
-    if (outcome.kind === 'denied') return this.overlay.toast('请在系统设置中允许使用相机');
+    if (outcome.kind === 'denied') return this.overlay.toast(PICK_DENIED[pick.source]);
     if (outcome.kind === 'cancelled') return;
     try {
       await this.sendMedia(outcome.file, outcome.size);

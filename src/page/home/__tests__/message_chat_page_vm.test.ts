@@ -35,6 +35,8 @@ let overlay: FakeOverlay;
 let dialed: string[];
 let launches: MiniProgramLaunch[];
 let picks: PickOutcome[];
+/** What each pick was asked for: kind, source and the card's purpose. */
+let asked: string[][];
 let players: { url: string; played: number; released: number }[];
 
 /** A chat view-model as its page makes it, not yet started. */
@@ -51,7 +53,10 @@ function chat(params: Partial<MessageChatParams> = {}) {
         },
       }),
       dial: async (uri) => dialed.push(uri),
-      pickMedia: async () => picks.shift() ?? { kind: 'cancelled' },
+      pickMedia: async (kind, source, purpose) => {
+        asked.push([kind, source, purpose]);
+        return picks.shift() ?? { kind: 'cancelled' };
+      },
       createPlayer: (url): ChatVideoPlayer => {
         const player = { url, played: 0, released: 0 };
         players.push(player);
@@ -105,6 +110,7 @@ beforeEach(async () => {
   dialed = [];
   launches = [];
   picks = [];
+  asked = [];
   players = [];
   Object.assign(ServerSwitches, { xcxId: 'gh_adviser', isXcx: 1, isChat: 1 });
 });
@@ -480,6 +486,25 @@ describe('sending', () => {
     const sends = sdk.calls.filter((call) => call.method.startsWith('send'));
     expect(sends.map((call) => call.method)).toEqual(sent === '' ? [] : [sent]);
     if (outcome?.kind === 'picked') expect(outcome.release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the permission step of a pick', () => {
+  const CAMERA = '为了向顾问发送图片和视频，需要访问您的相机，您如果拒绝开启，将无法使用此功能';
+  const ALBUM = '为了向顾问发送图片和视频，需要访问您的相册，您如果拒绝开启，将无法使用此功能';
+
+  it.each<[ChatAction, string[], string]>([
+    ['camera', ['media', 'camera', CAMERA], '请在系统设置中允许使用相机'],
+    ['album', ['media', 'library', ALBUM], '请在系统设置中允许访问相册'],
+    ['image', ['image', 'library', ALBUM], '请在系统设置中允许访问相册'],
+    ['video', ['video', 'library', ALBUM], '请在系统设置中允许访问相册'],
+  ])('%s: the card says %j; a refusal says %s', async (action, pick, said) => {
+    const vm = await opened();
+    picks.push({ kind: 'denied' });
+    await vm.onAction(action);
+    expect(asked).toEqual([pick]);
+    expect(overlay.toasts).toEqual([said]);
+    expect(sdk.calls.filter((call) => call.method.startsWith('send'))).toEqual([]);
   });
 });
 
