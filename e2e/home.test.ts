@@ -99,10 +99,10 @@ describe('the home feed, signed in', () => {
     const strip = () =>
       page.getByTestId('paoma-row').evaluate((row) => row.getBoundingClientRect().left);
     const [dot, left] = [await current(), await strip()];
-    // The carousel turns every 3 s (its clock is tested in Jest); here: it turns at all.
+    // The carousel turns every 3 s and the strip moves on its own clock (both timed in Jest);
+    // here: each moves at all, the strip to the left.
     await until('the carousel to turn', current, (now) => now !== dot);
-    const later = await strip();
-    assert.ok(later < left, `strip moved left: ${left} → ${later}`);
+    await until('the sign-up strip to move left', strip, (now) => now < left);
   });
 
   it('opens a case video: the video plays, the button pulses; back reloads the feed and reports the time', async () => {
