@@ -11,14 +11,13 @@ export interface PluginImports {
 }
 
 /**
- * Each package is optional to the bundler (its import sits in a try block): a build without it
- * starts, and only that plugin's work is missing, which the log says. A missing module throws
- * at once rather than rejecting, hence the try as well as the rejection handler.
+ * Loaded with the SDK, off the start path. A plugin that fails to load costs only its own work
+ * (uploads, reconnecting), which the log says; a module that throws while loading does so at once
+ * rather than rejecting, hence the try as well as the rejection handler.
  */
 const devicePlugins: PluginImports = {
   upload() {
     try {
-      // eslint-disable-next-line import/no-unresolved -- an optional package
       return import('tim-upload-plugin').then((module) => module.default, absent(UPLOAD));
     } catch (error) {
       return Promise.resolve(absent(UPLOAD)(error));
@@ -26,9 +25,8 @@ const devicePlugins: PluginImports = {
   },
   netInfo() {
     try {
-      // Not a literal to the type checker: the package may be absent and its declarations too.
-      return import('@react-native-community/netinfo' as string).then(
-        (module: { default?: unknown }) => module.default,
+      return import('@react-native-community/netinfo').then(
+        (module): unknown => module.default,
         absent(NET_INFO),
       );
     } catch (error) {

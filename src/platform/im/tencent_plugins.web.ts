@@ -3,8 +3,8 @@ import type { TencentChatPlugins } from '@/platform/im/tencent_sdk';
 
 /**
  * The Tencent SDK's plugins in a browser: only the upload plugin; the SDK hears the network from
- * the window's online and offline events itself. The package is optional to the bundler, as on
- * the device: a missing module throws at once rather than rejecting.
+ * the window's online and offline events itself. A module that throws while loading does so at
+ * once rather than rejecting, hence the try as well as the rejection handler.
  */
 export function loadChatPlugins(): Promise<TencentChatPlugins> {
   const absent = (error: unknown): TencentChatPlugins => {
@@ -12,7 +12,6 @@ export function loadChatPlugins(): Promise<TencentChatPlugins> {
     return {};
   };
   try {
-    // eslint-disable-next-line import/no-unresolved -- an optional package
     return import('tim-upload-plugin').then(
       (module): TencentChatPlugins => ({ 'tim-upload-plugin': module.default }),
       absent,
