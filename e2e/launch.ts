@@ -251,6 +251,9 @@ export async function launchApp(options: { webDir?: string } = {}): Promise<AppU
     locale: 'zh-CN',
   });
   context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
+  // A development build opens Metro's /hot and /message sockets. Served without Metro, a failed
+  // socket makes the first lazily loaded screen reload the page; a silent socket stands in.
+  await context.routeWebSocket(/\/(hot|message)$/, () => undefined);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   recordConsole(page, consoleLines);

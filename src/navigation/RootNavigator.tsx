@@ -6,25 +6,28 @@ import {
 } from '@react-navigation/stack';
 
 import type { RootStackParamList } from './routes';
-import { ContentTextPage } from '@/page/home/content_text_page';
-import { HomeMessagePage } from '@/page/home/home_message_page';
-import { HomePlanPage } from '@/page/home/home_plan_page';
-import { MessageCenterPage } from '@/page/home/message_center_page';
-import { MessageChatPage } from '@/page/home/message_chat_page';
-import { ReceivePlanSheet } from '@/page/home/receive_plan_sheet';
+import {
+  ContentTextScreen,
+  EditUserScreen,
+  GuestHomePlanScreen,
+  HomeMessageScreen,
+  HomePlanScreen,
+  MessageCenterScreen,
+  MessageChatScreen,
+  MineCollectedInfoScreen,
+  MineFeedbackScreen,
+  MineInfoScreen,
+  MineSetAboutScreen,
+  MineSetScreen,
+  MineSharedInfoScreen,
+  ReceivePlanScreen,
+  VideoPlayScreen,
+  WebViewScreen,
+} from './screens';
 import { LoginPage } from '@/page/login/login_page';
 import { GuestHomePage } from '@/page/main/guest/guest_home_page';
-import { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';
 import { MainPage } from '@/page/main/main_page';
 import { SplashPage } from '@/page/main/splash_page';
-import { EditUserPage } from '@/page/mine/edit_user_page';
-import { MineFeedbackPage } from '@/page/mine/mine_feedback_page';
-import { MineInfoPage } from '@/page/mine/mine_info_page';
-import { MineSetAboutPage } from '@/page/mine/mine_set_about_page';
-import { MineSetPage } from '@/page/mine/mine_set_page';
-import { MineCollectedInfoPage, MineSharedInfoPage } from '@/page/mine/personal_info_list_page';
-import { MyWebView } from '@/page/mine/web_view';
-import { VideoPlayPage } from '@/page/video/video_play_page';
 import { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
 import { DialogWidget } from '@/page/widget/dialog_widget';
 
@@ -64,23 +67,23 @@ export function RootNavigator() {
       <Stack.Screen name="LoginPage" component={LoginPage} />
       <Stack.Screen name="MainPage" component={MainPage} />
       <Stack.Screen name="GuestHomePage" component={GuestHomePage} />
-      <Stack.Screen name="GuestHomePlanPage" component={GuestHomePlanPage} />
-      <Stack.Screen name="HomePlanPage" component={HomePlanPage} />
-      <Stack.Screen name="MyWebView" component={MyWebView} />
-      <Stack.Screen name="MessageCenterPage" component={MessageCenterPage} />
-      <Stack.Screen name="HomeMessagePage" component={HomeMessagePage} />
-      <Stack.Screen name="MessageChatPage" component={MessageChatPage} />
-      <Stack.Screen name="ContentTextPage" component={ContentTextPage} />
-      <Stack.Screen name="MineInfoPage" component={MineInfoPage} />
-      <Stack.Screen name="EditUserPage" component={EditUserPage} />
-      <Stack.Screen name="MineFeedbackPage" component={MineFeedbackPage} />
-      <Stack.Screen name="MineSetPage" component={MineSetPage} />
-      <Stack.Screen name="MineSetAboutPage" component={MineSetAboutPage} />
-      <Stack.Screen name="MineCollectedInfoPage" component={MineCollectedInfoPage} />
-      <Stack.Screen name="MineSharedInfoPage" component={MineSharedInfoPage} />
-      <Stack.Screen name="VideoPlayPage" component={VideoPlayPage} />
+      <Stack.Screen name="GuestHomePlanPage" component={GuestHomePlanScreen.Screen} />
+      <Stack.Screen name="HomePlanPage" component={HomePlanScreen.Screen} />
+      <Stack.Screen name="MyWebView" component={WebViewScreen.Screen} />
+      <Stack.Screen name="MessageCenterPage" component={MessageCenterScreen.Screen} />
+      <Stack.Screen name="HomeMessagePage" component={HomeMessageScreen.Screen} />
+      <Stack.Screen name="MessageChatPage" component={MessageChatScreen.Screen} />
+      <Stack.Screen name="ContentTextPage" component={ContentTextScreen.Screen} />
+      <Stack.Screen name="MineInfoPage" component={MineInfoScreen.Screen} />
+      <Stack.Screen name="EditUserPage" component={EditUserScreen.Screen} />
+      <Stack.Screen name="MineFeedbackPage" component={MineFeedbackScreen.Screen} />
+      <Stack.Screen name="MineSetPage" component={MineSetScreen.Screen} />
+      <Stack.Screen name="MineSetAboutPage" component={MineSetAboutScreen.Screen} />
+      <Stack.Screen name="MineCollectedInfoPage" component={MineCollectedInfoScreen.Screen} />
+      <Stack.Screen name="MineSharedInfoPage" component={MineSharedInfoScreen.Screen} />
+      <Stack.Screen name="VideoPlayPage" component={VideoPlayScreen.Screen} />
       <Stack.Group screenOptions={sheetOptions}>
-        <Stack.Screen name="ReceivePlanSheet" component={ReceivePlanSheet} />
+        <Stack.Screen name="ReceivePlanSheet" component={ReceivePlanScreen.Screen} />
         <Stack.Screen name="BottomDialogWidget" component={BottomDialogWidget} />
       </Stack.Group>
       <Stack.Group screenOptions={dialogOptions}>

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { HomePlanScreen, MessageCenterScreen, preloadAfterPaint } from '@/navigation/screens';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 
@@ -17,6 +19,13 @@ export function HomePage() {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
   const feed = viewModel.data;
+  const shown = viewModel.status === 'shown' && feed !== undefined;
+  // The feed's cases open the plan page and its top bar the message centre.
+  useEffect(
+    () =>
+      shown ? preloadAfterPaint(HomePlanScreen.preload, MessageCenterScreen.preload) : undefined,
+    [shown],
+  );
   if (viewModel.status !== 'shown' || feed === undefined) {
     return (
       <View style={styles.loading} testID="home-page">

@@ -1,14 +1,14 @@
 import { Image, type ImageSource } from 'expo-image';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
 import { HomePage } from '@/page/home/home_page';
 import { MainPageState } from '@/page/main/main_page_state';
 import { MainPageViewModel } from '@/page/main/main_page_vm';
-import { MineIndexPage } from '@/page/mine/mine_index_page';
-import { VideoIndexPage } from '@/page/video/video_index_page';
 
 export const labels = ['首页', '视频', '我的'] as const;
 /** Icons of the selected tab. */
@@ -25,7 +25,8 @@ export const unBottomBars: readonly ImageSource[] = [
 ];
 
 // Only the shown page is mounted: leaving a tab ends it, as the home feed's time report needs.
-const pages = [HomePage, VideoIndexPage, MineIndexPage] as const;
+// The other two tabs load after the shell's first paint, out of the first script.
+const pages = [HomePage, VideoIndexTab.Screen, MineIndexTab.Screen] as const;
 
 /** The signed-in user's home: three tabs that only the bottom bar switches. */
 export function MainPage() {
@@ -34,6 +35,7 @@ export function MainPage() {
   const shell = useViewModel(() => new MainPageState({ navigator }));
   useViewModel(() => new MainPageViewModel());
   const Page = pages[shell.page] ?? HomePage;
+  useEffect(() => preloadAfterPaint(VideoIndexTab.preload, MineIndexTab.preload), []);
 
   return (
     <View style={styles.page} testID="main-page">

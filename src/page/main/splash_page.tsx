@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyPreferences } from '@/common/my_share_preferences';
+import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
 import { LoginPage } from '@/page/login/login_page';
 import { MainPage } from '@/page/main/main_page';
 import { hideLaunchScreen } from '@/platform/launch_screen';
@@ -27,6 +28,12 @@ export function SplashPage() {
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
+  // The shell follows: its other tabs load while the splash shows, so a tab tapped at once opens.
+  useEffect(
+    () =>
+      token !== '' ? preloadAfterPaint(VideoIndexTab.preload, MineIndexTab.preload) : undefined,
+    [token],
+  );
 
   if (ready) return token !== '' ? <MainPage /> : <LoginPage />;
   return (

@@ -1,4 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +7,13 @@ import { profileText } from '@/api/profile';
 import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import {
+  MessageChatScreen,
+  MineFeedbackScreen,
+  MineInfoScreen,
+  MineSetScreen,
+  preloadAfterPaint,
+} from '@/navigation/screens';
 import { MineIndexPageViewModel } from '@/page/mine/mine_index_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 
@@ -44,6 +52,17 @@ const ROWS: readonly MenuRow[] = [
 export function MineIndexPage() {
   const navigator = useAppNavigator();
   const vm = useViewModel(() => new MineIndexPageViewModel({ navigator }));
+  // The page's rows open these.
+  useEffect(
+    () =>
+      preloadAfterPaint(
+        MineInfoScreen.preload,
+        MineFeedbackScreen.preload,
+        MineSetScreen.preload,
+        MessageChatScreen.preload,
+      ),
+    [],
+  );
   const insets = useSafeAreaInsets();
   const record = vm.userData;
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { preloadAfterPaint, VideoPlayScreen } from '@/navigation/screens';
 import { useEndArrival } from '@/page/video/end_arrival';
 import { PullRefreshList } from '@/page/video/pull_refresh_list';
 import {
@@ -30,6 +31,7 @@ export function VideoIndexPage() {
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
   const viewModel = useViewModel(() => new VideoIndexViewModel({ navigator }));
+  useEffect(() => preloadAfterPaint(VideoPlayScreen.preload), []);
   return (
     <View style={styles.page} testID="video-index-page">
       <StatusBar style="light" />

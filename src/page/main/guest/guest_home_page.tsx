@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -5,6 +6,7 @@ import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { GuestHomePlanScreen, preloadAfterPaint } from '@/navigation/screens';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 
@@ -21,6 +23,8 @@ export function GuestHomePage() {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
   const feed = viewModel.data;
+  const shown = viewModel.status === 'shown' && feed !== undefined;
+  useEffect(() => (shown ? preloadAfterPaint(GuestHomePlanScreen.preload) : undefined), [shown]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="guest-home-page">
       <View style={styles.bar} />
