@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -25,4 +25,12 @@ export function firstLoadJs(webDir: string): FirstLoadJs {
     rawBytes: files.reduce((sum, file) => sum + file.rawBytes, 0),
     gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0),
   };
+}
+
+/** The Hermes bytecode of an Android export: every .hbc bundle it holds. */
+export function hermesBytes(exportDir: string): number {
+  const js = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(js).filter((file) => file.endsWith('.hbc'));
+  if (files.length === 0) throw new Error(`no .hbc file in ${js}`);
+  return files.reduce((sum, file) => sum + statSync(path.join(js, file)).size, 0);
 }

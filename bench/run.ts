@@ -1,16 +1,18 @@
 // Benchmarks of the production web build: its first-load JS against the stored baseline, and the
 // home feed and the plan page in Chromium. They print numbers and assert nothing. `npm run bench`
-// exports the build to dist-bench first; DABREL_WEB_DIST picks another folder.
-import { readFileSync } from 'node:fs';
+// exports the build to dist-bench (and the Android bundle to dist-bench-android) first;
+// DABREL_WEB_DIST and DABREL_ANDROID_DIST pick other folders.
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import baseline from './baseline.json';
-import { firstLoadJs } from './first_load';
+import { firstLoadJs, hermesBytes } from './first_load';
 import { videoListBench } from './video_list';
 import { launchApp as launch, ROOT, type AppUnderTest } from '../e2e/launch';
 
 const WEB_DIR = path.resolve(ROOT, process.env.DABREL_WEB_DIST ?? 'dist-bench');
+const ANDROID_DIR = path.resolve(ROOT, process.env.DABREL_ANDROID_DIST ?? 'dist-bench-android');
 const IDLE_SECONDS = 10;
 /** Budget for the home feed at rest, carousel and marquee running. */
 const IDLE_JS_BUDGET_MS_PER_S = 2;
@@ -49,6 +51,14 @@ function bundleSize(): void {
     `  change   ${change(now.rawBytes, before.rawBytes)} raw, ` +
       `${change(now.gzipBytes, before.gzipBytes)} gzip`,
   );
+  if (existsSync(ANDROID_DIR)) {
+    const bytes = hermesBytes(ANDROID_DIR);
+    console.log(
+      `Android Hermes bytecode (${path.relative(ROOT, ANDROID_DIR)}): ${kb(bytes)} (${bytes} bytes)`,
+    );
+  } else {
+    console.log(`Android Hermes bytecode: no export in ${path.relative(ROOT, ANDROID_DIR)}`);
+  }
 }
 const PLAN_VISITS = Number(process.env.BENCH_PLAN_VISITS ?? 30);
 

@@ -6,13 +6,13 @@
 //   BENCH_FLOOR_RUNS=15                 page loads per app and CPU rate (default 11)
 //   BENCH_FLOOR_REUSE=1                 measure the builds of the last run instead of building
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, readdirSync, rmSync, mkdirSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, rmSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../devserver/src/main';
 import { findChromium, ROOT } from '../../e2e/launch';
-import { firstLoadJs, type FirstLoadJs } from '../first_load';
+import { firstLoadJs, hermesBytes, type FirstLoadJs } from '../first_load';
 
 const FLOOR = __dirname;
 const OUT = path.join(ROOT, 'bench', 'results', 'floor');
@@ -81,14 +81,6 @@ async function build(target: Target, platform: 'web' | 'android'): Promise<void>
     `${dir}.log`,
   );
   console.log(`  ${target} ${platform}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
-}
-
-/** The Hermes bytecode of an Android export: every .hbc bundle it holds. */
-function hermesBytes(dir: string): number {
-  const js = path.join(dir, '_expo', 'static', 'js', 'android');
-  const files = readdirSync(js).filter((file) => file.endsWith('.hbc'));
-  if (files.length === 0) throw new Error(`no .hbc file in ${js}`);
-  return files.reduce((sum, file) => sum + statSync(path.join(js, file)).size, 0);
 }
 
 /**
