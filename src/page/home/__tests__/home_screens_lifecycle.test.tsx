@@ -2,9 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { createdPlayers } from '../../../../__mocks__/expo-video';
-import { ChangeNotifier } from '@/common/change_notifier';
 import { MyHttp, type HttpTransport } from '@/common/my_http';
-import type { RouteSummary } from '@/navigation/app_navigator';
 import type { ScreenProps } from '@/navigation/routes';
 import {
   DETAIL,
@@ -19,44 +17,9 @@ import { HomePage } from '@/page/home/home_page';
 import { HomePlanPage } from '@/page/home/home_plan_page';
 import { GuestHomePage } from '@/page/main/guest/guest_home_page';
 import { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';
-import { FakeNavigator } from '@/test/fake_navigator';
+import { CountingNavigator, countNotifierListeners } from '@/test/lifecycle_probes';
 import { renderScreen } from '@/test/render_screen';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
-
-/** Counts the stack listeners that are still subscribed. */
-class CountingNavigator extends FakeNavigator {
-  liveListeners = 0;
-  override onRoutesChanged(listener: (routes: readonly RouteSummary[]) => void): () => void {
-    const off = super.onRoutesChanged(listener);
-    this.liveListeners += 1;
-    let subscribed = true;
-    return () => {
-      if (subscribed) this.liveListeners -= 1;
-      subscribed = false;
-      off();
-    };
-  }
-}
-
-/** Every view-model and carousel subscription, counted while it is held. */
-function countNotifierListeners(): () => number {
-  let live = 0;
-  const original = ChangeNotifier.prototype.addListener;
-  jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
-    this: ChangeNotifier,
-    listener: () => void,
-  ) {
-    const off = original.call(this, listener);
-    live += 1;
-    let subscribed = true;
-    return () => {
-      if (subscribed) live -= 1;
-      subscribed = false;
-      off();
-    };
-  });
-  return () => live;
-}
 
 /** Holds the answers to one path until released, so they arrive after the screen mounted. */
 function holdAnswers(app: TestApp, path: string) {

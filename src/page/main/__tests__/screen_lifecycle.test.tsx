@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ChangeNotifier } from '@/common/change_notifier';
 import { MyHttp } from '@/common/my_http';
 import { LoginPage } from '@/page/login/login_page';
 import { ImInit } from '@/page/main/im_init';
@@ -13,6 +12,7 @@ import { FakeImSdk } from '@/platform/im/fake';
 import { OverlayHost } from '@/shared/overlay';
 import { overlayState } from '@/shared/overlay/overlay_store';
 import { FakeNavigator } from '@/test/fake_navigator';
+import { countNotifierListeners } from '@/test/lifecycle_probes';
 import { renderScreen } from '@/test/render_screen';
 import { resetProcessState } from '@/test/reset_process_state';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
@@ -40,25 +40,11 @@ jest.mock('expo-application', () => ({
 }));
 
 let app: TestApp;
-let liveListeners = 0;
+let liveListeners: () => number;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  liveListeners = 0;
-  const addListener = ChangeNotifier.prototype.addListener;
-  jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
-    this: ChangeNotifier,
-    listener,
-  ) {
-    liveListeners += 1;
-    const remove = addListener.call(this, listener);
-    let removed = false;
-    return () => {
-      if (!removed) liveListeners -= 1;
-      removed = true;
-      return remove();
-    };
-  });
+  liveListeners = countNotifierListeners();
 });
 
 afterEach(() => {
@@ -103,11 +89,11 @@ async function mountAndUnmount(
   await flush();
   await whileUp();
   // The screen's view-models are subscribed while it is up.
-  expect(liveListeners).toBeGreaterThan(0);
+  expect(liveListeners()).toBeGreaterThan(0);
   view.unmount();
   await flush();
   expect(jest.getTimerCount()).toBe(0);
-  expect(liveListeners).toBe(0);
+  expect(liveListeners()).toBe(0);
   expect(overlayState().dialogs).toHaveLength(0);
   const sent = app.server.requests.length;
   await act(() => jest.advanceTimersByTimeAsync(60_000));

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { API } from '@/api/contract';
-import { ChangeNotifier } from '@/common/change_notifier';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { MyImagePicker } from '@/page/base/image_picker';
 import { ImInit } from '@/page/main/im_init';
@@ -19,6 +18,7 @@ import { packageInfo } from '@/platform/package_info';
 import { OverlayHost } from '@/shared/overlay';
 import { overlayState, resetOverlays } from '@/shared/overlay/overlay_store';
 import { FakeNavigator } from '@/test/fake_navigator';
+import { countNotifierListeners } from '@/test/lifecycle_probes';
 import { renderScreen } from '@/test/render_screen';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
@@ -45,27 +45,13 @@ jest.mock('@/platform/multipart_upload', () => {
 });
 
 let app: TestApp;
-let liveListeners = 0;
+let liveListeners: () => number;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   uploads.length = 0;
   app = await setupTestApp({ token: 'tok-1', keyfi: 'value', userInfo: '{}' });
-  liveListeners = 0;
-  const addListener = ChangeNotifier.prototype.addListener;
-  jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
-    this: ChangeNotifier,
-    listener,
-  ) {
-    liveListeners += 1;
-    const remove = addListener.call(this, listener);
-    let removed = false;
-    return () => {
-      if (!removed) liveListeners -= 1;
-      removed = true;
-      return remove();
-    };
-  });
+  liveListeners = countNotifierListeners();
 });
 
 afterEach(() => {
@@ -92,13 +78,13 @@ async function mountAndUnmount(
   const view = renderScreen(ui, navigator);
   await flush();
   await whileUp();
-  if (viewModel) expect(liveListeners).toBeGreaterThan(0);
+  if (viewModel) expect(liveListeners()).toBeGreaterThan(0);
   view.unmount();
   // The overlay's own toast timer is not the page's.
   act(() => resetOverlays());
   await flush();
   expect(jest.getTimerCount()).toBe(0);
-  expect(liveListeners).toBe(0);
+  expect(liveListeners()).toBe(0);
   expect(overlayState().dialogs).toHaveLength(0);
   const sent = app.server.requests.length;
   await act(() => jest.advanceTimersByTimeAsync(60_000));

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { API } from '@/api/contract';
-import { ChangeNotifier } from '@/common/change_notifier';
 import { MyHttp } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { STORAGE_CARD } from '@/page/base/image_picker';
@@ -14,6 +13,7 @@ import { OverlayHost } from '@/shared/overlay';
 import { overlayState, resetOverlays } from '@/shared/overlay/overlay_store';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { faultAnswer } from '@/test/fault_answers';
+import { countNotifierListeners } from '@/test/lifecycle_probes';
 import { renderScreen } from '@/test/render_screen';
 import { resetProcessState } from '@/test/reset_process_state';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
@@ -29,25 +29,11 @@ const RECORD = {
 };
 
 let app: TestApp;
-let liveListeners = 0;
+let liveListeners: () => number;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  liveListeners = 0;
-  const addListener = ChangeNotifier.prototype.addListener;
-  jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
-    this: ChangeNotifier,
-    listener,
-  ) {
-    liveListeners += 1;
-    const remove = addListener.call(this, listener);
-    let removed = false;
-    return () => {
-      if (!removed) liveListeners -= 1;
-      removed = true;
-      return remove();
-    };
-  });
+  liveListeners = countNotifierListeners();
 });
 
 afterEach(() => {
@@ -89,11 +75,11 @@ async function mountAndUnmount(
   await flush();
   await whileUp();
   // A screen with a view-model is subscribed to it while it is up.
-  if (viewModel) expect(liveListeners).toBeGreaterThan(0);
+  if (viewModel) expect(liveListeners()).toBeGreaterThan(0);
   view.unmount();
   await flush();
   expect(jest.getTimerCount()).toBe(0);
-  expect(liveListeners).toBe(0);
+  expect(liveListeners()).toBe(0);
   expect(overlayState().dialogs).toHaveLength(0);
   const sent = app.server.requests.length;
   await act(() => jest.advanceTimersByTimeAsync(60_000));

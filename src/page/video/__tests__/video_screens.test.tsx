@@ -3,9 +3,7 @@ import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { createdPlayers } from '../../../../__mocks__/expo-video';
-import { ChangeNotifier } from '@/common/change_notifier';
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '@/common/page_state';
-import type { RouteSummary } from '@/navigation/app_navigator';
 import { screenProps } from '@/page/home/__tests__/form_and_chat_kit';
 import { DETAIL, settle } from '@/page/home/__tests__/home_fixtures';
 import {
@@ -21,44 +19,10 @@ import { snapshotUrl } from '@/page/video/video_index_vm';
 import { APPLY_TEXT, VideoPlayPage } from '@/page/video/video_play_page';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { faultAnswer } from '@/test/fault_answers';
+import { CountingNavigator, countNotifierListeners } from '@/test/lifecycle_probes';
 import { renderScreen } from '@/test/render_screen';
 import type { ScriptedAnswer } from '@/test/scripted_transport';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
-
-/** Counts the stack listeners that are still subscribed. */
-class CountingNavigator extends FakeNavigator {
-  liveListeners = 0;
-  override onRoutesChanged(listener: (routes: readonly RouteSummary[]) => void): () => void {
-    const off = super.onRoutesChanged(listener);
-    this.liveListeners += 1;
-    let subscribed = true;
-    return () => {
-      if (subscribed) this.liveListeners -= 1;
-      subscribed = false;
-      off();
-    };
-  }
-}
-
-/** Every view-model subscription, counted while it is held. */
-function countNotifierListeners(): () => number {
-  let live = 0;
-  const original = ChangeNotifier.prototype.addListener;
-  jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
-    this: ChangeNotifier,
-    listener: () => void,
-  ) {
-    const off = original.call(this, listener);
-    live += 1;
-    let subscribed = true;
-    return () => {
-      if (subscribed) live -= 1;
-      subscribed = false;
-      off();
-    };
-  });
-  return () => live;
-}
 
 const RECORD = record(2);
 const playProps = () => screenProps('VideoPlayPage', { data: RECORD });
