@@ -1,4 +1,5 @@
 import { FAULT_KINDS, withWrongTypes, type FaultKind } from '../../devserver/src/faults';
+import type { ApiFailureKind } from '@/api/result';
 import type { ScriptedAnswer } from '@/test/scripted_transport';
 
 export { FAULT_KINDS, type FaultKind };
@@ -29,3 +30,19 @@ export function faultAnswer(kind: FaultKind, goodData: unknown): ScriptedAnswer 
       return { body: { code: '1', msg: '', data: goodData } };
   }
 }
+
+/**
+ * What the API client makes of each kind when the endpoint reads its answer: 'delay' is a good
+ * answer that comes late (the scripted server sends it at once); every other kind fails so.
+ */
+export const FAULT_OUTCOMES: Readonly<Record<FaultKind, 'ok' | ApiFailureKind>> = {
+  http500: 'status',
+  not_json: 'decode',
+  code0: 'refused',
+  code0_msg: 'refused',
+  code501: 'refused',
+  null_data: 'shape',
+  wrong_types: 'shape',
+  delay: 'ok',
+  code_string: 'decode',
+};

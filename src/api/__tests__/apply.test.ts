@@ -2,7 +2,7 @@ import { createApply, type ApplyParams } from '@/api/apply';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import type { ApiFailureKind } from '@/api/result';
-import { FAULT_KINDS, faultAnswer, type FaultKind } from '@/test/fault_answers';
+import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.createApply.path;
@@ -86,17 +86,7 @@ describe('createApply answer', () => {
 
   // Every kind of the fault switch (the record makes a new kind a type error here). 'delay' is a
   // good answer that comes late; the scripted server sends it at once.
-  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = {
-    http500: 'status',
-    not_json: 'decode',
-    code0: 'refused',
-    code0_msg: 'refused',
-    code501: 'refused',
-    null_data: 'shape',
-    wrong_types: 'shape',
-    delay: 'ok',
-    code_string: 'decode',
-  };
+  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
 
   it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
     'fault %s gives %s',

@@ -3,7 +3,7 @@ import { API } from '@/api/contract';
 import type { Endpoint } from '@/api/endpoint';
 import { homeFeed, planDetail, saveTimeRecord } from '@/api/home';
 import type { ApiFailureKind } from '@/api/result';
-import { FAULT_KINDS, faultAnswer, type FaultKind } from '@/test/fault_answers';
+import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const FEED = {
@@ -182,17 +182,7 @@ describe('the detail answer', () => {
 // good answer that comes late; the scripted server sends it at once. The time record's answer is
 // not read, so a null or oddly typed "data" is as good as the real one.
 type Outcome = ApiFailureKind | 'ok';
-const FAILS: Record<FaultKind, Outcome> = {
-  http500: 'status',
-  not_json: 'decode',
-  code0: 'refused',
-  code0_msg: 'refused',
-  code501: 'refused',
-  null_data: 'shape',
-  wrong_types: 'shape',
-  delay: 'ok',
-  code_string: 'decode',
-};
+const FAILS: Record<FaultKind, Outcome> = FAULT_OUTCOMES;
 
 const TABLES: [
   string,

@@ -2,7 +2,7 @@ import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import { getMessageList, type MessageRecord } from '@/api/messages';
 import type { ApiFailureKind } from '@/api/result';
-import { FAULT_KINDS, faultAnswer, type FaultKind } from '@/test/fault_answers';
+import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.getMessageList.path;
@@ -64,17 +64,7 @@ it.each([
 });
 
 // null_data and wrong_types break the list's shape; 'delay' is only slow.
-const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = {
-  http500: 'status',
-  not_json: 'decode',
-  code0: 'refused',
-  code0_msg: 'refused',
-  code501: 'refused',
-  null_data: 'shape',
-  wrong_types: 'shape',
-  delay: 'ok',
-  code_string: 'decode',
-};
+const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
 
 it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
   'fault %s gives %s',

@@ -11,7 +11,7 @@ import {
 } from '@/api/profile';
 import type { ApiFailureKind } from '@/api/result';
 import { buildSettings } from '@/common/build_settings';
-import { FAULT_KINDS, faultAnswer, type FaultKind } from '@/test/fault_answers';
+import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
 import type { ScriptedAnswer } from '@/test/scripted_transport';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
@@ -42,17 +42,7 @@ describe('getUserInfo', () => {
   });
 
   // Every kind fails but 'delay' (only slow) and 'code_string' (refused as no envelope).
-  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = {
-    http500: 'status',
-    not_json: 'decode',
-    code0: 'refused',
-    code0_msg: 'refused',
-    code501: 'refused',
-    null_data: 'shape',
-    wrong_types: 'shape',
-    delay: 'ok',
-    code_string: 'decode',
-  };
+  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
 
   it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
     'fault %s gives %s',
