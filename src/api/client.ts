@@ -9,38 +9,49 @@ export interface ApiClient {
 }
 
 /**
+ * The result of one call of `endpoint`, from `fetchData` (the unwrapped "data" of the answer):
+ * decoded, or the failure with its reason. Every failure is written to the debug log.
+ */
+export async function callResult<P, T>(
+  endpoint: Endpoint<P, T>,
+  fetchData: () => Promise<unknown>,
+): Promise<ApiResult<T>> {
+  let data: unknown;
+  try {
+    data = await fetchData();
+  } catch (error) {
+    const failure =
+      error instanceof HttpError
+        ? {
+            ok: false as const,
+            kind: error.kind,
+            reason: error.message !== '' ? error.message : `refused with code ${error.code}`,
+            message: error.kind === 'refused' ? error.message : '',
+            code: error.code,
+          }
+        : {
+            ok: false as const,
+            kind: 'transport' as const,
+            reason: error instanceof Error ? error.message : String(error),
+            message: '',
+          };
+    LogUtil.e(`${endpoint.path}: failed (${failure.kind}) ${failure.reason}`);
+    return failure;
+  }
+  const decoded = endpoint.decode(data ?? null);
+  if (!decoded.ok) {
+    LogUtil.e(`${endpoint.path}: answer of a wrong shape: ${decoded.reason}`);
+    return { ok: false, kind: 'shape', reason: decoded.reason, message: '' };
+  }
+  return decoded;
+}
+
+/**
  * Calls through `MyHttp.requestHttp` (the envelope's rules and app-wide reactions stay there)
- * and decodes the answer. Every failure is written to the debug log with its reason.
+ * and decodes the answer.
  */
 export const apiClient: ApiClient = {
-  async call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>> {
-    let data: unknown;
-    try {
-      data = await MyHttp.requestHttp(endpoint.path, endpoint.request(params));
-    } catch (error) {
-      const failure =
-        error instanceof HttpError
-          ? {
-              ok: false as const,
-              kind: error.kind,
-              reason: error.message !== '' ? error.message : `refused with code ${error.code}`,
-              message: error.kind === 'refused' ? error.message : '',
-              code: error.code,
-            }
-          : {
-              ok: false as const,
-              kind: 'transport' as const,
-              reason: error instanceof Error ? error.message : String(error),
-              message: '',
-            };
-      LogUtil.e(`${endpoint.path}: failed (${failure.kind}) ${failure.reason}`);
-      return failure;
-    }
-    const decoded = endpoint.decode(data ?? null);
-    if (!decoded.ok) {
-      LogUtil.e(`${endpoint.path}: answer of a wrong shape: ${decoded.reason}`);
-      return { ok: false, kind: 'shape', reason: decoded.reason, message: '' };
-    }
-    return decoded;
+  call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>> {
+    return callResult(endpoint, () => MyHttp.requestHttp(endpoint.path, endpoint.request(params)));
   },
 };

@@ -85,6 +85,14 @@ export class MyHttp {
    * "data" on codes 1 and 200; a failure (after the app-wide reaction) on anything else.
    */
   static async requestHttp(path: string, params: RequestParams = {}): Promise<unknown> {
+    return MyHttp.unwrap(path, await MyHttp.send(path, params));
+  }
+
+  /**
+   * The wire half of `requestHttp`: posts the params with the stored token and brings the answer
+   * back unread. Fails only with a transport error or a timeout; nothing app-wide happens here.
+   */
+  static async send(path: string, params: RequestParams = {}): Promise<TransportResponse> {
     const body: JsonObject = { token: MyPreferences.loadPreferences('token'), ...params };
     LogUtil.e(`---httpUrl--${path}----${JSON.stringify(withoutMembers(body))}`);
     const headers = {
@@ -92,10 +100,8 @@ export class MyHttp {
       Accept: 'application/x-www-form-urlencoded',
       appVersion: packageInfo().version,
     };
-
-    let response: TransportResponse;
     try {
-      response = await MyHttp.transport({
+      return await MyHttp.transport({
         url: buildSettings().apiBase + path,
         headers,
         body: JSON.stringify(body),
@@ -105,6 +111,13 @@ export class MyHttp {
       if (error instanceof TransportTimeoutError) throw new HttpError(error.message, 'timeout');
       throw new HttpError(error instanceof Error ? error.message : 'network error', 'transport');
     }
+  }
+
+  /**
+   * The reading half of `requestHttp`: the answer's "data" on codes 1 and 200; otherwise the
+   * app-wide reaction (the server's message as a toast, the forced sign-out on 501) and a failure.
+   */
+  static unwrap(path: string, response: TransportResponse): unknown {
     if (response.status < 200 || response.status > 299) {
       throw new HttpError(`HTTP ${response.status}`, 'status');
     }

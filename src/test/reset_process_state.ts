@@ -4,6 +4,7 @@ import { MyNavigator } from '@/page/base/my_navigator';
 import { DelayedChatOpening } from '@/page/home/adviser_hand_off';
 import { ImInit } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
+import { startupPrefetch } from '@/page/main/startup_prefetch';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { resetOverlays } from '@/shared/overlay/overlay_store';
 
@@ -19,4 +20,5 @@ export function resetProcessState(): void {
   DelayedChatOpening.cancel();
   resetOverlays();
   resetRouteResults();
+  startupPrefetch.clear();
 }

@@ -1,4 +1,4 @@
-import { apiClient, type ApiClient } from '@/api/client';
+import type { ApiClient } from '@/api/client';
 import { homeFeed, type HomeFeed } from '@/api/home';
 import { BaseUtils } from '@/common/base_utils';
 import { LogUtil } from '@/common/log_utils';
@@ -8,6 +8,7 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import type { RouteSpec } from '@/navigation/routes';
 import { TimeOnPage } from '@/page/home/time_on_page';
+import { startupAnswering } from '@/page/main/startup_prefetch';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 
 export type { HomeBanner, HomeFeed, HomeSignup, HomeVideo } from '@/api/home';
@@ -38,7 +39,8 @@ export class HomePageViewModel extends ViewModel {
   constructor(deps: HomePageDeps = {}) {
     super();
     this.navigator = deps.navigator ?? rootStack;
-    this.api = deps.api ?? apiClient;
+    // The first feed may have been fetched during the splash.
+    this.api = deps.api ?? startupAnswering();
     this.timeOnPage = new TimeOnPage((seconds) => BaseUtils.upDate(seconds, this.api));
   }
 

@@ -1,9 +1,10 @@
-import { apiClient, type ApiClient } from '@/api/client';
+import type { ApiClient } from '@/api/client';
 import { shellInit, type SwitchValues } from '@/api/login';
 import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
 import { ImInit } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
+import { startupAnswering } from '@/page/main/startup_prefetch';
 
 /** Sets the switches the init answer carried; the others keep their values. */
 export function fillServerSwitches(values: SwitchValues): void {
@@ -20,8 +21,11 @@ export class MainPageViewModel extends ViewModel {
     super();
   }
 
+  // Made once: the shell's first requests may have been sent during the splash.
+  private readonly defaultApi = startupAnswering();
+
   private get api(): ApiClient {
-    return this.deps.api ?? apiClient;
+    return this.deps.api ?? this.defaultApi;
   }
 
   protected override onStart(): void {

@@ -1,6 +1,7 @@
 import { MyPreferences } from '@/common/my_share_preferences';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { ImInit } from '@/page/main/im_init';
+import { startupPrefetch } from '@/page/main/startup_prefetch';
 
 /**
  * The forced sign-out of code 501 (the API client has removed the token): the IM session of the
@@ -9,6 +10,7 @@ import { ImInit } from '@/page/main/im_init';
 export function forcedSignOut(navigator: AppNavigator): void {
   // Never rejects; the chat is unusable at once, the IM service signs out right after.
   void ImInit.logout();
+  startupPrefetch.clear();
   navigator.replaceAll({ name: 'LoginPage' });
 }
 
@@ -19,6 +21,7 @@ export function forcedSignOut(navigator: AppNavigator): void {
  */
 export function endSession(): void {
   void ImInit.logout();
+  startupPrefetch.clear();
   MyPreferences.clearPreferences();
   MyPreferences.updatePreferences('keyfi', 'value');
 }

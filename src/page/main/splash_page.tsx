@@ -6,6 +6,7 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
 import { LoginPage } from '@/page/login/login_page';
 import { MainPage } from '@/page/main/main_page';
+import { startupPrefetch } from '@/page/main/startup_prefetch';
 import { hideLaunchScreen } from '@/platform/launch_screen';
 
 export const SPLASH_MS = 2_000;
@@ -28,6 +29,10 @@ export function SplashPage() {
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
+  // The shell and the home feed will ask these at once: their answers are on the way meanwhile.
+  useEffect(() => {
+    if (token !== '') startupPrefetch.begin();
+  }, [token]);
   // The shell follows: its other tabs load while the splash shows, so a tab tapped at once opens.
   useEffect(
     () =>

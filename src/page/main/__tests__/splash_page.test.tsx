@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { API } from '@/api/contract';
 import { SPLASH_MS, SplashPage } from '@/page/main/splash_page';
 import { hideLaunchScreen } from '@/platform/launch_screen';
 import { FakeNavigator } from '@/test/fake_navigator';
@@ -54,4 +55,22 @@ describe('the hand-over from the launch screen', () => {
     expect(hide).toHaveBeenCalled();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
+});
+
+describe('while the splash shows', () => {
+  const STARTUP_PATHS = [API.init.path, API.getSig.path, API.homeFeed.path];
+
+  it.each([
+    ['a stored token', { token: 'tok-1' }, [1, 1, 1]],
+    ['no token', {}, [0, 0, 0]],
+  ])(
+    'with %s, has init, getSig and the feed requested %j times before it ends',
+    async (_, stored, counts) => {
+      const app = await setupTestApp(stored);
+      renderScreen(<SplashPage />, new FakeNavigator([{ name: 'Splash' }]));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(STARTUP_PATHS.map((path) => app.server.requestsTo(path).length)).toEqual(counts);
+    },
+  );
 });

@@ -1,0 +1,113 @@
+import { apiClient, callResult, type ApiClient } from '@/api/client';
+import type { Endpoint } from '@/api/endpoint';
+import { homeFeed } from '@/api/home';
+import { getSig } from '@/api/im_session';
+import { shellInit } from '@/api/login';
+import type { ApiResult } from '@/api/result';
+import { BaseUtils } from '@/common/base_utils';
+import { MyHttp, type TransportResponse } from '@/common/my_http';
+import { MyPreferences } from '@/common/my_share_preferences';
+
+/**
+ * How long after the splash began a held answer may still be handed out: the splash's two
+ * seconds, and as long again for the shell and the home feed to ask. Later, the page asks anew.
+ */
+export const PREFETCH_HOLD_MS = 4_000;
+
+interface HeldAnswer {
+  path: string;
+  body: string;
+  token: string;
+  response: Promise<TransportResponse>;
+}
+
+interface StartupRequest {
+  path: string;
+  params: Record<string, unknown>;
+}
+
+function startupRequest<P, T>(endpoint: Endpoint<P, T>, params: P): StartupRequest {
+  return { path: endpoint.path, params: endpoint.request(params) };
+}
+
+/** What the shell and the home feed ask first: the init record, the IM signature, the feed. */
+function startupRequests(): StartupRequest[] {
+  return [
+    startupRequest(shellInit, undefined),
+    startupRequest(getSig, undefined),
+    startupRequest(homeFeed, { bundle: BaseUtils.defaultBundle }),
+  ];
+}
+
+/**
+ * The first requests of a signed-in start, sent while the splash shows. Only the wire part is
+ * done early: the answer is read (toasts, the forced sign-out of 501, decoding) when the page that
+ * asks for it takes it, so every failure reaches that page as its own request's would. Each answer
+ * is handed out once, for the session it was fetched for, while it is fresh.
+ */
+export class StartupPrefetch {
+  private held: HeldAnswer[] = [];
+  private begunAt = 0;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** With a stored token, sends the start-up requests; again only once the earlier ones are gone. */
+  begin(): void {
+    const token = MyPreferences.loadPreferences('token');
+    if (token === '') return;
+    // StrictMode runs the splash's effect twice: the requests already on their way stay.
+    if (this.held.some((answer) => answer.token === token) && this.fresh()) return;
+    this.held = [];
+    this.begunAt = this.now();
+    for (const { path, params } of startupRequests()) {
+      const response = MyHttp.send(path, params);
+      // Nobody may ever take it; its failure is read by whoever does.
+      response.catch(() => undefined);
+      this.held.push({ path, body: JSON.stringify(params), token, response });
+    }
+  }
+
+  /**
+   * The answer held for this very request (same path, same members, same session), handed out
+   * once; undefined when there is none or it has grown older than the splash allows.
+   */
+  take<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<TransportResponse> | undefined {
+    if (this.held.length === 0) return undefined;
+    const body = JSON.stringify(endpoint.request(params));
+    const index = this.held.findIndex(
+      (answer) => answer.path === endpoint.path && answer.body === body,
+    );
+    if (index < 0) return undefined;
+    const [answer] = this.held.splice(index, 1);
+    if (answer === undefined) return undefined;
+    if (answer.token !== MyPreferences.loadPreferences('token') || !this.fresh()) return undefined;
+    return answer.response;
+  }
+
+  /** Lets every held answer go: the session ended. */
+  clear(): void {
+    this.held = [];
+  }
+
+  private fresh(): boolean {
+    return this.now() - this.begunAt <= PREFETCH_HOLD_MS;
+  }
+}
+
+/** The process's start-up requests, begun by the splash. */
+export const startupPrefetch = new StartupPrefetch();
+
+/**
+ * The API client of the pages that ask the start-up requests: a request the prefetch holds an
+ * answer for is answered from it, read exactly as `apiClient` reads its own; any other goes to
+ * `apiClient`.
+ */
+export function startupAnswering(prefetch: StartupPrefetch = startupPrefetch): ApiClient {
+  return {
+    call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>> {
+      const held = prefetch.take(endpoint, params);
+      if (held === undefined) return apiClient.call(endpoint, params);
+      return callResult(endpoint, async () => MyHttp.unwrap(endpoint.path, await held));
+    },
+  };
+}
