@@ -351,6 +351,9 @@ describe('the IM session', () => {
     sdk.receive('adviser_a', { type: 'text', text: '给第一位用户' });
     const vm = await opened();
     expect(texts(vm)).toEqual(['给第一位用户']);
+    // Loaded once, and again if the entry notice came back after the chat had bound.
+    const loads = () => sdk.calls.filter((call) => call.method === 'getMessages').length;
+    const loadedBefore = loads();
 
     await ImInit.logout();
     expect(vm.status).toBe('notConnected');
@@ -362,7 +365,7 @@ describe('the IM session', () => {
     await settle();
     expect(vm.status).toBe('notConnected');
     expect(texts(vm)).toEqual(['给第一位用户']);
-    expect(sdk.calls.filter((call) => call.method === 'getMessages')).toHaveLength(1);
+    expect(loads()).toBe(loadedBefore);
     vm.setDraft('我是第一位用户');
     await vm.sendText();
     expect(sdk.calls.filter((call) => call.method === 'sendText')).toEqual([]);
