@@ -10,6 +10,7 @@ import { useAppNavigator } from '@/navigation/navigator_context';
 import { HomePlanScreen, MessageCenterScreen, preloadAfterPaint } from '@/navigation/screens';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
+import { ImInit } from '@/page/main/im_init';
 
 /**
  * The home feed tab: spinner until the first feed (or the error view when it could not be
@@ -26,6 +27,9 @@ export function HomePage() {
       shown ? preloadAfterPaint(HomePlanScreen.preload, MessageCenterScreen.preload) : undefined,
     [shown],
   );
+  // IM loads once the first content, or the error view, is on screen: off the start path.
+  const rendered = shown || viewModel.status === 'failed';
+  useEffect(() => (rendered ? ImInit.startWhenIdle() : undefined), [rendered]);
   if (viewModel.status !== 'shown' || feed === undefined) {
     return (
       <View style={styles.loading} testID="home-page">

@@ -3,7 +3,7 @@ import { getSig } from '@/api/im_session';
 import { buildSettings } from '@/common/build_settings';
 import { LogUtil } from '@/common/log_utils';
 import { SessionBoundSdk } from '@/page/main/session_bound_sdk';
-import { createImSdk } from '@/platform/im';
+import { loadImSdk } from '@/platform/im';
 import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from '@/platform/im/im_error';
 import type { ImConnectionListener, ImSdk } from '@/platform/im/types';
 
@@ -42,18 +42,33 @@ export interface ImSessionState {
 
 const SIGNED_OUT: ImSessionState = { status: 'signedOut', userId: '' };
 
+/** How long an idle start may wait for the app to be idle before it starts IM anyway. */
+export const IM_IDLE_TIMEOUT_MS = 2_000;
+/** Where there is no idle callback: a delay long enough for the first content to paint. */
+export const IM_START_DELAY_MS = 100;
+
 /**
- * The process-wide IM session: initialised by each main shell and signed in for the user whose
- * signature the shell fetched, never for anyone else. Every sign-in, sign-out and clean-up goes
- * through one queue, so the IM service never sees two of them interleaved.
+ * The process-wide IM session: signed in for the user whose signature the shell fetched, never
+ * for anyone else. Every sign-in, sign-out and clean-up goes through one queue, so the IM service
+ * never sees two of them interleaved. The SDK itself is loaded and initialised only when IM
+ * starts (after the home feed's first content, or when something needs it), off the start path;
+ * until then the queue holds what needs it.
  */
 export class ImInit {
-  /** The one handle to the IM service; set by the first `init`. */
+  /** The one handle to the IM service, once loaded and initialised. */
   static _coreInstance: ImSdk | undefined;
-  /** Makes the handle; tests put a fake here before the first `init`. */
-  static createSdk: () => ImSdk = createImSdk;
+  /** Makes the handle when IM starts; tests put a fake here. */
+  static createSdk: () => ImSdk | Promise<ImSdk> = () => loadImSdk();
 
-  private static initCalled = new Gate();
+  /** Opened by the first start; nothing loads the SDK before it. */
+  private static startGate = new Gate();
+  private static started = false;
+  /** The load under way or done; dropped when it fails, so the next need loads again. */
+  private static loading: Promise<ImSdk> | undefined;
+  /** A session has been asked for (`connect`, `login`): `sdk()` waits for no less. */
+  private static sessionAsked = new Gate();
+  /** Opened when the current epoch ends, to release work that waits for IM to start. */
+  private static superseded = new Gate();
   private static state: ImSessionState = SIGNED_OUT;
   private static readonly listeners = new Set<() => void>();
   /** Grows with every new attempt and every sign-out; work of an older one is dropped. */
@@ -67,13 +82,17 @@ export class ImInit {
   /** The current attempt has renewed its signature once; a further expiry is not renewed. */
   private static renewed = false;
 
-  /** For tests: no IM handle, no initialisation seen, no session. */
+  /** For tests: no IM handle, not started, nothing loading, no session. */
   static reset(): void {
     ImInit.handle?.end();
     ImInit.handle = undefined;
     ImInit._coreInstance = undefined;
-    ImInit.createSdk = createImSdk;
-    ImInit.initCalled = new Gate();
+    ImInit.createSdk = () => loadImSdk();
+    ImInit.startGate = new Gate();
+    ImInit.started = false;
+    ImInit.loading = undefined;
+    ImInit.sessionAsked = new Gate();
+    ImInit.superseded = new Gate();
     ImInit.state = SIGNED_OUT;
     ImInit.listeners.clear();
     ImInit.epoch = 0;
@@ -94,18 +113,31 @@ export class ImInit {
     return () => ImInit.listeners.delete(listener);
   };
 
-  /** Starts initialising the IM service with this build's application id; does not wait. */
+  /**
+   * Starts IM: loads the SDK's module and initialises it with this build's application id, once
+   * (again only after a failed load); does not wait.
+   */
   static init(): void {
-    ImInit._coreInstance ??= ImInit.createSdk();
-    const sdk = ImInit._coreInstance;
-    const appId = Number.parseInt(buildSettings().imAppId, 10);
-    sdk.init(Number.isNaN(appId) ? 0 : appId, connectionListener).then(
-      (result) => {
-        if (result.code !== 0) LogUtil.e(`IM init failed: ${result.code} ${result.desc ?? ''}`);
-      },
-      (error: unknown) => LogUtil.error('IM init', error),
-    );
-    ImInit.initCalled.open();
+    ImInit.needed().catch((error: unknown) => LogUtil.error('IM init', error));
+  }
+
+  /**
+   * Starts IM when the app is next idle; the home page asks once its first content is on screen.
+   * Returns the cancel, for a page that goes before then.
+   */
+  static startWhenIdle(): () => void {
+    if (ImInit.started) return () => undefined;
+    const start = () => ImInit.init();
+    const idle = globalThis as IdleGlobals;
+    if (
+      typeof idle.requestIdleCallback === 'function' &&
+      typeof idle.cancelIdleCallback === 'function'
+    ) {
+      const handle = idle.requestIdleCallback(start, { timeout: IM_IDLE_TIMEOUT_MS });
+      return () => idle.cancelIdleCallback?.(handle);
+    }
+    const timer = setTimeout(start, IM_START_DELAY_MS);
+    return () => clearTimeout(timer);
   }
 
   /**
@@ -116,6 +148,7 @@ export class ImInit {
    */
   static connect(api: ApiClient = apiClient): Promise<ImSessionState> {
     ImInit.renewed = false;
+    ImInit.sessionAsked.open();
     return ImInit.start(api);
   }
 
@@ -158,6 +191,7 @@ export class ImInit {
    * out first. Resolves with the session; never rejects.
    */
   static login(userId: string, userSig: string): Promise<ImSessionState> {
+    ImInit.sessionAsked.open();
     return ImInit.signIn(userId, userSig, ImInit.nextEpoch());
   }
 
@@ -177,8 +211,8 @@ export class ImInit {
   /** Deletes the conversation "c2c_" + peer; completes when the service has answered. */
   static async deleteConversation(peerUserId: string): Promise<void> {
     try {
-      const result = await ImInit.enqueue(() =>
-        ImInit.core().deleteConversation(`c2c_${peerUserId}`),
+      const result = await ImInit.enqueue(async () =>
+        (await ImInit.needed()).deleteConversation(`c2c_${peerUserId}`),
       );
       if (result.code === 0) LogUtil.e('删除成功');
     } catch (error) {
@@ -189,7 +223,9 @@ export class ImInit {
   /** Clears the one-to-one history with a peer; completes when the service has answered. */
   static async cleanMessageHistory(peerUserId: string): Promise<void> {
     try {
-      const result = await ImInit.enqueue(() => ImInit.core().clearC2CHistory(peerUserId));
+      const result = await ImInit.enqueue(async () =>
+        (await ImInit.needed()).clearC2CHistory(peerUserId),
+      );
       if (result.code === 0) LogUtil.e('删除成功');
     } catch (error) {
       LogUtil.error('IM clearC2CHistory', error);
@@ -199,10 +235,12 @@ export class ImInit {
   /**
    * The IM service for the chat page and the message centre, bound to the session that is
    * connected: waits while it is connecting, and rejects (code IM_ERR_NOT_LOGGED_IN) when there is
-   * none. The handle stops working when the session ends, whoever signs in next.
+   * none. The handle stops working when the session ends, whoever signs in next. Starts IM if it
+   * has not started yet, once a session has been asked for.
    */
   static async sdk(): Promise<ImSdk> {
-    await ImInit.initCalled.wait();
+    await ImInit.sessionAsked.wait();
+    ImInit.init();
     await ImInit.settled();
     const handle = ImInit.handle;
     if (handle === undefined) throw new ImError(IM_ERR_NOT_LOGGED_IN, 'chat not connected');
@@ -237,16 +275,19 @@ export class ImInit {
 
   private static signIn(userId: string, userSig: string, epoch: number): Promise<ImSessionState> {
     ImInit.setState({ status: 'connecting', userId });
+    const superseded = ImInit.superseded;
     return ImInit.enqueue(async () => {
       if (epoch !== ImInit.epoch) return ImInit.state;
-      const sdk = ImInit.core();
+      // Waits for IM to start; a sign-out or a newer attempt meanwhile lets the queue go on.
+      const sdk = await Promise.race([ImInit.loaded(), superseded.wait().then(() => undefined)]);
+      if (sdk === undefined || epoch !== ImInit.epoch) return ImInit.state;
       const current = sdk.currentUserId();
       if (current !== '' && current !== userId) await ImInit.signOutService();
       const result = await sdk.login(userId, userSig);
       if (result.code !== 0) LogUtil.e(`IM login failed: ${result.code} ${result.desc ?? ''}`);
       // A later attempt or a sign-out is queued behind this one and settles the session.
       if (epoch !== ImInit.epoch) return ImInit.state;
-      ImInit.setState({ status: result.code === 0 ? 'connected' : 'failed', userId });
+      ImInit.setState({ status: result.code === 0 ? 'connected' : 'failed', userId }, sdk);
       return ImInit.state;
     }).catch((error: unknown): ImSessionState => {
       LogUtil.error('IM login', error);
@@ -264,17 +305,59 @@ export class ImInit {
 
   private static nextEpoch(): number {
     ImInit.epoch += 1;
+    ImInit.superseded.open();
+    ImInit.superseded = new Gate();
     return ImInit.epoch;
   }
 
-  private static setState(next: ImSessionState): void {
+  /** The SDK for an operation that needs it: starts IM if it has not started yet. */
+  private static needed(): Promise<ImSdk> {
+    ImInit.started = true;
+    ImInit.startGate.open();
+    return ImInit.loaded();
+  }
+
+  /**
+   * The SDK once IM has started and it is loaded and initialised; rejects when loading or
+   * initialising fails (the next call tries again).
+   */
+  private static loaded(): Promise<ImSdk> {
+    return ImInit.startGate.wait().then(() => {
+      if (ImInit._coreInstance !== undefined) return ImInit._coreInstance;
+      if (ImInit.loading !== undefined) return ImInit.loading;
+      const loading = ImInit.load();
+      ImInit.loading = loading;
+      loading.then(
+        (sdk) => {
+          if (ImInit.loading === loading) ImInit._coreInstance = sdk;
+        },
+        () => {
+          if (ImInit.loading === loading) ImInit.loading = undefined;
+        },
+      );
+      return loading;
+    });
+  }
+
+  private static async load(): Promise<ImSdk> {
+    const sdk = await ImInit.createSdk();
+    const appId = Number.parseInt(buildSettings().imAppId, 10);
+    const result = await sdk.init(Number.isNaN(appId) ? 0 : appId, connectionListener);
+    if (result.code !== 0) {
+      throw new ImError(result.code, `IM init failed: ${result.code} ${result.desc ?? ''}`);
+    }
+    return sdk;
+  }
+
+  /** `sdk` is the service a connected session is signed in on. */
+  private static setState(next: ImSessionState, sdk?: ImSdk): void {
     const previous = ImInit.state;
     if (previous.status === next.status && previous.userId === next.userId) return;
     ImInit.handle?.end();
     ImInit.handle = undefined;
     ImInit.state = next;
-    if (next.status === 'connected') {
-      ImInit.handle = new SessionBoundSdk(ImInit.core(), next.userId);
+    if (next.status === 'connected' && sdk !== undefined) {
+      ImInit.handle = new SessionBoundSdk(sdk, next.userId);
     }
     for (const listener of [...ImInit.listeners]) listener();
   }
@@ -297,10 +380,10 @@ export class ImInit {
     ImInit.queue = run.catch(() => undefined);
     return run;
   }
+}
 
-  private static core(): ImSdk {
-    const sdk = ImInit._coreInstance;
-    if (sdk === undefined) throw new Error('ImInit.init has not run');
-    return sdk;
-  }
+/** The idle callback where the platform has one (browsers, React Native); absent in some. */
+interface IdleGlobals {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
 }

@@ -31,7 +31,7 @@ const pages = [HomePage, VideoIndexTab.Screen, MineIndexTab.Screen] as const;
 /** The signed-in user's home: three tabs that only the bottom bar switches. */
 export function MainPage() {
   const navigator = useAppNavigator();
-  // The shell starts before its view-model: IM is initialised before the IM sign-in.
+  // The view-model fetches the IM signature; IM itself starts after the home feed's first content.
   const shell = useViewModel(() => new MainPageState({ navigator }));
   useViewModel(() => new MainPageViewModel());
   const Page = pages[shell.page] ?? HomePage;

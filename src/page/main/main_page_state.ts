@@ -7,7 +7,6 @@ import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { MyNavigator } from '@/page/base/my_navigator';
-import { ImInit } from '@/page/main/im_init';
 import { wechatBridge } from '@/platform/wechat';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { ViririMethodChannel } from '@/viriri_method_channel';
@@ -43,8 +42,9 @@ export interface MainShellDeps {
 }
 
 /**
- * One main shell's start and tab state. Starting brings up IM, binds the loading overlay and
- * `MyNavigator` to the shell, registers with WeChat and sends the install report.
+ * One main shell's start and tab state. Starting binds the loading overlay and `MyNavigator` to
+ * the shell, registers with WeChat and sends the install report. IM is not started here: the home
+ * page starts it after its first content, off the start path.
  */
 export class MainPageState extends ViewModel {
   /** The shell's install report, channel "qlmtrx_vivo"; stopped with the shell. */
@@ -94,7 +94,6 @@ export class MainPageState extends ViewModel {
   }
 
   protected override onStart(): void {
-    ImInit.init();
     DurizaLoadingStatus._context = this.navigator;
     MyNavigator._context = this.navigator;
     MainShell.currentTabIndex = 0;

@@ -1,15 +1,18 @@
 import { buildSettings, type BuildSettings } from '@/common/build_settings';
-import { LocalImSdk } from '@/platform/im/local';
-import { TencentImSdk } from '@/platform/im/tencent';
 import type { ImSdk } from '@/platform/im/types';
 
 export type * from '@/platform/im/types';
 export { messagePreview, UNSUPPORTED_MESSAGE_TEXT } from '@/platform/im/message_preview';
 
-/** The IM service this build talks to: Tencent Cloud IM, or the local server's stand-in. */
-export function createImSdk(settings: BuildSettings = buildSettings()): ImSdk {
+/**
+ * The IM service this build talks to: Tencent Cloud IM, or the local server's stand-in. Imported
+ * when IM starts, so neither adapter is in the first script nor evaluated at launch.
+ */
+export async function loadImSdk(settings: BuildSettings = buildSettings()): Promise<ImSdk> {
   if (settings.imMode === 'local') {
+    const { LocalImSdk } = await import('@/platform/im/local');
     return new LocalImSdk(new URL('../im/', settings.apiBase).toString());
   }
+  const { TencentImSdk } = await import('@/platform/im/tencent');
   return new TencentImSdk();
 }

@@ -1,7 +1,12 @@
 import type { ApiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import type { ApiResult } from '@/api/result';
-import { ImInit, type ImSessionStatus } from '@/page/main/im_init';
+import {
+  IM_IDLE_TIMEOUT_MS,
+  IM_START_DELAY_MS,
+  ImInit,
+  type ImSessionStatus,
+} from '@/page/main/im_init';
 import { FakeImSdk } from '@/platform/im/fake';
 import { IM_ERR_NOT_LOGGED_IN } from '@/platform/im/im_error';
 import { faultAnswer, type FaultKind } from '@/test/fault_answers';
@@ -12,7 +17,6 @@ let sdk: FakeImSdk;
 
 beforeEach(async () => {
   app = await setupTestApp({ token: 'tok-b' });
-  ImInit._coreInstance = undefined;
 });
 
 function useFake(fake: FakeImSdk) {
@@ -29,6 +33,18 @@ function statuses(): ImSessionStatus[] {
   const seen: ImSessionStatus[] = [];
   ImInit.subscribe(() => seen.push(ImInit.session.status));
   return seen;
+}
+
+/** Holds every login of `fake` until the returned function is called. */
+function holdLogins(fake: FakeImSdk): () => void {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const login = fake.login.bind(fake);
+  jest.spyOn(fake, 'login').mockImplementation(async (userId, userSig) => {
+    await released;
+    return login(userId, userSig);
+  });
+  return release;
 }
 
 /** An API client whose getSig answer the test gives when it likes. */
@@ -62,8 +78,9 @@ describe('ImInit', () => {
     expect(methods()).toEqual(['init', 'login']);
   });
 
-  it('keeps one service handle across shells and gives the chat pages a handle of the session', async () => {
+  it('keeps one service handle across starts and gives the chat pages a handle of the session', async () => {
     useFake(new FakeImSdk());
+    const created = jest.spyOn(ImInit, 'createSdk');
     const reached = ImInit.sdk();
     ImInit.init();
     ImInit.init();
@@ -72,7 +89,8 @@ describe('ImInit', () => {
     expect(handle).not.toBe(sdk);
     expect(handle.currentUserId()).toBe('u1');
     expect(await ImInit.sdk()).toBe(handle);
-    expect(sdk.calls.filter((call) => call.method === 'init')).toHaveLength(2);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(sdk.calls.filter((call) => call.method === 'init')).toHaveLength(1);
     expect(sdk.listener).toBeDefined();
   });
 
@@ -276,9 +294,7 @@ describe('the IM session of the signed-in user', () => {
   });
 
   it('a sign-out during the IM sign-in signs out after it, and the chat waits for neither', async () => {
-    useFake(new FakeImSdk({ holdInit: true }));
-    ImInit._coreInstance = undefined;
-    ImInit.init();
+    const releaseLogin = holdLogins(sdk);
     const held = heldApi();
     const connected = ImInit.connect(held.api);
     let chat: string | undefined;
@@ -293,7 +309,7 @@ describe('the IM session of the signed-in user', () => {
     const loggedOut = ImInit.logout();
     await settle();
     expect(chat).toBe('refused');
-    sdk.releaseInit();
+    releaseLogin();
     await Promise.all([connected, loggedOut]);
     expect(methods()).toEqual(['init', 'login', 'logout']);
     expect(sdk.currentUserId()).toBe('');
@@ -312,5 +328,186 @@ describe('the IM session of the signed-in user', () => {
       { method: 'login', args: ['u2', 'sig-u2'] },
     ]);
     expect(ImInit.session).toEqual({ status: 'connected', userId: 'u2' });
+  });
+});
+
+describe('starting IM', () => {
+  /** A service whose module load the test ends when it likes, counting the loads. */
+  function heldLoad() {
+    const loads: ((outcome: FakeImSdk | Error) => void)[] = [];
+    ImInit.createSdk = () =>
+      new Promise<FakeImSdk>((resolve, reject) => {
+        loads.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)));
+      });
+    return {
+      loads: () => loads.length,
+      finish: (outcome: FakeImSdk | Error) => loads.at(-1)?.(outcome),
+    };
+  }
+
+  it('holds the sign-in until IM starts, then loads once and signs in as the signature’s user', async () => {
+    const load = heldLoad();
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-2' });
+    const connected = ImInit.connect();
+    await settle();
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(1);
+    expect(load.loads()).toBe(0);
+    expect(ImInit.session).toEqual({ status: 'connecting', userId: 'u2' });
+
+    ImInit.init();
+    ImInit.init();
+    await settle();
+    expect(load.loads()).toBe(1);
+    sdk = new FakeImSdk();
+    load.finish(sdk);
+    expect(await connected).toEqual({ status: 'connected', userId: 'u2' });
+    expect(sdk.calls).toEqual([
+      { method: 'init', args: [0] },
+      { method: 'login', args: ['u2', 'sig-2'] },
+    ]);
+    ImInit.init();
+    await settle();
+    expect(load.loads()).toBe(1);
+  });
+
+  it('a sign-out before IM started loads nothing, and the later start signs no one in', async () => {
+    const load = heldLoad();
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-2' });
+    const connected = ImInit.connect();
+    await settle();
+    // Completes although IM has not started: the waiting sign-in is dropped.
+    await ImInit.logout();
+    expect(await connected).toEqual({ status: 'signedOut', userId: '' });
+    expect(load.loads()).toBe(0);
+
+    ImInit.init();
+    await settle();
+    sdk = new FakeImSdk();
+    load.finish(sdk);
+    await settle();
+    expect(methods()).toEqual(['init']);
+    expect(ImInit.session).toEqual({ status: 'signedOut', userId: '' });
+  });
+
+  it('a sign-out while the SDK loads drops the sign-in waiting for it', async () => {
+    const load = heldLoad();
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-2' });
+    ImInit.init();
+    const connected = ImInit.connect();
+    await settle();
+    expect(load.loads()).toBe(1);
+    const loggedOut = ImInit.logout();
+    sdk = new FakeImSdk();
+    load.finish(sdk);
+    await loggedOut;
+    expect(await connected).toEqual({ status: 'signedOut', userId: '' });
+    await settle();
+    expect(methods()).not.toContain('login');
+    expect(sdk.currentUserId()).toBe('');
+  });
+
+  it.each([
+    ['the module fails to load', () => Promise.reject(new Error('chunk failed'))],
+    [
+      'making the service throws',
+      () => {
+        throw new Error('no SDK');
+      },
+    ],
+    [
+      'initialising answers a failure',
+      () => {
+        const fake = new FakeImSdk();
+        fake.results.init = { code: 6014, desc: 'init failed' };
+        return fake;
+      },
+    ],
+  ])(
+    'when %s the session fails, and "重新连接" loads again and signs in',
+    async (_case, broken) => {
+      ImInit.createSdk = broken;
+      app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-2' });
+      app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-3' });
+      ImInit.init();
+      expect(await ImInit.connect()).toEqual({ status: 'failed', userId: 'u2' });
+      await expect(ImInit.sdk()).rejects.toMatchObject({ code: IM_ERR_NOT_LOGGED_IN });
+
+      useFake(new FakeImSdk());
+      expect(await ImInit.reconnect()).toEqual({ status: 'connected', userId: 'u2' });
+      expect(sdk.calls.map((call) => call.args)).toEqual([[0], ['u2', 'sig-3']]);
+    },
+  );
+
+  it('the chat asking for IM starts it at once', async () => {
+    const load = heldLoad();
+    app.server.ok(API.getSig.path, { userId: 'u2', sig: 'sig-2' });
+    void ImInit.connect();
+    await settle();
+    expect(load.loads()).toBe(0);
+
+    const chat = ImInit.sdk();
+    await settle();
+    expect(load.loads()).toBe(1);
+    sdk = new FakeImSdk();
+    load.finish(sdk);
+    expect((await chat).currentUserId()).toBe('u2');
+  });
+
+  it('a clean-up before IM started starts it and runs before the sign-out queued after it', async () => {
+    useFake(new FakeImSdk());
+    const cleaned = ImInit.deleteConversation('gw1001');
+    void ImInit.logout();
+    await cleaned;
+    await settle();
+    expect(methods()).toEqual(['init', 'deleteConversation', 'logout']);
+  });
+});
+
+describe('starting IM when the app is idle', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
+  });
+
+  it('asks for an idle callback with a time limit where there is one, and cancels it', () => {
+    const requested: { callback: () => void; timeout: number | undefined }[] = [];
+    const cancelled: number[] = [];
+    Object.assign(globalThis, {
+      requestIdleCallback: (callback: () => void, options?: { timeout: number }) =>
+        requested.push({ callback, timeout: options?.timeout }),
+      cancelIdleCallback: (handle: number) => cancelled.push(handle),
+    });
+    const created = jest.fn(() => new FakeImSdk());
+    ImInit.createSdk = created;
+
+    ImInit.startWhenIdle()();
+    expect(requested.map((r) => r.timeout)).toEqual([IM_IDLE_TIMEOUT_MS]);
+    expect(cancelled).toEqual([1]);
+
+    ImInit.startWhenIdle();
+    requested[1]?.callback();
+    expect(created).toHaveBeenCalledTimes(0);
+    return settle().then(() => {
+      expect(created).toHaveBeenCalledTimes(1);
+      // Started: a later ask schedules nothing.
+      ImInit.startWhenIdle();
+      expect(requested).toHaveLength(2);
+    });
+  });
+
+  it('without one waits a short delay, and a cancel before it leaves IM unstarted', async () => {
+    jest.useFakeTimers();
+    const created = jest.fn(() => new FakeImSdk());
+    ImInit.createSdk = created;
+    ImInit.startWhenIdle()();
+    await jest.advanceTimersByTimeAsync(IM_START_DELAY_MS * 10);
+    expect(created).not.toHaveBeenCalled();
+
+    ImInit.startWhenIdle();
+    await jest.advanceTimersByTimeAsync(IM_START_DELAY_MS - 1);
+    expect(created).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(created).toHaveBeenCalledTimes(1);
   });
 });

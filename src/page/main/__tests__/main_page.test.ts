@@ -174,10 +174,12 @@ describe('the shell start', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('brings up IM, binds the overlay and navigator, registers WeChat and reports "qlmtrx_vivo"', async () => {
+  it('binds the overlay and navigator, registers WeChat and reports "qlmtrx_vivo", and leaves IM unstarted', async () => {
     app.server.ok('qvk/login/activation', { ok: 1 });
+    app.server.ok('qvk/im_chat/getSig', { userId: 'u7', sig: 'sig-7' });
+    const created = jest.spyOn(ImInit, 'createSdk');
     shell().start();
-    expect(sdk.calls[0]?.method).toBe('init');
+    shellViewModel().start();
     expect(MyNavigator._context).toBe(navigator);
     expect(DurizaLoadingStatus._context).toBe(navigator);
     await jest.advanceTimersByTimeAsync(0);
@@ -185,6 +187,11 @@ describe('the shell start', () => {
     expect(activations()).toEqual([
       { token: 'tok-1', channel: 'qlmtrx_vivo', imei: '', oaid: 'oaid-7', pkg: 'com.kfy.qlmtrx' },
     ]);
+    // The signature is fetched; the SDK waits for the home page's start.
+    await jest.advanceTimersByTimeAsync(TAB_RESET_MS * 10);
+    expect(app.server.requestsTo('qvk/im_chat/getSig')).toHaveLength(1);
+    expect(ImInit.session).toEqual({ status: 'connecting', userId: 'u7' });
+    expect(created).not.toHaveBeenCalled();
   });
 
   it('falls back to the home tab 200 ms after the start, also when a tab was tapped', () => {

@@ -173,7 +173,9 @@ describe('each screen, mounted and unmounted twice under StrictMode', () => {
 
         release();
         await flush();
-        expect(sdk.calls.map((call) => call.method)).toEqual(['init', 'login']);
+        // The shell signs in once IM starts, which the (stand-in) home page leaves undone.
+        expect(sdk.calls).toEqual([]);
+        expect(ImInit.session).toEqual({ status: 'connecting', userId: 'u7' });
         // Only the install report's retry is left running.
         await act(() => jest.advanceTimersByTimeAsync(5_000 * 2));
         expect(jest.getTimerCount()).toBe(1);
