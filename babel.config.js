@@ -23,10 +23,60 @@ function dynamicImportToRequire({ types: t }) {
   };
 }
 
+// Packages shipped as one file that ends in `export { a, b, ... }`. Expo's tree shaking counts a
+// name listed there, or named anywhere in the file (valibot's schemas name themselves as their
+// `reference`), as used by the file itself, so it kept all of valibot for a few schema parts.
+// Here each such export becomes `export const a = _a` beside its declaration, renamed `_a`
+// everywhere in the file: an unused `a` is then dropped and the minifier drops `_a` if nothing
+// else calls it. The module's exports are the same values, so builds without tree shaking
+// (Android, Jest) behave the same.
+const EXPORT_IN_PLACE = ['/node_modules/valibot/dist/'];
+
+function exportInPlace({ types: t }) {
+  return {
+    visitor: {
+      Program(program, state) {
+        const file = (state.filename ?? '').split('\\').join('/');
+        if (!EXPORT_IN_PLACE.some((folder) => file.includes(folder))) return;
+        for (const statement of program.get('body')) {
+          const { node } = statement;
+          if (!t.isExportNamedDeclaration(node) || node.source || node.declaration) continue;
+          node.specifiers = node.specifiers.filter((specifier) => {
+            if (!t.isExportSpecifier(specifier) || !t.isIdentifier(specifier.exported)) return true;
+            const name = specifier.exported.name;
+            // `export { void_ as void }` stays as it is: `void` cannot name a binding.
+            if (specifier.local.name !== name) return true;
+            let declaration = program.scope.getBinding(name)?.path;
+            if (declaration?.isVariableDeclarator()) declaration = declaration.parentPath;
+            if (!declaration || declaration.parentPath !== program) return true;
+            const single =
+              declaration.isFunctionDeclaration() ||
+              declaration.isClassDeclaration() ||
+              (declaration.isVariableDeclaration() && declaration.node.declarations.length === 1);
+            if (!single) return true;
+            const inner = program.scope.generateUidIdentifier(name);
+            program.scope.rename(name, inner.name);
+            declaration.insertAfter(
+              t.exportNamedDeclaration(
+                t.variableDeclaration('const', [t.variableDeclarator(t.identifier(name), inner)]),
+              ),
+            );
+            return false;
+          });
+          if (node.specifiers.length === 0) statement.remove();
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [dynamicImportToRequire] : [],
+    plugins: test ? [exportInPlace, dynamicImportToRequire] : [exportInPlace],
   };
 };
+
+// For its test (tooling-test/babel_export_in_place.test.ts).
+module.exports.exportInPlace = exportInPlace;

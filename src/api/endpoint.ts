@@ -1,6 +1,5 @@
-import * as v from 'valibot';
-
 import type { Decoded } from '@/api/result';
+import * as v from '@/api/schema';
 import type { RequestParams } from '@/common/my_http';
 
 /**

@@ -1,7 +1,6 @@
-import * as v from 'valibot';
-
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
+import * as v from '@/api/schema';
 import { isJsonObject, type JsonObject } from '@/common/json';
 
 const nonEmptyText = v.pipe(v.string(), v.nonEmpty('Expected a non-empty text'));

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
 import { requestBody } from '@/api/request_body';
+import * as v from '@/api/schema';
 import { packageInfo } from '@/platform/package_info';
 
 /** "qvk/login/activation", the install report; its data is only written to the debug log. */

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
 import { requestBody } from '@/api/request_body';
+import * as v from '@/api/schema';
 import { BaseUtils } from '@/common/base_utils';
 import { displayText, isInteger, isJsonObject, type JsonObject } from '@/common/json';
 import { ZubCfg } from '@/common/velmar_commant';

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
 import { requestBody } from '@/api/request_body';
+import * as v from '@/api/schema';
 import { isJsonObject, type JsonObject } from '@/common/json';
 
 /** How many system messages are asked for, all on the first page: no further page is read. */

@@ -1,9 +1,8 @@
-import * as v from 'valibot';
-
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
 import { requestBody } from '@/api/request_body';
 import type { Decoded } from '@/api/result';
+import * as v from '@/api/schema';
 import { BaseUtils } from '@/common/base_utils';
 import { buildSettings } from '@/common/build_settings';
 import { isJsonObject, type JsonObject } from '@/common/json';

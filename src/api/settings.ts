@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-
 import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
 import { requestBody } from '@/api/request_body';
+import * as v from '@/api/schema';
 import { BaseUtils } from '@/common/base_utils';
 
 /** "login/zhuXiao": deletes the signed-in account. Any success counts; "data" is not read. */
