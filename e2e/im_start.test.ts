@@ -1,0 +1,159 @@
+// IM comes up after the home feed's first content, off the start path: its module is fetched only
+// once the first case title is on the page, and the message centre then lists the adviser's
+// conversation. A module that fails to load leaves "重新连接", which loads it again.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+
+import { FIRST_CASE } from './apply_steps';
+import { holds, launchApp, until, type AppUnderTest } from './harness';
+import { API } from '../src/api/contract';
+
+const PHONE = '13800138000';
+const ADVISER = 'gw1001';
+const SERVICE = JSON.stringify({ id: 1, servicesId: ADVISER, phone: '13912340001' });
+/** The local IM adapter's chunk: the IM module of the web build. */
+const IM_CHUNK = /\/_expo\/static\/js\/web\/local-[^/]*\.js$/;
+const IM_LOGIN = /\/im\/login$/;
+
+/** Every request of the page from now on, in the order the browser made them. */
+function recordRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(new URL(request.url()).pathname));
+  return urls;
+}
+
+/**
+ * Notes in the page when the first case title enters it, on the same clock as the resource
+ * timings of the requests. (No named functions inside: the test's compiler would wrap them in a
+ * helper the page does not have.)
+ */
+async function noteFirstCase(page: Page): Promise<void> {
+  await page.addInitScript((title) => {
+    const observer = new MutationObserver(() => {
+      if (document.body?.innerText.includes(title) !== true) return;
+      Object.assign(window, { __firstCaseAt: performance.now() });
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, FIRST_CASE);
+}
+
+/** When the page saw the first case title, and when it started fetching the IM chunk. */
+function pageTimes(page: Page): Promise<{ firstCase?: number; imChunk?: number }> {
+  return page.evaluate((source) => {
+    const chunk = performance
+      .getEntriesByType('resource')
+      .find((entry) => new RegExp(source).test(new URL(entry.name).pathname));
+    return {
+      firstCase: (window as { __firstCaseAt?: number }).__firstCaseAt,
+      imChunk: chunk?.startTime,
+    };
+  }, IM_CHUNK.source);
+}
+
+async function openCentre(page: Page) {
+  await page.getByTestId('home-page').getByRole('button', { name: '消息', exact: true }).click();
+  const centre = page.getByTestId('message-center-page');
+  await centre.waitFor();
+  return centre;
+}
+
+describe('IM after the first feed', () => {
+  let app: AppUnderTest;
+  let token: string;
+  before(async () => {
+    app = await launchApp();
+    await app.dev.setInit({ xcx_id: 'gh_adviser_demo', is_xcx: 0, is_chat: 1, submit_page: 1 });
+    token = (await app.dev.session(PHONE)).token;
+    await app.dev.post('/__dev/im/message', {
+      phone: PHONE,
+      peerId: ADVISER,
+      text: '您好，我是顾问',
+    });
+    await noteFirstCase(app.page);
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('fetches the IM module only after the first case title, then the message centre lists the adviser', async () => {
+    const { page } = app;
+    // Routed, the chunk is fetched from the server each time rather than from the cache.
+    await page.route(IM_CHUNK, (route) => route.continue());
+    let releaseFeed!: () => void;
+    const feedHeld = new Promise<void>((resolve) => (releaseFeed = resolve));
+    await page.route(`**/api/${API.homeFeed.path}`, async (route: Route) => {
+      await feedHeld;
+      await route.continue();
+    });
+    const requests = recordRequests(page);
+    await app.open({ token, keyfi: 'value', openAorB: '0', service: SERVICE });
+
+    // The shell is up and its sign-in asked, but without the feed there is no first content.
+    await page.getByTestId('home-loading').waitFor();
+    await app.dev.waitForRequests(API.getSig.path, 1);
+    await holds(
+      'no IM module and no IM sign-in while the feed is on its way',
+      async () => !requests.some((url) => IM_CHUNK.test(url) || IM_LOGIN.test(url)),
+      1_500,
+    );
+
+    releaseFeed();
+    await page.getByRole('button', { name: FIRST_CASE }).waitFor();
+    await until(
+      'the IM module fetched',
+      async () => requests.filter((url) => IM_CHUNK.test(url)),
+      (seen) => seen.length > 0,
+    );
+    const times = await until(
+      'both times noted',
+      () => pageTimes(page),
+      (t) => t.imChunk !== undefined,
+    );
+    assert.ok(times.firstCase !== undefined, 'the first case title was seen');
+    assert.ok(
+      times.imChunk! > times.firstCase,
+      `IM module at ${times.imChunk} ms, first case title at ${times.firstCase} ms`,
+    );
+    // Signed in to IM once the module is there, never before.
+    await until(
+      'the IM sign-in',
+      async () => requests.findIndex((url) => IM_LOGIN.test(url)),
+      (i) => i >= 0,
+    );
+    assert.ok(
+      requests.findIndex((url) => IM_LOGIN.test(url)) >
+        requests.findIndex((url) => IM_CHUNK.test(url)),
+    );
+    assert.equal(requests.filter((url) => IM_CHUNK.test(url)).length, 1);
+
+    const centre = await openCentre(page);
+    await centre.getByTestId(`conversation-c2c_${ADVISER}`).getByText('您好，我是顾问').waitFor();
+    await page.unrouteAll();
+  });
+
+  it('an IM module that fails to load: the message centre offers "重新连接", which loads it and lists the adviser', async () => {
+    const { page } = app;
+    let failures = 1;
+    await page.route(IM_CHUNK, (route) => (failures-- > 0 ? route.abort() : route.continue()));
+    const requests = recordRequests(page);
+    await app.open({ token, keyfi: 'value', openAorB: '0', service: SERVICE });
+    await page.getByRole('button', { name: FIRST_CASE }).waitFor();
+    await until(
+      'the IM module asked',
+      async () => requests.filter((url) => IM_CHUNK.test(url)).length,
+      (n) => n === 1,
+    );
+
+    const centre = await openCentre(page);
+    const notConnected = centre.getByTestId('conversations-not-connected');
+    await notConnected.waitFor();
+    assert.equal(requests.filter((url) => IM_LOGIN.test(url)).length, 0);
+    await notConnected.getByRole('button', { name: '重新连接' }).click();
+    await centre.getByTestId(`conversation-c2c_${ADVISER}`).getByText('您好，我是顾问').waitFor();
+    assert.equal(requests.filter((url) => IM_CHUNK.test(url)).length, 2);
+    assert.equal(requests.filter((url) => IM_LOGIN.test(url)).length, 1);
+    await page.unrouteAll();
+  });
+});
