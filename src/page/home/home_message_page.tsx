@@ -15,7 +15,7 @@ import type { MessageRecord } from '@/api/messages';
 import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { HomeMessagePageViewModel } from '@/page/home/home_message_page_vm';
-import { MESSAGE_PAGE_RED, SYSTEM_MESSAGES_FAILED } from '@/page/home/message_center_page';
+import { MESSAGE_PAGE_RED, SYSTEM_MESSAGES_FAILED } from '@/page/home/message_center_texts';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 
 /** One system message: the adviser's round avatar, nickname and time, and the whole text. */

@@ -20,12 +20,11 @@ import {
   MessageCenterPageViewModel,
   type ConversationEntry,
 } from '@/page/home/message_center_page_vm';
+import { MESSAGE_PAGE_RED, SYSTEM_MESSAGES_FAILED } from '@/page/home/message_center_texts';
 import { CoustomConversationItem } from '@/page/home/widget/message_im_widget';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 
-export const MESSAGE_PAGE_RED = '#EE060E';
-export const SYSTEM_MESSAGES_FAILED = '系统消息加载失败';
 const NOT_CONNECTED = '聊天服务未连接';
 const RECONNECT = '重新连接';
 const LIST_FAILED = '会话加载失败';
