@@ -2,11 +2,12 @@ import { EMPTY_FALLBACK, lazyScreen } from './lazy_screen';
 
 // Every screen after the first ones (splash, sign-in, shell, home feed) is loaded when first
 // opened; their entry points call `preload` so that opening them does not wait on the chunk.
-export const HomePlanScreen = lazyScreen(() =>
-  import('@/page/home/home_plan_page').then((m) => m.HomePlanPage),
-);
+// Screens that share most of their code load as one module: a module two chunks share would go
+// to the common chunk, which the first script loads.
+const loadPlanPages = () => import('@/page/home/plan_pages');
+export const HomePlanScreen = lazyScreen(() => loadPlanPages().then((m) => m.HomePlanPage));
 export const GuestHomePlanScreen = lazyScreen(() =>
-  import('@/page/main/guest/guest_home_plan_page').then((m) => m.GuestHomePlanPage),
+  loadPlanPages().then((m) => m.GuestHomePlanPage),
 );
 export const ReceivePlanScreen = lazyScreen(
   () => import('@/page/home/receive_plan_sheet').then((m) => m.ReceivePlanSheet),
@@ -15,11 +16,12 @@ export const ReceivePlanScreen = lazyScreen(
 export const MessageChatScreen = lazyScreen(() =>
   import('@/page/home/message_chat_page').then((m) => m.MessageChatPage),
 );
+const loadMessagePages = () => import('@/page/home/message_pages');
 export const MessageCenterScreen = lazyScreen(() =>
-  import('@/page/home/message_center_page').then((m) => m.MessageCenterPage),
+  loadMessagePages().then((m) => m.MessageCenterPage),
 );
 export const HomeMessageScreen = lazyScreen(() =>
-  import('@/page/home/home_message_page').then((m) => m.HomeMessagePage),
+  loadMessagePages().then((m) => m.HomeMessagePage),
 );
 export const ContentTextScreen = lazyScreen(() =>
   import('@/page/home/content_text_page').then((m) => m.ContentTextPage),
@@ -27,12 +29,10 @@ export const ContentTextScreen = lazyScreen(() =>
 export const WebViewScreen = lazyScreen(() =>
   import('@/page/mine/web_view').then((m) => m.MyWebView),
 );
-export const VideoPlayScreen = lazyScreen(() =>
-  import('@/page/video/video_play_page').then((m) => m.VideoPlayPage),
-);
-export const MineInfoScreen = lazyScreen(() =>
-  import('@/page/mine/mine_info_page').then((m) => m.MineInfoPage),
-);
+const loadVideoPages = () => import('@/page/video/video_pages');
+export const VideoPlayScreen = lazyScreen(() => loadVideoPages().then((m) => m.VideoPlayPage));
+const loadMinePages = () => import('@/page/mine/mine_pages');
+export const MineInfoScreen = lazyScreen(() => loadMinePages().then((m) => m.MineInfoPage));
 export const EditUserScreen = lazyScreen(() =>
   import('@/page/mine/edit_user_page').then((m) => m.EditUserPage),
 );
@@ -54,12 +54,8 @@ export const MineSharedInfoScreen = lazyScreen(() =>
 );
 
 // The shell's second and third tabs.
-export const VideoIndexTab = lazyScreen(() =>
-  import('@/page/video/video_index_page').then((m) => m.VideoIndexPage),
-);
-export const MineIndexTab = lazyScreen(() =>
-  import('@/page/mine/mine_index_page').then((m) => m.MineIndexPage),
-);
+export const VideoIndexTab = lazyScreen(() => loadVideoPages().then((m) => m.VideoIndexPage));
+export const MineIndexTab = lazyScreen(() => loadMinePages().then((m) => m.MineIndexPage));
 
 /** Runs `preloads` once after mount, after the first paint. */
 export function preloadAfterPaint(...preloads: (() => Promise<unknown>)[]): () => void {
