@@ -1,6 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { appConfig } from './app_config';
 import BUILD_SETTING_DEFAULTS from './build_setting_defaults.json';
 import { isJsonObject } from './json';
 
@@ -46,7 +46,7 @@ function withTrailingSlash(address: string): string {
 export function readBuildSettings(
   extra: unknown,
   platform: string = Platform.OS,
-  version: string = Constants.expoConfig?.version ?? '1.0.0',
+  version: string = appConfig()?.version ?? '1.0.0',
 ): BuildSettings {
   const source =
     isJsonObject(extra) && isJsonObject(extra.buildSettings) ? extra.buildSettings : {};
@@ -78,6 +78,6 @@ let cached: BuildSettings | undefined;
 
 /** The build settings of this build, read once. */
 export function buildSettings(): BuildSettings {
-  cached ??= readBuildSettings(Constants.expoConfig?.extra);
+  cached ??= readBuildSettings(appConfig()?.extra);
   return cached;
 }
