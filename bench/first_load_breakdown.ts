@@ -302,6 +302,12 @@ function printWhy(app: Export, parts: string[]): void {
       queue.push(dep);
     }
   }
+  const firstLoadImporters = new Map<number, Module[]>();
+  for (const module of app.modules) {
+    for (const dep of module.deps) {
+      firstLoadImporters.set(dep, [...(firstLoadImporters.get(dep) ?? []), module]);
+    }
+  }
   for (const part of parts) {
     const matches = app.modules.filter((m) => m.id >= 0 && m.source.includes(part));
     if (matches.length === 0) console.log(`\nwhy ${part}: in no first-load module`);
@@ -316,6 +322,8 @@ function printWhy(app: Export, parts: string[]): void {
         chain.unshift(app.byId.get(id)?.source ?? `#${id}`);
       }
       for (const step of chain) console.log(`  ${step}`);
+      const from = firstLoadImporters.get(module.id) ?? [];
+      console.log(`  imported in the first load by: ${from.map((m) => m.source).join(', ')}`);
     }
   }
 }
