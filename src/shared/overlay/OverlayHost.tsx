@@ -1,4 +1,3 @@
-import { BlurView } from 'expo-blur';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import {
   subscribeOverlay,
   type OverlayState,
 } from './overlay_store';
+import { PanelBlur } from './panel_blur';
 import { addBackKeyListener } from '@/platform/back_key';
 
 function useOverlayState(): OverlayState {
@@ -56,7 +56,7 @@ export function OverlayHost() {
       {blockingLayer !== null && (
         <View style={[StyleSheet.absoluteFill, styles.blocking]} testID="blocking-loading">
           <View style={styles.blockingPanel}>
-            <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+            <PanelBlur />
             <ActivityIndicator color="#FFFFFF" size="large" />
           </View>
         </View>
