@@ -1,7 +1,7 @@
 // What the first load of a web export is made of: the minified bytes of the scripts index.html
 // names, attributed to source files through the export's source maps (`expo export -p web
 // --source-maps`), grouped by package and by app module, each with its share of the gzip.
-//   node --import tsx bench/first_load_breakdown.ts <dist> [<floor dist>] [--why <path part>]...
+//   node --import tsx bench/first_load_breakdown.ts <dist> [<floor dist>] [--why <path part>]... [--top N]
 // With a floor export beside it, also the packages both carry and what only the app ships. --why
 // prints the shortest chain of static imports from the entry to each first-load module whose path
 // holds the given text: the import to cut for it to leave the first load.
@@ -374,7 +374,7 @@ function printAgainstFloor(app: Export, floor: Export): void {
   );
 }
 
-function report(app: Export, floor: Export | undefined, why: string[]): void {
+function report(app: Export, floor: Export | undefined, why: string[], top?: number): void {
   const total = app.gzipBytes;
   console.log(`first load of ${app.dist}: ${kb(total)} gzip`);
   for (const chunk of app.firstLoad) {
@@ -386,7 +386,7 @@ function report(app: Export, floor: Export | undefined, why: string[]): void {
     'by package',
     groupBy(app.modules, (m) => packageOrApp(m, '(the app: src/ and root files)')),
     total,
-    35,
+    top ?? 35,
   );
   const appModules = app.modules.filter(isAppModule);
   const appGzip = appModules.reduce((sum, m) => sum + m.gzipBytes, 0);
@@ -394,19 +394,19 @@ function report(app: Export, floor: Export | undefined, why: string[]): void {
     `the app's own modules by folder (${appModules.length} modules, ${kb(appGzip)})`,
     groupBy(appModules, (m) => path.dirname(m.source)),
     total,
-    30,
+    top ?? 30,
   );
   printGroups(
     "the app's largest modules",
     groupBy(appModules, (m) => m.source),
     total,
-    40,
+    top ?? 40,
   );
   printGroups(
     'largest modules of all',
     groupBy(app.modules, (m) => m.source),
     total,
-    30,
+    top ?? 30,
   );
   printCommonChunk(app);
   if (why.length > 0) printWhy(app, why);
@@ -417,18 +417,20 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const why: string[] = [];
   const dists: string[] = [];
+  let top: number | undefined;
   for (let at = 0; at < args.length; at += 1) {
     if (args[at] === '--why') why.push(args[(at += 1)] ?? '');
+    else if (args[at] === '--top') top = Number(args[(at += 1)]);
     else dists.push(args[at]!);
   }
   if (dists.length < 1 || dists.length > 2) {
     console.error(
-      'usage: node --import tsx bench/first_load_breakdown.ts <dist> [<floor dist>] [--why <path part>]...',
+      'usage: node --import tsx bench/first_load_breakdown.ts <dist> [<floor dist>] [--why <path part>]... [--top N]',
     );
     process.exit(2);
   }
   const app = await readExport(dists[0]!);
-  report(app, dists[1] ? await readExport(dists[1]) : undefined, why);
+  report(app, dists[1] ? await readExport(dists[1]) : undefined, why, top);
 }
 
 void main();
