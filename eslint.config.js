@@ -38,6 +38,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // expo-video needs the Expo global that expo-modules-core installs; its wrapper imports both.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/video/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-video',
+              message: "Import it from '@/platform/video'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The typecheck step already resolves every imported name in TypeScript files; as lint rules
     // these cost about as much time as the two promise rules below.
     files: ['**/*.ts', '**/*.tsx'],

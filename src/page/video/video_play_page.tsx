@@ -1,6 +1,5 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { VideoView } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { preloadAfterPaint, ReceivePlanScreen } from '@/navigation/screens';
 import { VideoPlayViewModel } from '@/page/video/video_play_vm';
 import { watchVideoSize } from '@/page/video/video_size';
 import type { VideoController } from '@/page/widget/video_controller';
+import { VideoView } from '@/platform/video';
 
 export const APPLY_TEXT = '点击获取专属逾期方案>>>';
 /** The empty band above a video wider than 16:9. */

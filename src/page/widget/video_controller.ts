@@ -1,6 +1,5 @@
-import { createVideoPlayer, type VideoPlayer } from 'expo-video';
-
 import { LogUtil } from '@/common/log_utils';
+import { createVideoPlayer, type VideoPlayer } from '@/platform/video';
 
 /** What a page asks of the one video it plays. */
 export interface VideoController {

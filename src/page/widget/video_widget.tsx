@@ -1,9 +1,9 @@
 import { useEvent } from 'expo';
-import { VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoController } from '@/page/widget/video_controller';
+import { VideoView, type VideoPlayer } from '@/platform/video';
 
 /**
  * A video in its frame at the video's own aspect ratio, with our own minimal controls: play or

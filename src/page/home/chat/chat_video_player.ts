@@ -1,6 +1,5 @@
-import { createVideoPlayer } from 'expo-video';
-
 import type { ChatVideoPlayer } from '@/page/home/message_chat_page_vm';
+import { createVideoPlayer } from '@/platform/video';
 
 export type ExpoChatVideoPlayer = ReturnType<typeof createVideoPlayer> & ChatVideoPlayer;
 

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { VideoView, type VideoPlayer } from 'expo-video';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatItem } from '@/page/home/chat/chat_timeline';
 import { fileSizeText, openableUrl, voiceLengthText } from '@/page/home/chat/message_details';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { UNSUPPORTED_MESSAGE_TEXT } from '@/platform/im/message_preview';
+import { VideoView, type VideoPlayer } from '@/platform/video';
 
 export const WECHAT_CARD_TEXT = '点击添加\n法务老师微信\n';
 const WECHAT_CARD_LABEL = WECHAT_CARD_TEXT.replace(/\n/g, '');
