@@ -81,15 +81,20 @@ describe('the build under test', () => {
     await app.close();
   });
 
-  it("is React's development build with the app inside StrictMode", async () => {
+  // The suite runs against the development export (StrictMode double effects are exercised there)
+  // and again against the production export users get (tree shaking, minification).
+  const production = process.env.DABREL_WEB_BUILD === 'production';
+
+  it(`is React's ${production ? 'production' : 'development'} build${production ? '' : ' with the app inside StrictMode'}`, async () => {
     await app.page.addInitScript(DEVTOOLS_PROBE);
     await app.open();
     await app.page.getByTestId('login-page').waitFor();
-    const seen = await app.page.evaluate(
+    const seen = (await app.page.evaluate(
       () => (window as unknown as { __strictProbe: unknown }).__strictProbe,
-    );
-    // bundleType 1 is React's development build: 0 would mean a production export, where React
-    // does not double-render; run `npm run export:web:dev` for the browser tests.
-    assert.deepEqual(seen, { bundleTypes: [1], strictMode: true });
+    )) as { bundleTypes: number[]; strictMode: boolean };
+    // bundleType 1 is React's development build, 0 its production build: a mismatch means the
+    // suite is running against the other export than the one it was told.
+    if (production) assert.deepEqual(seen.bundleTypes, [0]);
+    else assert.deepEqual(seen, { bundleTypes: [1], strictMode: true });
   });
 });

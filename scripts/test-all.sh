@@ -2,7 +2,8 @@
 # Runs the test steps one after another, each on its own: a failed step does not stop the later
 # ones, every step prints its outcome and time, and a table sums them up at the end. Exits 1 if
 # any step failed.
-#   scripts/test-all.sh          typecheck, lint, Jest, server and tooling tests, web export, browser tests
+#   scripts/test-all.sh          typecheck, lint, Jest, server and tooling tests, then the browser
+#                                tests on the development and on the production web export
 #   scripts/test-all.sh --fast   typecheck, lint, Jest, server and tooling tests
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -13,9 +14,11 @@ commands=("npm run --silent typecheck" "npm run --silent lint" "npm run --silent
 case "${1:-}" in
   --fast) ;;
   '')
-    # The browser tests drive the development build, where the app runs under StrictMode.
-    names+=("web export (dev)" "browser tests")
-    commands+=("npm run --silent export:web:dev" "npm run --silent test:e2e")
+    # The development build runs the app under StrictMode; the production build is what users
+    # get, tree-shaken and minified, and breaks in ways the other cannot show.
+    names+=("web export (dev)" "browser tests" "web export (prod)" "browser tests (prod)")
+    commands+=("npm run --silent export:web:dev" "npm run --silent test:e2e"
+      "npm run --silent export:web" "npm run --silent test:e2e:prod")
     ;;
   *)
     echo "usage: $0 [--fast]" >&2
@@ -31,7 +34,7 @@ started=$(now)
 
 for i in "${!names[@]}"; do
   name=${names[$i]}
-  if [[ $name == "browser tests" && ${results[$((i - 1))]} != passed ]]; then
+  if [[ $name == "browser tests"* && ${results[$((i - 1))]} != passed ]]; then
     # Without a fresh build they would test an old one.
     echo "=== $name: not run, the web export failed"
     results+=("not run")
