@@ -53,10 +53,10 @@ for i in "${!names[@]}"; do
 done
 
 total=$(awk -v a="$started" -v b="$(now)" 'BEGIN { printf "%.1f", b - a }')
-echo "step                 result     time (s)"
-echo "-------------------  ---------  --------"
+echo "step                  result     time (s)"
+echo "--------------------  ---------  --------"
 for i in "${!names[@]}"; do
-  printf '%-19s  %-9s  %8s\n' "${names[$i]}" "${results[$i]}" "${times[$i]}"
+  printf '%-20s  %-9s  %8s\n' "${names[$i]}" "${results[$i]}" "${times[$i]}"
 done
-printf '%-19s  %-9s  %8s\n' total "$([[ $failed == 0 ]] && echo passed || echo FAILED)" "$total"
+printf '%-20s  %-9s  %8s\n' total "$([[ $failed == 0 ]] && echo passed || echo FAILED)" "$total"
 exit "$failed"
