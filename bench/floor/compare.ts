@@ -357,6 +357,14 @@ async function main(): Promise<void> {
         `app ${spread(loads.app[rate]!.map((l) => l.name))}`,
     );
   }
+  // Measured per animation frame: 0 ms is the first case drawn in the frame the splash left.
+  console.log('ranges of splash end → first case title, app:');
+  for (const rate of RATES) {
+    const gaps = loads.app[rate]!.map(
+      (l) => (l.caseTitle ?? Number.NaN) - (l.splashEnd ?? Number.NaN),
+    );
+    console.log(`  ${rate}×: ${spread(gaps)}`);
+  }
   console.log(
     `\nweb scripts: floor ${js.floor.files.length}, app ${js.app.files.length}; ` +
       `Hermes bytes: floor ${hbc.floor}, app ${hbc.app}; gzip bytes: floor ${js.floor.gzipBytes}, app ${js.app.gzipBytes}`,
