@@ -26,17 +26,26 @@ describe('the start-up requests', () => {
     return Promise.all(STARTUP_PATHS.map(async (path) => (await app.dev.requests(path)).length));
   }
 
-  async function openSignedIn(): Promise<void> {
+  /**
+   * Opens the app signed in and waits until the server has the feed's request while the splash
+   * still shows; returns how many start-up requests there were before, for `askedSince`.
+   */
+  async function openUntilFeedAsked(): Promise<number[]> {
+    const before = await counts();
     const { token } = await app.dev.session('13800138000');
     await app.open({ token, keyfi: 'value' });
+    await app.page.getByTestId('splash').waitFor();
+    await app.dev.waitForRequests(API.homeFeed.path, before[2]! + 1);
+    return before;
+  }
+
+  async function askedSince(before: number[]): Promise<number[]> {
+    return (await counts()).map((count, index) => count - before[index]!);
   }
 
   it('asks init, getSig and the feed once each, during the splash, up to the first case title', async () => {
     const { page } = app;
-    const before = await counts();
-    await openSignedIn();
-    await page.getByTestId('splash').waitFor();
-    await app.dev.waitForRequests(API.homeFeed.path, before[2]! + 1);
+    const before = await openUntilFeedAsked();
     assert.equal(
       await page.getByTestId('splash').count(),
       1,
@@ -44,21 +53,13 @@ describe('the start-up requests', () => {
     );
 
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
-    const after = await counts();
-    assert.deepEqual(
-      after.map((count, index) => count - before[index]!),
-      [1, 1, 1],
-      'init, getSig and the feed, once each',
-    );
+    assert.deepEqual(await askedSince(before), [1, 1, 1], 'init, getSig and the feed, once each');
   });
 
   it('a feed refused during the splash shows its message and "重新加载" after the splash, not on it', async () => {
     const { page } = app;
     await app.dev.fault(API.homeFeed.path, 'code0_msg');
-    const before = await counts();
-    await openSignedIn();
-    await page.getByTestId('splash').waitFor();
-    await app.dev.waitForRequests(API.homeFeed.path, before[2]! + 1);
+    const before = await openUntilFeedAsked();
     assert.equal(await page.getByText(BUSY).count(), 0, 'no toast over the splash');
 
     const reload = page.getByRole('button', { name: '重新加载' });
@@ -66,21 +67,13 @@ describe('the start-up requests', () => {
     await page.getByText(BUSY).waitFor();
     await reload.click();
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
-    const after = await counts();
-    assert.deepEqual(
-      after.map((count, index) => count - before[index]!),
-      [1, 1, 2],
-      'the reload is the only second request',
-    );
+    assert.deepEqual(await askedSince(before), [1, 1, 2], 'the reload is the only second request');
   });
 
   it('an expired session found during the splash leads to the sign-in page once the splash ends', async () => {
     const { page } = app;
     await app.dev.fault(API.init.path, 'code501');
-    const before = (await app.dev.requests(API.init.path)).length;
-    await openSignedIn();
-    await page.getByTestId('splash').waitFor();
-    await app.dev.waitForRequests(API.init.path, before + 1);
+    await openUntilFeedAsked();
     assert.equal(await page.getByTestId('splash').count(), 1, 'the splash stays its 2 s');
     await page.getByTestId('login-page').waitFor();
     await page.getByTestId('splash').waitFor({ state: 'detached' });
