@@ -22,6 +22,7 @@ import {
 } from '@/page/home/message_center_page_vm';
 import { MESSAGE_PAGE_RED, SYSTEM_MESSAGES_FAILED } from '@/page/home/message_center_texts';
 import { CoustomConversationItem } from '@/page/home/widget/message_im_widget';
+import { messageRowStyles as row } from '@/page/home/widget/message_row_styles';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 
@@ -56,20 +57,20 @@ function SystemMessageRow({
         style={styles.systemIcon}
         {...DECORATIVE}
       />
-      <View style={styles.column}>
-        <View style={styles.firstLine}>
-          <Text style={styles.systemTitle} numberOfLines={1}>
+      <View style={row.column}>
+        <View style={row.firstLine}>
+          <Text style={row.title} numberOfLines={1}>
             系统消息
           </Text>
-          <Text style={styles.time}>{first.createtime}</Text>
+          <Text style={row.time}>{first.createtime}</Text>
         </View>
-        <View style={styles.box}>
-          <Text style={styles.preview} numberOfLines={1}>
+        <View style={row.box}>
+          <Text style={[row.previewText, styles.systemPreview]} numberOfLines={1}>
             {first.content}
           </Text>
           {noRead !== 0 && (
-            <View style={styles.badge} testID="system-message-badge">
-              <Text style={styles.badgeText}>{noRead}</Text>
+            <View style={[row.badge, styles.systemBadge]} testID="system-message-badge">
+              <Text style={[row.badgeText, styles.systemBadgeText]}>{noRead}</Text>
             </View>
           )}
         </View>
@@ -220,31 +221,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   systemIcon: { width: 48, height: 48 },
-  column: { flex: 1, marginLeft: 12 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  systemTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
-  time: { marginLeft: 8, fontSize: 12, color: '#999999' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: '#F5F5F5',
-  },
-  preview: { flex: 1, fontSize: 14, color: '#999999' },
-  badge: {
-    minWidth: 18,
-    height: 18,
-    marginLeft: 6,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FB2731',
-  },
-  badgeText: { fontSize: 11, color: '#FFFFFF', fontWeight: '600' },
+  systemPreview: { flex: 1 },
+  systemBadge: { backgroundColor: '#FB2731' },
+  systemBadgeText: { fontSize: 11 },
   systemLoading: { height: 72, alignItems: 'center', justifyContent: 'center' },
   listLoading: { marginTop: 24 },
   actionLine: {

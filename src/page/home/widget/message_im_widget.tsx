@@ -10,6 +10,7 @@ import {
   type ConversationPreview,
   type UnreadBadge,
 } from '@/page/home/widget/message_im_widget_rules';
+import { messageRowStyles as row } from '@/page/home/widget/message_row_styles';
 import { DECORATIVE } from '@/page/widget/decorative';
 import type { ImMention, ImMessage, ImUserStatus } from '@/platform/im/types';
 
@@ -112,22 +113,22 @@ function CoustomConversationItemView({
           />
         )}
       </View>
-      <View style={styles.column}>
-        <View style={styles.firstLine}>
-          <Text style={styles.name} numberOfLines={1}>
+      <View style={row.column}>
+        <View style={row.firstLine}>
+          <Text style={row.title} numberOfLines={1}>
             {showName}
           </Text>
-          <Text style={styles.time}>{time}</Text>
+          <Text style={row.time}>{time}</Text>
         </View>
-        <View style={styles.box}>
+        <View style={row.box}>
           <View style={styles.preview}>
             {preview.kind === 'draft' ? (
-              <Text style={styles.previewText} numberOfLines={1}>
+              <Text style={row.previewText} numberOfLines={1}>
                 <Text style={styles.draftMark}>{DRAFT_MARK}</Text>
                 {preview.text}
               </Text>
             ) : preview.kind === 'message' ? (
-              <Text style={styles.previewText} numberOfLines={1}>
+              <Text style={row.previewText} numberOfLines={1}>
                 {preview.text}
               </Text>
             ) : (
@@ -144,8 +145,8 @@ function CoustomConversationItemView({
           )}
           {badge.kind === 'dot' && <View style={styles.dot} testID="unread-dot" />}
           {badge.kind === 'count' && (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={[styles.badgeText, { fontSize: badge.fontSize }]}>{badge.text}</Text>
+            <View style={[row.badge, styles.badge]} testID="unread-badge">
+              <Text style={[row.badgeText, { fontSize: badge.fontSize }]}>{badge.text}</Text>
             </View>
           )}
         </View>
@@ -176,34 +177,10 @@ const styles = StyleSheet.create({
   },
   online: { backgroundColor: '#2BC16A' },
   away: { backgroundColor: '#BBBBBB' },
-  column: { flex: 1, marginLeft: 12 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
-  time: { marginLeft: 8, fontSize: 12, color: '#999999' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: '#F5F5F5',
-  },
   preview: { flex: 1 },
-  previewText: { fontSize: 14, color: '#999999' },
   draftMark: { color: BADGE_RED },
   emptyLine: { height: 14 },
   mute: { width: 14, height: 14, marginLeft: 6 },
   dot: { width: 8, height: 8, marginLeft: 6, borderRadius: 4, backgroundColor: BADGE_RED },
-  badge: {
-    minWidth: 18,
-    height: 18,
-    marginLeft: 6,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BADGE_RED,
-  },
-  badgeText: { color: '#FFFFFF', fontWeight: '600' },
+  badge: { backgroundColor: BADGE_RED },
 });

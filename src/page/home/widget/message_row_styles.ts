@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+
+/**
+ * The layout the message centre's rows share, the system-message row and each conversation: a
+ * title line with its time, then a grey box with the preview and a count. Each row keeps its own
+ * colours.
+ */
+export const messageRowStyles = StyleSheet.create({
+  column: { flex: 1, marginLeft: 12 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  time: { marginLeft: 8, fontSize: 12, color: '#999999' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: '#F5F5F5',
+  },
+  previewText: { fontSize: 14, color: '#999999' },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    marginLeft: 6,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontWeight: '600' },
+});
