@@ -1,9 +1,7 @@
 import { apiClient, type ApiClient } from '@/api/client';
-import { getMessageList, type MessageRecord } from '@/api/messages';
-import { BaseUtils } from '@/common/base_utils';
-import { LogUtil } from '@/common/log_utils';
+import type { MessageRecord } from '@/api/messages';
 import { ViewModel } from '@/common/view_model';
-import type { SystemMessageStatus } from '@/page/home/message_center_page_vm';
+import { SystemMessageList, type SystemMessageStatus } from '@/page/home/system_message_list';
 import { packageInfo, type PackageInfo } from '@/platform/package_info';
 
 export interface HomeMessageDeps {
@@ -13,47 +11,35 @@ export interface HomeMessageDeps {
 
 /** The system-message page: the same first page of 100 as the message centre, loaded once. */
 export class HomeMessagePageViewModel extends ViewModel {
-  /** The records of the last answer; undefined until one arrived. */
-  data: MessageRecord[] | undefined;
-  status: SystemMessageStatus = 'loading';
-
-  private readonly api: ApiClient;
-  private readonly packageInfo: () => PackageInfo;
+  private readonly list: SystemMessageList;
 
   constructor(deps: HomeMessageDeps = {}) {
     super();
-    this.api = deps.api ?? apiClient;
-    this.packageInfo = deps.packageInfo ?? packageInfo;
+    this.list = new SystemMessageList(deps.api ?? apiClient, deps.packageInfo ?? packageInfo, () =>
+      this.notifyListeners(),
+    );
+  }
+
+  /** The records of the last answer; undefined until one arrived. */
+  get data(): MessageRecord[] | undefined {
+    return this.list.data;
+  }
+
+  get status(): SystemMessageStatus {
+    return this.list.status;
   }
 
   protected override onStart(): void {
-    this.loadData();
-  }
-
-  loadData(): void {
-    const { packageName } = this.packageInfo();
-    this.api.call(getMessageList, { bundle: BaseUtils.defaultBundle, packageName }).then(
-      (result) => {
-        if (this.disposed) return;
-        if (result.ok) this.data = result.value;
-        // A failure ends the spinner: the page offers to ask again.
-        this.status = result.ok ? 'shown' : 'failed';
-        this.notifyListeners();
-      },
-      (error: unknown) => {
-        LogUtil.error(getMessageList.path, error);
-        if (this.disposed) return;
-        this.status = 'failed';
-        this.notifyListeners();
-      },
-    );
+    this.list.load();
   }
 
   /** "重新加载": the spinner again, and the same request. */
   reload(): void {
-    if (this.disposed || this.status !== 'failed') return;
-    this.status = 'loading';
-    this.notifyListeners();
-    this.loadData();
+    this.list.reload();
+  }
+
+  override dispose(): void {
+    this.list.stop();
+    super.dispose();
   }
 }

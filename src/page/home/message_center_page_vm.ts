@@ -1,6 +1,5 @@
 import { apiClient, type ApiClient } from '@/api/client';
-import { getMessageList, type MessageRecord } from '@/api/messages';
-import { BaseUtils } from '@/common/base_utils';
+import type { MessageRecord } from '@/api/messages';
 import { buildSettings } from '@/common/build_settings';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { asInteger, asText, isJsonObject } from '@/common/json';
@@ -11,6 +10,7 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import type { RouteSpec } from '@/navigation/routes';
 import type { ChatSession } from '@/page/home/message_chat_page_vm';
+import { SystemMessageList, type SystemMessageStatus } from '@/page/home/system_message_list';
 import {
   C2C_CONVERSATION,
   type CoustomConversationItemProps,
@@ -248,19 +248,10 @@ export interface MessageCenterDeps {
 }
 
 /**
- * loading: the system messages are on their way; shown: they are in `data`; failed: they could
- * not be had, and the page offers to ask again.
- */
-export type SystemMessageStatus = 'loading' | 'shown' | 'failed';
-
-/**
  * The message centre: the summary of the system messages and the conversation with the user's
  * adviser. The conversation list does not wait for the system messages, nor fail with them.
  */
 export class MessageCenterPageViewModel extends ViewModel {
-  /** The system messages of the last answer; undefined until one arrived. */
-  data: MessageRecord[] | undefined;
-  status: SystemMessageStatus = 'loading';
   /** The unread count of the system-message row; 0 once the adviser chat has been closed. */
   noRead: number;
   readonly conversationController: ConversationListController;
@@ -269,9 +260,8 @@ export class MessageCenterPageViewModel extends ViewModel {
 
   private readonly navigator: AppNavigator;
   private readonly clock: () => number;
-  private readonly api: ApiClient;
   private readonly serviceAccount: () => string;
-  private readonly packageInfo: () => PackageInfo;
+  private readonly systemMessages: SystemMessageList;
   private stopFollowing: (() => void) | undefined;
   // One page opened from here at a time: a double tap must not stack two.
   private opening = false;
@@ -280,9 +270,12 @@ export class MessageCenterPageViewModel extends ViewModel {
     super();
     this.noRead = noRead;
     this.navigator = deps.navigator ?? rootStack;
-    this.api = deps.api ?? apiClient;
     this.serviceAccount = deps.serviceAccount ?? (() => buildSettings().serviceAccount);
-    this.packageInfo = deps.packageInfo ?? packageInfo;
+    this.systemMessages = new SystemMessageList(
+      deps.api ?? apiClient,
+      deps.packageInfo ?? packageInfo,
+      () => this.notifyListeners(),
+    );
     this.clock = deps.clock ?? Date.now;
     this.conversationController = new ConversationListController(
       deps.session ?? ImInit,
@@ -299,39 +292,21 @@ export class MessageCenterPageViewModel extends ViewModel {
     this.now = this.clock();
     this.stopFollowing = this.conversationController.addListener(() => this.notifyListeners());
     this.conversationController.start();
-    this.loadData();
+    this.systemMessages.load();
   }
 
-  /** Reads the package information, then asks for the system messages. */
-  loadData(): void {
-    const { packageName } = this.packageInfo();
-    this.api.call(getMessageList, { bundle: BaseUtils.defaultBundle, packageName }).then(
-      (result) => {
-        if (this.disposed) return;
-        if (!result.ok) {
-          // The client has logged it (and shown a refusal's message).
-          this.status = 'failed';
-        } else {
-          this.data = result.value;
-          this.status = 'shown';
-        }
-        this.notifyListeners();
-      },
-      (error: unknown) => {
-        LogUtil.error(getMessageList.path, error);
-        if (this.disposed) return;
-        this.status = 'failed';
-        this.notifyListeners();
-      },
-    );
+  /** The system messages of the last answer; undefined until one arrived. */
+  get data(): MessageRecord[] | undefined {
+    return this.systemMessages.data;
+  }
+
+  get status(): SystemMessageStatus {
+    return this.systemMessages.status;
   }
 
   /** "重新加载" in place of the system-message row. */
   reload(): void {
-    if (this.disposed || this.status !== 'failed') return;
-    this.status = 'loading';
-    this.notifyListeners();
-    this.loadData();
+    this.systemMessages.reload();
   }
 
   /** The summary row shows for a non-empty list, and only when "openAorB" is exactly "0". */
@@ -383,6 +358,7 @@ export class MessageCenterPageViewModel extends ViewModel {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
     this.conversationController.dispose();
+    this.systemMessages.stop();
     super.dispose();
   }
 
