@@ -1,5 +1,5 @@
 import { FAULT_KINDS, withWrongTypes, type FaultKind } from '../../devserver/src/faults';
-import type { ApiFailureKind } from '@/api/result';
+import type { ApiFailureKind, ApiResult } from '@/api/result';
 import type { ScriptedAnswer } from '@/test/scripted_transport';
 
 export { FAULT_KINDS, type FaultKind };
@@ -46,3 +46,32 @@ export const FAULT_OUTCOMES: Readonly<Record<FaultKind, 'ok' | ApiFailureKind>> 
   delay: 'ok',
   code_string: 'decode',
 };
+
+/** The rows of a fault table: each kind with what the endpoint is expected to make of it. */
+export function faultRows(
+  outcomes: Readonly<Record<FaultKind, 'ok' | ApiFailureKind>>,
+): (readonly [FaultKind, 'ok' | ApiFailureKind])[] {
+  return FAULT_KINDS.map((kind) => [kind, outcomes[kind]] as const);
+}
+
+/**
+ * One row of a fault table: a good answer gives `value`; any other fails with the expected kind
+ * and a reason, and a refusal carries the server's code and, when it sent one, its "msg".
+ */
+export function expectFaultResult(
+  result: ApiResult<unknown>,
+  kind: FaultKind,
+  expected: 'ok' | ApiFailureKind,
+  value: unknown,
+): void {
+  if (expected === 'ok') {
+    expect(result).toEqual({ ok: true, value });
+    return;
+  }
+  expect(result).toMatchObject({ ok: false, kind: expected });
+  if (result.ok) return;
+  expect(result.reason).not.toBe('');
+  if (expected !== 'refused') return;
+  expect(result.code).toBe(kind === 'code501' ? 501 : 0);
+  expect(result.message).toBe(kind === 'code0' ? '' : result.reason);
+}

@@ -2,7 +2,13 @@ import { createApply, type ApplyParams } from '@/api/apply';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import type { ApiFailureKind } from '@/api/result';
-import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
+import {
+  expectFaultResult,
+  faultAnswer,
+  faultRows,
+  type FaultKind,
+  FAULT_OUTCOMES,
+} from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.createApply.path;
@@ -88,19 +94,8 @@ describe('createApply answer', () => {
   // good answer that comes late; the scripted server sends it at once.
   const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
 
-  it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
-    'fault %s gives %s',
-    async (kind, expected) => {
-      app.server.answer(PATH, faultAnswer(kind, ADVISER));
-      const result = await apiClient.call(createApply, PARAMS);
-      if (expected === 'ok') {
-        expect(result).toEqual({ ok: true, value: ADVISER });
-        return;
-      }
-      expect(result).toMatchObject({ ok: false, kind: expected });
-      if (!result.ok) expect(result.reason).not.toBe('');
-      if (!result.ok && expected === 'refused')
-        expect(result.code).toBe(kind === 'code501' ? 501 : 0);
-    },
-  );
+  it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
+    app.server.answer(PATH, faultAnswer(kind, ADVISER));
+    expectFaultResult(await apiClient.call(createApply, PARAMS), kind, expected, ADVISER);
+  });
 });

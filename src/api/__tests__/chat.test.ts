@@ -2,7 +2,7 @@ import { enterChat } from '@/api/chat';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import type { ApiFailureKind } from '@/api/result';
-import { FAULT_KINDS, faultAnswer, type FaultKind } from '@/test/fault_answers';
+import { expectFaultResult, faultAnswer, faultRows, type FaultKind } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.enterChat.path;
@@ -38,21 +38,11 @@ describe('enterChat', () => {
     code_string: 'decode',
   };
 
-  it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
-    'fault %s gives %s',
-    async (kind, expected) => {
-      app.server.answer(PATH, faultAnswer(kind, { ok: 1 }));
-      const result = await apiClient.call(enterChat, { serviceId: 'adviser_a' });
-      if (expected === 'ok') {
-        expect(result).toEqual({ ok: true, value: undefined });
-        return;
-      }
-      expect(result).toMatchObject({ ok: false, kind: expected });
-      if (!result.ok) expect(result.reason).not.toBe('');
-      if (!result.ok && expected === 'refused')
-        expect(result.code).toBe(kind === 'code501' ? 501 : 0);
-    },
-  );
+  it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
+    app.server.answer(PATH, faultAnswer(kind, { ok: 1 }));
+    const result = await apiClient.call(enterChat, { serviceId: 'adviser_a' });
+    expectFaultResult(result, kind, expected, undefined);
+  });
 
   it('a refusal carries the server message, which the client has shown', async () => {
     app.server.answer(PATH, faultAnswer('code0_msg', { ok: 1 }));

@@ -3,7 +3,7 @@ import { API } from '@/api/contract';
 import { complaintApp } from '@/api/feedback';
 import type { ApiFailureKind } from '@/api/result';
 import { zhuXiao } from '@/api/settings';
-import { FAULT_KINDS, faultAnswer, type FaultKind } from '@/test/fault_answers';
+import { expectFaultResult, faultAnswer, faultRows, type FaultKind } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 let app: TestApp;
@@ -48,17 +48,8 @@ describe.each(cases)('$name', ({ path, call, body }) => {
     expect(app.server.requestsTo(path)[0]?.body).toBe(body);
   });
 
-  it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
-    'fault %s gives %s',
-    async (kind, expected) => {
-      app.server.answer(path, faultAnswer(kind, { id: 1 }));
-      const result = await call();
-      if (expected === 'ok') {
-        expect(result.ok).toBe(true);
-        return;
-      }
-      expect(result).toMatchObject({ ok: false, kind: expected });
-      if (!result.ok) expect(result.reason).not.toBe('');
-    },
-  );
+  it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
+    app.server.answer(path, faultAnswer(kind, { id: 1 }));
+    expectFaultResult(await call(), kind, expected, undefined);
+  });
 });

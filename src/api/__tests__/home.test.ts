@@ -3,7 +3,13 @@ import { API } from '@/api/contract';
 import type { Endpoint } from '@/api/endpoint';
 import { homeFeed, planDetail, saveTimeRecord } from '@/api/home';
 import type { ApiFailureKind } from '@/api/result';
-import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
+import {
+  expectFaultResult,
+  faultAnswer,
+  faultRows,
+  type FaultKind,
+  FAULT_OUTCOMES,
+} from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const FEED = {
@@ -207,23 +213,9 @@ const TABLES: [
 describe.each(TABLES)(
   '%s under each fault kind',
   (_name, endpoint, params, good, value, outcome) => {
-    it.each(FAULT_KINDS.map((kind) => [kind, outcome[kind]] as const))(
-      '%s gives %s',
-      async (kind, expected) => {
-        app.server.answer(endpoint.path, faultAnswer(kind, good));
-        const result = await apiClient.call(endpoint, params as never);
-        if (expected === 'ok') {
-          expect(result).toEqual({ ok: true, value });
-          return;
-        }
-        expect(result).toMatchObject({ ok: false, kind: expected });
-        // A refusal carries the server's "msg" as its message; without one, the code says why.
-        if (!result.ok && expected === 'refused') {
-          expect(result.code).toBe(kind === 'code501' ? 501 : 0);
-          expect(result.message).toBe(kind === 'code0' ? '' : result.reason);
-        }
-        if (!result.ok) expect(result.reason).not.toBe('');
-      },
-    );
+    it.each(faultRows(outcome))('%s gives %s', async (kind, expected) => {
+      app.server.answer(endpoint.path, faultAnswer(kind, good));
+      expectFaultResult(await apiClient.call(endpoint, params as never), kind, expected, value);
+    });
   },
 );

@@ -2,7 +2,13 @@ import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import { getMessageList, type MessageRecord } from '@/api/messages';
 import type { ApiFailureKind } from '@/api/result';
-import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
+import {
+  expectFaultResult,
+  faultAnswer,
+  faultRows,
+  type FaultKind,
+  FAULT_OUTCOMES,
+} from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.getMessageList.path;
@@ -66,16 +72,7 @@ it.each([
 // null_data and wrong_types break the list's shape; 'delay' is only slow.
 const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
 
-it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
-  'fault %s gives %s',
-  async (kind, expected) => {
-    app.server.answer(PATH, faultAnswer(kind, { data: [ENTRY] }));
-    const result = await apiClient.call(getMessageList, params);
-    if (expected === 'ok') {
-      expect(result).toEqual({ ok: true, value: [RECORD] });
-      return;
-    }
-    expect(result).toMatchObject({ ok: false, kind: expected });
-    if (!result.ok) expect(result.reason).not.toBe('');
-  },
-);
+it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
+  app.server.answer(PATH, faultAnswer(kind, { data: [ENTRY] }));
+  expectFaultResult(await apiClient.call(getMessageList, params), kind, expected, [RECORD]);
+});

@@ -11,7 +11,13 @@ import {
 } from '@/api/profile';
 import type { ApiFailureKind } from '@/api/result';
 import { buildSettings } from '@/common/build_settings';
-import { FAULT_KINDS, faultAnswer, type FaultKind, FAULT_OUTCOMES } from '@/test/fault_answers';
+import {
+  expectFaultResult,
+  faultAnswer,
+  faultRows,
+  type FaultKind,
+  FAULT_OUTCOMES,
+} from '@/test/fault_answers';
 import type { ScriptedAnswer } from '@/test/scripted_transport';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
@@ -44,19 +50,10 @@ describe('getUserInfo', () => {
   // Every kind fails but 'delay' (only slow) and 'code_string' (refused as no envelope).
   const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
 
-  it.each(FAULT_KINDS.map((kind) => [kind, OUTCOME[kind]] as const))(
-    'fault %s gives %s',
-    async (kind, expected) => {
-      app.server.answer(API.getUserInfo.path, faultAnswer(kind, RECORD));
-      const result = await apiClient.call(getUserInfo, undefined);
-      if (expected === 'ok') {
-        expect(result).toEqual({ ok: true, value: RECORD });
-        return;
-      }
-      expect(result).toMatchObject({ ok: false, kind: expected });
-      if (!result.ok) expect(result.reason).not.toBe('');
-    },
-  );
+  it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
+    app.server.answer(API.getUserInfo.path, faultAnswer(kind, RECORD));
+    expectFaultResult(await apiClient.call(getUserInfo, undefined), kind, expected, RECORD);
+  });
 
   it.each<[string, unknown]>([
     ['a list', [RECORD]],
