@@ -32,6 +32,13 @@ export class ScriptedTransport {
     return this.requests.filter((request) => request.path === path);
   }
 
+  /** How many requests each path has had. */
+  countsPerPath(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const request of this.requests) counts[request.path] = (counts[request.path] ?? 0) + 1;
+    return counts;
+  }
+
   readonly transport: HttpTransport = async (request) => {
     const path = request.url.startsWith(this.base)
       ? request.url.slice(this.base.length)

@@ -10,10 +10,11 @@ import { SPLASH_MS, SplashPage } from '@/page/main/splash_page';
 import { MyWebView } from '@/page/mine/web_view';
 import { FakeImSdk } from '@/platform/im/fake';
 import { OverlayHost } from '@/shared/overlay';
-import { overlayState } from '@/shared/overlay/overlay_store';
 import { FakeNavigator } from '@/test/fake_navigator';
-import { countNotifierListeners } from '@/test/lifecycle_probes';
-import { renderScreen } from '@/test/render_screen';
+import {
+  countNotifierListeners,
+  mountAndUnmount as checkMountAndUnmount,
+} from '@/test/lifecycle_probes';
 import { resetProcessState } from '@/test/reset_process_state';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
@@ -70,35 +71,13 @@ async function freshProcess(stored: Record<string, string>): Promise<() => void>
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-function requestsPerPath(): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const request of app.server.requests) counts[request.path] = (counts[request.path] ?? 0) + 1;
-  return counts;
-}
-
-/**
- * Mounts the screen under StrictMode, lets `whileUp` see it work, unmounts it, and finds nothing
- * of it left: no timer, no listener, no dialog, and no request once it has gone.
- */
-async function mountAndUnmount(
+const mountAndUnmount = (
   ui: ReactElement,
   navigator: FakeNavigator,
   whileUp: () => Promise<void>,
-) {
-  const view = renderScreen(ui, navigator);
-  await flush();
-  await whileUp();
-  // The screen's view-models are subscribed while it is up.
-  expect(liveListeners()).toBeGreaterThan(0);
-  view.unmount();
-  await flush();
-  expect(jest.getTimerCount()).toBe(0);
-  expect(liveListeners()).toBe(0);
-  expect(overlayState().dialogs).toHaveLength(0);
-  const sent = app.server.requests.length;
-  await act(() => jest.advanceTimersByTimeAsync(60_000));
-  expect(app.server.requests).toHaveLength(sent);
-}
+  options: { viewModel?: boolean } = {},
+) =>
+  checkMountAndUnmount(ui, navigator, whileUp, { server: app.server, liveListeners, ...options });
 
 const INIT = { title: '逾期债务一对一法律咨询', is_open_ab: 0 };
 
@@ -125,7 +104,7 @@ describe('each screen, mounted and unmounted twice under StrictMode', () => {
         expect(jest.getTimerCount()).toBe(stored.keyfi ? 1 : 0);
         fireEvent.changeText(screen.getByLabelText('手机号'), '138');
         expect(screen.getByLabelText('手机号').props.value).toBe('138');
-        expect(requestsPerPath()).toEqual({ 'qvk/init/init': 1 });
+        expect(app.server.countsPerPath()).toEqual({ 'qvk/init/init': 1 });
       });
     }
   });
@@ -149,7 +128,7 @@ describe('each screen, mounted and unmounted twice under StrictMode', () => {
         expect(screen.getByTestId('agreement-frame').props.source.uri).toMatch(
           agreementType === 0 ? /user\.html$/ : /privacy\.html$/,
         );
-        expect(requestsPerPath()).toEqual({ 'qvk/login/getAgreement': 1 });
+        expect(app.server.countsPerPath()).toEqual({ 'qvk/login/getAgreement': 1 });
       });
     }
   });
@@ -179,7 +158,7 @@ describe('each screen, mounted and unmounted twice under StrictMode', () => {
         // Only the install report's retry is left running.
         await act(() => jest.advanceTimersByTimeAsync(5_000 * 2));
         expect(jest.getTimerCount()).toBe(1);
-        expect(requestsPerPath()).toEqual({ 'qvk/im_chat/getSig': 1, 'qvk/init/init': 1 });
+        expect(app.server.countsPerPath()).toEqual({ 'qvk/im_chat/getSig': 1, 'qvk/init/init': 1 });
       });
     }
   });
@@ -196,7 +175,7 @@ describe('each screen, mounted and unmounted twice under StrictMode', () => {
         release();
         await flush();
         expect(screen.getByText(INIT.title)).toBeTruthy();
-        expect(requestsPerPath()).toEqual({ 'qvk/init/init': 1 });
+        expect(app.server.countsPerPath()).toEqual({ 'qvk/init/init': 1 });
       });
     }
   });

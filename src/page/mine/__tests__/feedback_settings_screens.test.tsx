@@ -16,10 +16,12 @@ import { FakeImSdk } from '@/platform/im/fake';
 import type { MultipartRequest } from '@/platform/multipart_upload';
 import { packageInfo } from '@/platform/package_info';
 import { OverlayHost } from '@/shared/overlay';
-import { overlayState, resetOverlays } from '@/shared/overlay/overlay_store';
+import { overlayState } from '@/shared/overlay/overlay_store';
 import { FakeNavigator } from '@/test/fake_navigator';
-import { countNotifierListeners } from '@/test/lifecycle_probes';
-import { renderScreen } from '@/test/render_screen';
+import {
+  countNotifierListeners,
+  mountAndUnmount as checkMountAndUnmount,
+} from '@/test/lifecycle_probes';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 // The multipart upload goes out through XMLHttpRequest; here it answers at once.
@@ -62,34 +64,18 @@ afterEach(() => {
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-function requestsPerPath(): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const request of app.server.requests) counts[request.path] = (counts[request.path] ?? 0) + 1;
-  return counts;
-}
-
-/** Mounts under StrictMode, lets `whileUp` use it, unmounts, and finds nothing of it left. */
-async function mountAndUnmount(
+const mountAndUnmount = (
   ui: ReactElement,
   navigator: FakeNavigator,
   whileUp: () => Promise<void>,
-  { viewModel = true } = {},
-) {
-  const view = renderScreen(ui, navigator);
-  await flush();
-  await whileUp();
-  if (viewModel) expect(liveListeners()).toBeGreaterThan(0);
-  view.unmount();
-  // The overlay's own toast timer is not the page's.
-  act(() => resetOverlays());
-  await flush();
-  expect(jest.getTimerCount()).toBe(0);
-  expect(liveListeners()).toBe(0);
-  expect(overlayState().dialogs).toHaveLength(0);
-  const sent = app.server.requests.length;
-  await act(() => jest.advanceTimersByTimeAsync(60_000));
-  expect(app.server.requests).toHaveLength(sent);
-}
+  options: { viewModel?: boolean } = {},
+) =>
+  checkMountAndUnmount(ui, navigator, whileUp, {
+    server: app.server,
+    liveListeners,
+    ignoreToasts: true,
+    ...options,
+  });
 
 describe('the feedback, settings and about screens, each mounted and unmounted twice under StrictMode', () => {
   it('feedback: a pick, the upload dialog, one upload per picture and one post, then the page closes', async () => {
@@ -123,7 +109,7 @@ describe('the feedback, settings and about screens, each mounted and unmounted t
           await flush();
           await flush();
           expect(uploads.map((request) => request.path)).toEqual(['file:///b.jpg']);
-          expect(requestsPerPath()).toEqual({ [API.complaintApp.path]: 1 });
+          expect(app.server.countsPerPath()).toEqual({ [API.complaintApp.path]: 1 });
           expect(app.server.requestsTo(API.complaintApp.path)[0]?.json.attach).toBe(
             'http://h/1.jpg',
           );

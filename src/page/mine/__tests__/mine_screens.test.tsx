@@ -13,7 +13,10 @@ import { OverlayHost } from '@/shared/overlay';
 import { overlayState, resetOverlays } from '@/shared/overlay/overlay_store';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { faultAnswer } from '@/test/fault_answers';
-import { countNotifierListeners } from '@/test/lifecycle_probes';
+import {
+  countNotifierListeners,
+  mountAndUnmount as checkMountAndUnmount,
+} from '@/test/lifecycle_probes';
 import { renderScreen } from '@/test/render_screen';
 import { resetProcessState } from '@/test/reset_process_state';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
@@ -44,6 +47,14 @@ afterEach(() => {
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
+const mountAndUnmount = (
+  ui: ReactElement,
+  navigator: FakeNavigator,
+  whileUp: () => Promise<void>,
+  options: { viewModel?: boolean } = {},
+) =>
+  checkMountAndUnmount(ui, navigator, whileUp, { server: app.server, liveListeners, ...options });
+
 /** A fresh process whose server answers wait until `release` is called. */
 async function freshProcess(stored: Record<string, string>): Promise<() => void> {
   resetProcessState();
@@ -56,34 +67,6 @@ async function freshProcess(stored: Record<string, string>): Promise<() => void>
     return scripted(request);
   };
   return release;
-}
-
-function requestsPerPath(): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const request of app.server.requests) counts[request.path] = (counts[request.path] ?? 0) + 1;
-  return counts;
-}
-
-/** Mounts under StrictMode, lets `whileUp` use it, unmounts, and finds nothing of it left. */
-async function mountAndUnmount(
-  ui: ReactElement,
-  navigator: FakeNavigator,
-  whileUp: () => Promise<void>,
-  { viewModel = true } = {},
-) {
-  const view = renderScreen(ui, navigator);
-  await flush();
-  await whileUp();
-  // A screen with a view-model is subscribed to it while it is up.
-  if (viewModel) expect(liveListeners()).toBeGreaterThan(0);
-  view.unmount();
-  await flush();
-  expect(jest.getTimerCount()).toBe(0);
-  expect(liveListeners()).toBe(0);
-  expect(overlayState().dialogs).toHaveLength(0);
-  const sent = app.server.requests.length;
-  await act(() => jest.advanceTimersByTimeAsync(60_000));
-  expect(app.server.requests).toHaveLength(sent);
 }
 
 describe('the profile screens, each mounted and unmounted twice under StrictMode', () => {
@@ -109,7 +92,7 @@ describe('the profile screens, each mounted and unmounted twice under StrictMode
         expect(navigator.names).toEqual(['MainPage', 'MineInfoPage']);
         navigator.pop();
         await flush();
-        expect(requestsPerPath()).toEqual({ [API.getUserInfo.path]: 2 });
+        expect(app.server.countsPerPath()).toEqual({ [API.getUserInfo.path]: 2 });
       });
     }
   });
