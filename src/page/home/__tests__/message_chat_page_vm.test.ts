@@ -11,6 +11,7 @@ import {
 import { ImInit } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
 import { FakeImSdk } from '@/platform/im/fake';
+import type { ImMessage } from '@/platform/im/types';
 import type { PickOutcome } from '@/platform/media_picker/types';
 import type { MiniProgramLaunch } from '@/platform/wechat/types';
 import { FakeNavigator } from '@/test/fake_navigator';
@@ -19,6 +20,17 @@ import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const ENTER_CHAT = API.enterChat.path;
 const GET_SIG = API.getSig.path;
+
+/** A greeting the service stored without a message event. */
+const GREETING: ImMessage = {
+  id: 'g1',
+  from: 'adviser_a',
+  to: 'user_1',
+  isSelf: false,
+  type: 'text',
+  text: '您好',
+  time: 1,
+};
 
 const ADVISER_CHAT: MessageChatParams = {
   showActionBar: true,
@@ -162,17 +174,7 @@ describe('opening', () => {
     const vm = await opened();
     expect(vm.items).toEqual([]);
     // Stored by the service without a message event, as a greeting sent meanwhile may be.
-    sdk.messages.set('adviser_a', [
-      {
-        id: 'g1',
-        from: 'adviser_a',
-        to: 'user_1',
-        isSelf: false,
-        type: 'text',
-        text: '您好',
-        time: 1,
-      },
-    ]);
+    sdk.messages.set('adviser_a', [GREETING]);
     vm.sendMessage();
     await settle();
     expect(texts(vm)).toEqual(['您好']);
@@ -259,17 +261,7 @@ describe('the entry notice', () => {
     app.server.answer(ENTER_CHAT, { status: 502, body: '' }, { body: { code: 1, data: null } });
     const vm = await opened();
     expect(vm.items).toEqual([]);
-    sdk.messages.set('adviser_a', [
-      {
-        id: 'g1',
-        from: 'adviser_a',
-        to: 'user_1',
-        isSelf: false,
-        type: 'text',
-        text: '您好',
-        time: 1,
-      },
-    ]);
+    sdk.messages.set('adviser_a', [GREETING]);
     await jest.advanceTimersByTimeAsync(ENTER_CHAT_RETRY_MS);
     expect(texts(vm)).toEqual(['您好']);
   });
@@ -297,17 +289,7 @@ describe('the IM session', () => {
       },
     );
     await ImInit.connect();
-    sdk.messages.set('adviser_a', [
-      {
-        id: 'g1',
-        from: 'adviser_a',
-        to: 'user_1',
-        isSelf: false,
-        type: 'text',
-        text: '您好',
-        time: 1,
-      },
-    ]);
+    sdk.messages.set('adviser_a', [GREETING]);
     const vm = await opened();
     expect(vm.status).toBe('notConnected');
     expect(sdk.calls.filter((call) => call.method === 'getMessages')).toEqual([]);
