@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
-import { PageTopBar } from '@/page/widget/page_top_bar';
+import { PageTopBar, topBarActionStyle } from '@/page/widget/page_top_bar';
 import { appOverlay } from '@/shared/overlay/app_overlay';
 
 /** The field's hint. */
@@ -37,7 +37,7 @@ export function EditUserPage({ route }: Pick<ScreenProps<'EditUserPage'>, 'route
           accessibilityRole="button"
           accessibilityLabel="保存"
           hitSlop={8}
-          style={styles.save}
+          style={topBarActionStyle}
           onPress={save}
         >
           <Text style={styles.saveText}>保存</Text>
@@ -62,17 +62,6 @@ export function EditUserPage({ route }: Pick<ScreenProps<'EditUserPage'>, 'route
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  // Over the top bar's empty right end, which is as wide as its back button.
-  save: {
-    position: 'absolute',
-    right: 8,
-    bottom: 0,
-    height: 48,
-    minWidth: 40,
-    zIndex: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   saveText: { fontSize: 15, color: '#333333' },
   strip: { marginTop: 10, paddingHorizontal: 16, backgroundColor: '#FFFFFF' },
   input: { height: 50, fontSize: 15, color: '#333333', borderWidth: 0 },

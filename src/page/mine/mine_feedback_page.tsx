@@ -18,7 +18,7 @@ import {
   type ImageModel,
 } from '@/page/mine/mine_feedback_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
-import { PageTopBar } from '@/page/widget/page_top_bar';
+import { PageTopBar, topBarActionStyle } from '@/page/widget/page_top_bar';
 
 const PADDING = 16;
 const GAP = 10;
@@ -41,7 +41,7 @@ export function MineFeedbackPage() {
           accessibilityRole="button"
           accessibilityLabel="提交"
           hitSlop={8}
-          style={styles.submit}
+          style={topBarActionStyle}
           onPress={() => void vm.upload()}
         >
           <Text style={styles.submitText}>提交</Text>
@@ -136,17 +136,6 @@ function PictureTile({ image, number, size, onRemove }: PictureTileProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  // Over the top bar's empty right end, which is as wide as its back button.
-  submit: {
-    position: 'absolute',
-    right: 8,
-    bottom: 0,
-    height: 48,
-    minWidth: 40,
-    zIndex: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   submitText: { fontSize: 18, color: '#E90008' },
   body: { flexGrow: 1, padding: PADDING },
   box: { borderRadius: 8, backgroundColor: '#F5F5F5', paddingHorizontal: 12, paddingVertical: 8 },

@@ -77,6 +77,27 @@ export function PageTopBar({
   );
 }
 
+const BAR_HEIGHT = 48;
+const BAR_PADDING = 8;
+const BACK_SIZE = 40;
+
+/**
+ * Where a page puts its own action over the bar's empty right end, which is as wide as the back
+ * button: positioned in the page's top area, beside the bar.
+ */
+export const topBarActionStyle = StyleSheet.create({
+  action: {
+    position: 'absolute',
+    right: BAR_PADDING,
+    bottom: 0,
+    height: BAR_HEIGHT,
+    minWidth: BACK_SIZE,
+    zIndex: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}).action;
+
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
   white: { backgroundColor: '#FFFFFF' },
@@ -88,8 +109,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0.5 },
     elevation: 0.3,
   },
-  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: BAR_PADDING,
+  },
+  back: { width: BACK_SIZE, height: BACK_SIZE, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 24, height: 24 },
   title: { flex: 1, textAlign: 'center', fontSize: 17 },
   whiteTitle: { color: '#000000', fontWeight: '600' },
