@@ -62,7 +62,6 @@ export class ImInit {
 
   /** Opened by the first start; nothing loads the SDK before it. */
   private static startGate = new Gate();
-  private static started = false;
   /** The load under way or done; dropped when it fails, so the next need loads again. */
   private static loading: Promise<ImSdk> | undefined;
   /** A session has been asked for (`connect`, `login`): `sdk()` waits for no less. */
@@ -89,7 +88,6 @@ export class ImInit {
     ImInit._coreInstance = undefined;
     ImInit.createSdk = () => loadImSdk();
     ImInit.startGate = new Gate();
-    ImInit.started = false;
     ImInit.loading = undefined;
     ImInit.sessionAsked = new Gate();
     ImInit.superseded = new Gate();
@@ -126,7 +124,7 @@ export class ImInit {
    * Returns the cancel, for a page that goes before then.
    */
   static startWhenIdle(): () => void {
-    if (ImInit.started) return () => undefined;
+    if (ImInit.startGate.isOpen) return () => undefined;
     const start = () => ImInit.init();
     const idle = globalThis as IdleGlobals;
     if (
@@ -312,7 +310,6 @@ export class ImInit {
 
   /** The SDK for an operation that needs it: starts IM if it has not started yet. */
   private static needed(): Promise<ImSdk> {
-    ImInit.started = true;
     ImInit.startGate.open();
     return ImInit.loaded();
   }

@@ -27,6 +27,10 @@ export class Gate {
   private opened = false;
   private readonly waiters: (() => void)[] = [];
 
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
   open(): void {
     if (this.opened) return;
     this.opened = true;
