@@ -14,7 +14,7 @@ import {
   int,
   integer,
   MAINLAND_MOBILE,
-  type MemberSpec,
+  type MemberRule,
   str,
   text,
 } from './validate';
@@ -51,7 +51,7 @@ export interface ApiContext {
 export interface Endpoint {
   /** 'user': an empty or unknown token is answered with 501. */
   access: 'guest' | 'user';
-  members: MemberSpec[];
+  members: MemberRule[];
   handle: (ctx: ApiContext) => Envelope;
 }
 

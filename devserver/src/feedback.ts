@@ -18,26 +18,12 @@ CREATE TABLE IF NOT EXISTS feedback (
 CREATE INDEX IF NOT EXISTS feedback_user ON feedback (user_id, id);
 `;
 
-export interface FeedbackRow {
-  id: number;
-  user_id: number;
-  content: string;
-  attach: string;
-  created_at: number;
-}
-
 const refuse = (msg: string): Envelope => ({ code: 0, msg, data: null });
 
 /** The feedback table of a database, made on first use. */
 export function feedbackTable(db: Db): Db {
   db.exec(SCHEMA);
   return db;
-}
-
-export function feedbackOf(db: Db, userId: number): FeedbackRow[] {
-  return feedbackTable(db)
-    .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id')
-    .all(userId) as FeedbackRow[];
 }
 
 /** The upload name of an address in this server's upload folder, or null. */

@@ -2,23 +2,23 @@ import { hasOwn } from './http-util';
 
 export type MemberType = 'string' | 'int' | 'any';
 
-export interface MemberSpec {
+export interface MemberRule {
   name: string;
   type: MemberType;
   required: boolean;
 }
 
-export const str = (name: string, required = false): MemberSpec => ({
+export const str = (name: string, required = false): MemberRule => ({
   name,
   type: 'string',
   required,
 });
-export const int = (name: string, required = false): MemberSpec => ({
+export const int = (name: string, required = false): MemberRule => ({
   name,
   type: 'int',
   required,
 });
-export const any = (name: string, required = false): MemberSpec => ({
+export const any = (name: string, required = false): MemberRule => ({
   name,
   type: 'any',
   required,
@@ -36,7 +36,7 @@ function hasType(value: unknown, type: MemberType): boolean {
 }
 
 /** The refusal text for the first member that is missing or of the wrong type, or null. */
-export function checkMembers(body: Record<string, unknown>, specs: MemberSpec[]): string | null {
+export function checkMembers(body: Record<string, unknown>, specs: MemberRule[]): string | null {
   for (const spec of specs) {
     if (!hasOwn(body, spec.name)) {
       if (spec.required) return `缺少参数${spec.name}`;

@@ -1,4 +1,4 @@
-import type { RouteName, RouteSpec } from '@/navigation/routes';
+import type { RouteName, RouteTarget } from '@/navigation/routes';
 
 export interface RouteSummary {
   key: string;
@@ -13,17 +13,17 @@ export interface RouteSummary {
 export interface AppNavigator {
   /** The stack as it is now, bottom first. */
   routes(): RouteSummary[];
-  push(route: RouteSpec): void;
+  push(route: RouteTarget): void;
   /** Pushes a route and resolves with what it hands back when it leaves the stack. */
-  pushForResult<T>(route: RouteSpec): Promise<T | undefined>;
+  pushForResult<T>(route: RouteTarget): Promise<T | undefined>;
   /** Pops the topmost route, handing it the result for its pusher. */
   pop(result?: unknown): void;
   /** Pushes the route and removes the two routes that were topmost before the push. */
-  pushAndRemove(route: RouteSpec): void;
+  pushAndRemove(route: RouteTarget): void;
   /** Replaces the `removeCount` topmost routes by the given route in one step. */
-  replaceTop(removeCount: number, route: RouteSpec): void;
+  replaceTop(removeCount: number, route: RouteTarget): void;
   /** Removes every route and leaves the given one as the only route. */
-  replaceAll(route: RouteSpec): void;
+  replaceAll(route: RouteTarget): void;
   /** Removes the routes with the given keys, wherever they are on the stack. */
   removeRoutes(keys: readonly string[]): void;
   /** Called after every change of the stack; returns the unsubscribe. */

@@ -13,7 +13,7 @@ import {
   setRouteResult,
   settleRemovedRoutes,
 } from '@/navigation/route_results';
-import type { RootStackParamList, RouteName, RouteSpec } from '@/navigation/routes';
+import type { RootStackParamList, RouteName, RouteTarget } from '@/navigation/routes';
 
 type StackRoute = NavigationState['routes'][number];
 
@@ -55,7 +55,7 @@ export const rootStack: AppNavigator = {
     rootNavigationRef.dispatch(StackActions.push(route.name, route.params));
   },
 
-  pushForResult<T>(route: RouteSpec): Promise<T | undefined> {
+  pushForResult<T>(route: RouteTarget): Promise<T | undefined> {
     const resultId = createResultId();
     const result = awaitRouteResult<T>(resultId);
     rootNavigationRef.dispatch(

@@ -49,7 +49,7 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 /** A route to push: its name with its params. */
-export type RouteSpec = {
+export type RouteTarget = {
   [K in RouteName]: RootStackParamList[K] extends undefined
     ? { name: K; params?: undefined }
     : { name: K; params: RootStackParamList[K] };

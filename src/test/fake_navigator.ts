@@ -1,5 +1,5 @@
 import type { AppNavigator, RouteSummary } from '@/navigation/app_navigator';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 
 interface FakeRoute extends RouteSummary {
   settle?: (result: unknown) => void;
@@ -11,12 +11,12 @@ interface FakeRoute extends RouteSummary {
  * pushes for a result settle when their route leaves the stack, and every call is recorded.
  */
 export class FakeNavigator implements AppNavigator {
-  readonly calls: { op: string; route?: RouteSpec; result?: unknown }[] = [];
+  readonly calls: { op: string; route?: RouteTarget; result?: unknown }[] = [];
   private stack: FakeRoute[] = [];
   private counter = 0;
   private readonly listeners = new Set<(routes: readonly RouteSummary[]) => void>();
 
-  constructor(initial: RouteSpec[] = [{ name: 'MainPage' }]) {
+  constructor(initial: RouteTarget[] = [{ name: 'MainPage' }]) {
     this.stack = initial.map((route) => this.make(route));
   }
 
@@ -34,12 +34,12 @@ export class FakeNavigator implements AppNavigator {
     return this.stack.map(({ key, name, params }) => ({ key, name, params }));
   }
 
-  push(route: RouteSpec): void {
+  push(route: RouteTarget): void {
     this.calls.push({ op: 'push', route });
     this.change([...this.stack, this.make(route)]);
   }
 
-  pushForResult<T>(route: RouteSpec): Promise<T | undefined> {
+  pushForResult<T>(route: RouteTarget): Promise<T | undefined> {
     this.calls.push({ op: 'pushForResult', route });
     return new Promise((resolve) => {
       const entry = this.make(route);
@@ -56,18 +56,18 @@ export class FakeNavigator implements AppNavigator {
     this.change(this.stack.slice(0, -1));
   }
 
-  pushAndRemove(route: RouteSpec): void {
+  pushAndRemove(route: RouteTarget): void {
     this.calls.push({ op: 'pushAndRemove', route });
     this.change([...this.stack.slice(0, Math.max(0, this.stack.length - 2)), this.make(route)]);
   }
 
-  replaceTop(removeCount: number, route: RouteSpec): void {
+  replaceTop(removeCount: number, route: RouteTarget): void {
     this.calls.push({ op: 'replaceTop', route, result: removeCount });
     const kept = this.stack.slice(0, Math.max(0, this.stack.length - removeCount));
     this.change([...kept, this.make(route)]);
   }
 
-  replaceAll(route: RouteSpec): void {
+  replaceAll(route: RouteTarget): void {
     this.calls.push({ op: 'replaceAll', route });
     this.change([this.make(route)]);
   }
@@ -84,7 +84,7 @@ export class FakeNavigator implements AppNavigator {
     return () => this.listeners.delete(listener);
   }
 
-  private make(route: RouteSpec): FakeRoute {
+  private make(route: RouteTarget): FakeRoute {
     this.counter += 1;
     return { key: `${route.name}-${this.counter}`, name: route.name, params: route.params };
   }

@@ -7,7 +7,7 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { NavKey } from '@/navigation/nav_key';
 import { rootStack } from '@/navigation/root_stack';
 import { pendingResultCount } from '@/navigation/route_results';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import { MyNavigator } from '@/page/base/my_navigator';
 import { MainInit } from '@/page/main/main_init';
 import { SPLASH_MS } from '@/page/main/splash_page';
@@ -35,7 +35,7 @@ async function run(step: () => void) {
   });
 }
 
-async function stack(...routes: RouteSpec[]) {
+async function stack(...routes: RouteTarget[]) {
   await run(() => NavKey.replaceAll(routes[0]!));
   for (const route of routes.slice(1)) await run(() => rootStack.push(route));
 }

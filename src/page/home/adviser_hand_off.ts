@@ -1,6 +1,6 @@
 import { LogUtil } from '@/common/log_utils';
 import type { AppNavigator, RouteSummary } from '@/navigation/app_navigator';
-import type { RouteName, RouteSpec } from '@/navigation/routes';
+import type { RouteName, RouteTarget } from '@/navigation/routes';
 
 // The main shell's routes: the splash shows the shell in its own place when a session is stored,
 // and a sign-in replaces every route by the shell.
@@ -29,7 +29,7 @@ export function formAndPageKeys(navigator: AppNavigator, formKey: string): strin
  */
 export function openChatInPlaceOf(
   navigator: AppNavigator,
-  chat: RouteSpec,
+  chat: RouteTarget,
   rememberedKeys: readonly string[],
 ): void {
   const routes = navigator.routes();

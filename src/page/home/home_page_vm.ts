@@ -6,7 +6,7 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import { TimeOnPage } from '@/page/home/time_on_page';
 import { startupAnswering } from '@/page/main/startup_prefetch';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
@@ -109,7 +109,7 @@ export class HomePageViewModel extends ViewModel {
     super.dispose();
   }
 
-  private openAndReload(route: RouteSpec): void {
+  private openAndReload(route: RouteTarget): void {
     if (this.opening) return;
     this.opening = true;
     this.openPage(route).then(
@@ -120,7 +120,7 @@ export class HomePageViewModel extends ViewModel {
     );
   }
 
-  private async openPage(route: RouteSpec): Promise<void> {
+  private async openPage(route: RouteTarget): Promise<void> {
     try {
       await this.navigator.pushForResult(route);
     } finally {

@@ -8,7 +8,7 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import type { ChatSession } from '@/page/home/message_chat_page_vm';
 import { SystemMessageList, type SystemMessageStatus } from '@/page/home/system_message_list';
 import {
@@ -362,7 +362,7 @@ export class MessageCenterPageViewModel extends ViewModel {
     super.dispose();
   }
 
-  private open(route: RouteSpec, onReturn: () => void): void {
+  private open(route: RouteTarget, onReturn: () => void): void {
     if (this.opening || this.disposed) return;
     this.opening = true;
     this.navigator.pushForResult(route).then(

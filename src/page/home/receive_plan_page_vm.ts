@@ -7,7 +7,7 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import { MyNavigator } from '@/page/base/my_navigator';
 import {
   DelayedChatOpening,
@@ -192,7 +192,7 @@ export class ReceivePlanPageViewModel extends ViewModel {
       };
       MyPreferences.updatePreferences('service', JSON.stringify(record));
     }
-    const chat: RouteSpec = {
+    const chat: RouteTarget = {
       name: 'MessageChatPage',
       params: {
         showActionBar: true,

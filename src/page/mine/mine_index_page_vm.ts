@@ -6,7 +6,7 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 
 /** A spinner until the first record arrives, then the record; the error view if it never did. */
 export type ProfileLoadStatus = 'loading' | 'shown' | 'failed';
@@ -95,7 +95,7 @@ export class MineIndexPageViewModel extends ViewModel {
     this.open({ name: 'MineSetPage' });
   }
 
-  private open(route: RouteSpec, onClosed?: () => void): void {
+  private open(route: RouteTarget, onClosed?: () => void): void {
     if (this.opening || this.disposed) return;
     this.opening = true;
     this.navigator

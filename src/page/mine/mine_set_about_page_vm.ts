@@ -2,7 +2,7 @@ import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import { packageInfo, type PackageInfo } from '@/platform/package_info';
 
 /** The agreement kinds of the viewer: 0 the registration agreement, 1 the privacy policy. */
@@ -65,7 +65,7 @@ export class MineSetAboutPageViewModel extends ViewModel {
     this.open({ name: 'MineSharedInfoPage' });
   }
 
-  private open(route: RouteSpec): void {
+  private open(route: RouteTarget): void {
     if (this.opening || this.disposed) return;
     this.opening = true;
     this.navigator

@@ -1,9 +1,6 @@
 import { buildSettings, type BuildSettings } from '@/common/build_settings';
 import type { ImSdk } from '@/platform/im/types';
 
-export type * from '@/platform/im/types';
-export { messagePreview, UNSUPPORTED_MESSAGE_TEXT } from '@/platform/im/message_preview';
-
 /**
  * The IM service this build talks to: Tencent Cloud IM, or the local server's stand-in. Imported
  * when IM starts, so neither adapter is in the first script nor evaluated at launch.

@@ -1,5 +1,4 @@
 export {
-  dismissLoading,
   showDialog,
   showLoading,
   showToast,

@@ -4,7 +4,7 @@ import { MyApp } from '@/MyApp';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { NavKey } from '@/navigation/nav_key';
 import { rootStack } from '@/navigation/root_stack';
-import type { RouteName, RouteSpec } from '@/navigation/routes';
+import type { RouteName, RouteTarget } from '@/navigation/routes';
 import {
   CHAT_AFTER_MINI_PROGRAM_MS,
   ReceivePlanPageViewModel,
@@ -53,7 +53,7 @@ async function applied(shell: RouteName): Promise<void> {
   vm.pushWechatController(ADVISER);
 }
 
-const otherPlan: RouteSpec = { name: 'HomePlanPage', params: { id: 58 } };
+const otherPlan: RouteTarget = { name: 'HomePlanPage', params: { id: 58 } };
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,7 +5,7 @@ import { MyApp } from '@/MyApp';
 import { API } from '@/api/contract';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { rootStack } from '@/navigation/root_stack';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import { MyNavigator } from '@/page/base/my_navigator';
 import {
   ADVISER_CHAT,
@@ -298,7 +298,7 @@ describe('the chat on the real stack', () => {
       });
     };
     await step(() => jest.advanceTimersByTime(SPLASH_MS));
-    const chat: RouteSpec = { name: 'MessageChatPage', params: ADVISER_CHAT };
+    const chat: RouteTarget = { name: 'MessageChatPage', params: ADVISER_CHAT };
     await step(() => rootStack.push(chat));
     const names = () => rootStack.routes().map((route) => route.name);
 

@@ -1,5 +1,5 @@
 import { BaseUtils } from '@/common/base_utils';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import { FEED, FEED_PATH, TIME_PATH, sent, settle } from '@/page/home/__tests__/home_fixtures';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
@@ -210,7 +210,7 @@ describe('leaving the feed and coming back', () => {
     constructor(private readonly how: 'throws' | 'rejects') {
       super([{ name: 'MainPage' }]);
     }
-    override pushForResult<T>(route: RouteSpec): Promise<T | undefined> {
+    override pushForResult<T>(route: RouteTarget): Promise<T | undefined> {
       if (!this.failing) return super.pushForResult<T>(route);
       if (this.how === 'throws') throw new Error('navigator not ready');
       return Promise.reject(new Error('navigator not ready'));

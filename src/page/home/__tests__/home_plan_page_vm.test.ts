@@ -1,5 +1,5 @@
 import { BaseUtils } from '@/common/base_utils';
-import type { RouteSpec } from '@/navigation/routes';
+import type { RouteTarget } from '@/navigation/routes';
 import {
   DETAIL,
   DETAIL_PATH,
@@ -246,7 +246,7 @@ describe('receivePlan', () => {
   it('resumes the video and can open the sheet again when the push fails', async () => {
     class FailingOnce extends FakeNavigator {
       failed = false;
-      override pushForResult<T>(route: RouteSpec): Promise<T | undefined> {
+      override pushForResult<T>(route: RouteTarget): Promise<T | undefined> {
         if (this.failed) return super.pushForResult<T>(route);
         this.failed = true;
         return Promise.reject(new Error('navigator not ready'));
