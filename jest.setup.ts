@@ -1,4 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import * as ReactNative from 'react-native';
+import { setTimeout as realSetTimeout } from 'timers';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -13,16 +15,85 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 
-// Required here, not imported above, so that a test file's own jest.mock calls apply to them.
+// React Native loads its components and APIs on first use. Loaded here, they are transformed
+// before the first test starts rather than inside it, where on a cold cache they cost seconds of
+// that test's timeout.
+void [
+  ReactNative.ActivityIndicator,
+  ReactNative.Animated,
+  ReactNative.BackHandler,
+  ReactNative.FlatList,
+  ReactNative.Image,
+  ReactNative.Keyboard,
+  ReactNative.Linking,
+  ReactNative.Modal,
+  ReactNative.PermissionsAndroid,
+  ReactNative.Pressable,
+  ReactNative.RefreshControl,
+  ReactNative.ScrollView,
+  ReactNative.StatusBar,
+  ReactNative.Text,
+  ReactNative.TextInput,
+  ReactNative.View,
+];
+
+interface TestScope {
+  isLeftOver(): boolean;
+}
+// From the test environment (jest.environment.js).
+const testScope = (globalThis as { __testScope?: TestScope }).__testScope;
+
+// A test that overran its timeout runs on beside the next one. Its next act() fails instead of
+// opening an act scope under that test, which would keep the next test's renders from committing.
+// Testing Library reads React's act when it is first imported, after this file; the module object
+// itself, not an import's copy of it, is what it reads.
+type ReactModule = typeof import('react') & {
+  __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown[] | null };
+};
+const react = jest.requireActual<ReactModule>('react');
+const reactAct = react.act;
+react.act = ((callback: () => unknown) => {
+  if (testScope?.isLeftOver()) {
+    throw new Error('This test has already ended (it overran its timeout): its act() is refused.');
+  }
+  return reactAct(callback as () => void);
+}) as typeof reactAct;
+
+// An act() that such a test had already entered ends on its own; the next test waits for it (the
+// act queue is set while any act scope is open). Counted in real-time steps: Date may be faked.
+const LEFT_OVER_ACT_STEP_MS = 10;
+const LEFT_OVER_ACT_STEPS = 1_000;
+afterEach(
+  async () => {
+    const internals = react.__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+    for (let step = 0; internals.actQueue !== null && step < LEFT_OVER_ACT_STEPS; step += 1) {
+      await new Promise((resolve) => realSetTimeout(resolve, LEFT_OVER_ACT_STEP_MS));
+    }
+  },
+  LEFT_OVER_ACT_STEP_MS * LEFT_OVER_ACT_STEPS + 1_000,
+);
+
+// The app's process holders. Imported once the test file has been read, not above, so that its
+// own jest.mock calls apply to them.
+let appHooks: typeof import('./src/app_hooks');
+let processState: typeof import('./src/test/reset_process_state');
+let log: typeof import('./src/common/log_utils');
+// They import most of the app: on a cold transform cache, loading them takes seconds on a busy
+// machine, which is work for this hook, not for the first test's timeout.
+const APP_LOAD_TIMEOUT_MS = 60_000;
+beforeAll(async () => {
+  [appHooks, processState, log] = await Promise.all([
+    import('./src/app_hooks'),
+    import('./src/test/reset_process_state'),
+    import('./src/common/log_utils'),
+  ]);
+}, APP_LOAD_TIMEOUT_MS);
+
 beforeEach(() => {
-  const { installAppHooks } = require('./src/app_hooks') as typeof import('./src/app_hooks');
-  const { resetProcessState } =
-    require('./src/test/reset_process_state') as typeof import('./src/test/reset_process_state');
-  const { LogUtil } = require('./src/common/log_utils') as typeof import('./src/common/log_utils');
   // Screens on the real root stack get the app's overlay wiring; then every holder starts fresh
   // (the API client with no toasts and no sign-out unless a test installs its own).
-  installAppHooks();
-  resetProcessState();
+  appHooks.installAppHooks();
+  processState.resetProcessState();
   // Debug lines stay out of the test output; tests that read them install their own sink.
-  LogUtil.sink = () => undefined;
+  log.LogUtil.sink = () => undefined;
 });
