@@ -15,6 +15,23 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 
+// The preset draws View as a class component, so Animated's native driver asks the renderer to
+// find the host view behind it, and the renderer warns about that under StrictMode. On a device
+// Animated holds the host view itself. Here anything but a host view answers null, which
+// Animated's test path takes as a placeholder tag.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
+  const renderer = jest.requireActual<Record<string, unknown>>(
+    'react-native/Libraries/ReactNative/RendererImplementation',
+  );
+  return {
+    ...renderer,
+    findNodeHandle: (target: unknown) =>
+      typeof target === 'number'
+        ? target
+        : ((target as { _nativeTag?: number } | null)?._nativeTag ?? null),
+  };
+});
+
 // React Native loads its components and APIs on first use. Loaded here, they are transformed
 // before the first test starts rather than inside it, where on a cold cache they cost seconds of
 // that test's timeout.
@@ -36,6 +53,13 @@ void [
   ReactNative.TextInput,
   ReactNative.View,
 ];
+
+// The preset reports React Native 1000.0.0. Libraries that choose code by version should see the
+// one installed: React Navigation's stack reaches for the deprecated InteractionManager below 0.82.
+const { version: installedVersion } = jest.requireActual<{
+  version: { major: number; minor: number; patch: number; prerelease: string | null };
+}>('react-native/Libraries/Core/ReactNativeVersion');
+Object.assign(ReactNative.Platform.constants.reactNativeVersion, installedVersion);
 
 interface TestScope {
   isLeftOver(): boolean;

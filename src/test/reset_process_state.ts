@@ -5,6 +5,7 @@ import { DelayedChatOpening } from '@/page/home/adviser_hand_off';
 import { ImInit } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
 import { startupPrefetch } from '@/page/main/startup_prefetch';
+import { FakeImSdk } from '@/platform/im/fake';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { resetOverlays } from '@/shared/overlay/overlay_store';
 
@@ -13,6 +14,8 @@ export function resetProcessState(): void {
   MyHttp.transport = fetchTransport;
   MyHttp.hooks = { toast: () => undefined, forceSignOut: () => undefined };
   ImInit.reset();
+  // The IM adapters have tests of their own; elsewhere IM is the fake unless a test sets another.
+  ImInit.createSdk = () => new FakeImSdk();
   ServerSwitches.reset();
   MyNavigator._context = undefined;
   DurizaLoadingStatus.hide();

@@ -179,12 +179,12 @@ export function MessageCenterPage({ route }: ScreenProps<'MessageCenterPage'>) {
   const now = vm.now;
 
   const renderItem = useCallback<ListRenderItem<ConversationEntry>>(
-    ({ item }) => (
+    ({ item: { key, ...conversation } }) => (
       <CoustomConversationItem
-        {...item}
+        {...conversation}
         now={now}
         onPress={() => vm.openConversation()}
-        testID={`conversation-${item.key}`}
+        testID={`conversation-${key}`}
       />
     ),
     [now, vm],

@@ -73,6 +73,9 @@ describe.each([
     else expect(screen.getByTestId('plan-loading')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(navigator.names).toEqual(['MainPage']);
+    // The stack takes the closed page down; a detail that arrives after that changes nothing.
+    screen.unmount();
+    await settle();
   });
 
   it('a failed detail shows the back arrow and "重新加载", which brings the page', async () => {

@@ -243,6 +243,7 @@ describe('UploadDialog', () => {
     expect(screen.getByText('现在开始上传...总共（1)张')).toBeTruthy();
     expect(screen.getByText('正在上传第1张')).toBeTruthy();
     sent[0]!.answer(ok('http://host/a.jpg'));
+    await settle();
     await expect(done).resolves.toEqual(['http://host/a.jpg']);
 
     let backed!: Promise<string[] | undefined>;
