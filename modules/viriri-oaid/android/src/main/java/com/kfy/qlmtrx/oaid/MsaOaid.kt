@@ -12,9 +12,12 @@ import java.util.concurrent.TimeUnit
  * The MSA identifier SDK, found by reflection: a build without its AAR still compiles and simply
  * answers "". One question to the SDK is under way at a time; callers who ask meanwhile get the
  * same answer. Every question is answered exactly once, by the SDK's callback or by the time-out.
+ * An SDK that fails to start is started again on a later question, at most [MAX_FAILED_STARTS]
+ * times in all; after that every question is answered "" at once.
  */
 internal class MsaOaid(
   private val classLoader: ClassLoader,
+  private val loadLibrary: (name: String) -> Unit = { System.loadLibrary(it) },
   private val log: (message: String, error: Throwable?) -> Unit
 ) {
   private val lock = Any()
@@ -28,6 +31,7 @@ internal class MsaOaid(
   private var known = ""
   private var unavailable = false
   private var attempt = 0
+  private var failedStarts = 0
   private var pending = mutableListOf<(String) -> Unit>()
 
   // Touched only on the worker thread.
@@ -71,12 +75,14 @@ internal class MsaOaid(
         ask(sdkContext, certificate, nativeLibrary, attemptId)
       } catch (error: Throwable) {
         log("the MSA SDK failed", error)
-        finish(attemptId, "")
+        failedStart(attemptId)
       }
     }
   }
 
   private fun ask(sdkContext: Any, certificate: () -> String?, nativeLibrary: String, attemptId: Int) {
+    // Looked up without being initialised: the SDK's static code may need its native library,
+    // which is loaded only once the SDK is known to be there, and before any call into it.
     val helper = classOrNull(HELPER_CLASS)
     val listenerType = LISTENER_CLASSES.asSequence().mapNotNull { classOrNull(it) }.firstOrNull()
     if (helper == null || listenerType == null) {
@@ -97,7 +103,7 @@ internal class MsaOaid(
       }
       else -> {
         log("the MSA SDK did not start ($code)", null)
-        finish(attemptId, "")
+        failedStart(attemptId)
       }
     }
   }
@@ -107,7 +113,7 @@ internal class MsaOaid(
     if (libraryTried || name.isEmpty()) return
     libraryTried = true
     try {
-      System.loadLibrary(name)
+      loadLibrary(name)
     } catch (error: UnsatisfiedLinkError) {
       log("no native library $name; SDKs that load their own still work", error)
     }
@@ -139,6 +145,17 @@ internal class MsaOaid(
     }
     log("the MSA SDK has no InitSdk this module knows", null)
     return null
+  }
+
+  /** A start that failed (an error code such as a missing config file, or an exception). */
+  private fun failedStart(attemptId: Int) {
+    val last = synchronized(lock) {
+      failedStarts += 1
+      failedStarts >= MAX_FAILED_STARTS
+    }
+    if (!last) return finish(attemptId, "")
+    log("the MSA SDK failed to start $MAX_FAILED_STARTS times; no OAID in this process", null)
+    giveUp(attemptId)
   }
 
   private fun giveUp(attemptId: Int) {
@@ -195,7 +212,7 @@ internal class MsaOaid(
 
   private fun classOrNull(name: String): Class<*>? =
     try {
-      Class.forName(name, true, classLoader)
+      Class.forName(name, false, classLoader)
     } catch (error: ClassNotFoundException) {
       null
     }
@@ -221,5 +238,9 @@ internal class MsaOaid(
 
     // The phone's maker, or this phone, has no identifier service: asking again cannot help.
     val NEVER_SUPPORTED = setOf(1008611, 1008612)
+
+    // Other codes (1008613 no config file, 1008615 the SDK's own call failed, 1008616 a
+    // certificate problem) may pass, but rarely do: a few more starts, then none.
+    const val MAX_FAILED_STARTS = 3
   }
 }

@@ -40,7 +40,7 @@ class ViririOaidModule : Module() {
   private companion object {
     const val TAG = "ViririOaid"
 
-    // JavaScript asks again 5 s after an empty answer; a later identifier is kept for that call.
+    // JavaScript asks again a few seconds after an empty answer; a later identifier is kept for it.
     const val ANSWER_TIMEOUT_MS = 3_000L
 
     // One per process: the SDK is initialised once and its identifier kept.

@@ -1,9 +1,15 @@
 package com.bun.miitmdid.core
 
 import com.bun.miitmdid.interfaces.IIdentifierListener
+import com.kfy.qlmtrx.oaid.SdkTrace
 
 /** Stands in for the MSA SDK's entry point: static InitCert and InitSdk, scripted by a test. */
 object MdidSdkHelper {
+  // The real SDK's static code may call into its native library.
+  init {
+    SdkTrace.events.add("MdidSdkHelper initialised")
+  }
+
   val certificates = mutableListOf<String>()
   var certificateAccepted = true
   var initCalls = 0

@@ -18,10 +18,13 @@ class MsaOaidTest {
   private val logs: MutableList<String> = Collections.synchronizedList(mutableListOf())
 
   @Before
-  fun resetSdk() = MdidSdkHelper.reset()
+  fun resetSdk() {
+    MdidSdkHelper.reset()
+    SdkTrace.events.clear()
+  }
 
   private fun msa(loader: ClassLoader = javaClass.classLoader!!) =
-    MsaOaid(loader) { message, _ -> logs.add(message) }
+    MsaOaid(loader, { SdkTrace.events.add("loadLibrary $it") }) { message, _ -> logs.add(message) }
 
   private fun MsaOaid.ask(certificate: String? = "PEM", timeoutMs: Long = 2_000) =
     fetch(Any(), { certificate }, "", timeoutMs) { answers.add(it) }
@@ -104,12 +107,51 @@ class MsaOaidTest {
         else super.loadClass(name, resolve)
     }
     val msa = msa(withoutSdk)
-    msa.ask()
+    msa.fetch(Any(), { "PEM" }, "msaoaidsec", 2_000) { answers.add(it) }
     assertEquals("", nextAnswer())
     msa.ask()
     assertEquals("", nextAnswer())
     assertEquals(listOf("this build has no MSA SDK"), logs.toList())
     assertEquals(0, MdidSdkHelper.initCalls)
+    // Nor is its native library looked for.
+    assertEquals(emptyList<String>(), SdkTrace.events.toList())
+  }
+
+  @Test
+  fun loadsTheNativeLibraryBeforeTheSdksClassIsInitialised() {
+    // A class loader of its own: here the stand-in SDK's class has not been initialised yet.
+    val msa = msa(FreshSdkClassLoader(javaClass.classLoader!!))
+    msa.fetch(Any(), { "PEM" }, "msaoaidsec", 300) { answers.add(it) }
+    nextAnswer()
+    msa.fetch(Any(), { "PEM" }, "msaoaidsec", 300) { answers.add(it) }
+    nextAnswer()
+    assertEquals(
+      listOf("loadLibrary msaoaidsec", "MdidSdkHelper initialised"),
+      SdkTrace.events.toList()
+    )
+  }
+
+  @Test
+  fun anSdkThatKeepsFailingToStartIsStartedThreeTimesInAllThenNoMore() {
+    val failures = listOf<Pair<String, (IIdentifierListener) -> Int>>(
+      "no config file (1008613)" to { 1008613 },
+      "its own call failed (1008615)" to { 1008615 },
+      "certificate problem (1008616)" to { 1008616 },
+      "SDK throws" to { throw IllegalStateException("broken") }
+    )
+    for ((name, failure) in failures) {
+      MdidSdkHelper.reset()
+      logs.clear()
+      MdidSdkHelper.onInit = failure
+      val msa = msa()
+      repeat(5) {
+        msa.ask()
+        assertEquals(name, "", nextAnswer())
+      }
+      assertNoMoreAnswers(waitMs = 50)
+      assertEquals(name, 3, MdidSdkHelper.initCalls)
+      assertTrue(name, logs.any { it.contains("failed to start 3 times") })
+    }
   }
 
   @Test
