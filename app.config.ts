@@ -1,18 +1,20 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { apiBaseProblems, readBuildSettings } from './plugins/build_settings';
+import { apiBaseProblems, readBuildSettings, releaseProblems } from './plugins/build_settings';
 import { withAndroidRelease } from './plugins/withAndroidRelease';
+import { withCameraStorageBelowAndroid10 } from './plugins/withCameraStorageBelowAndroid10';
 import { withCleartextForLocalServer } from './plugins/withCleartextForLocalServer';
 import { withViririOaid } from './plugins/withViririOaid';
 import { withWechatEntryActivity } from './plugins/withWechatEntryActivity';
 
-// Never needed: the photo picker and the camera capture need no storage write, the app neither
-// vibrates nor draws over other apps, and it reads no phone or Wi-Fi identity. Reading storage
-// stays: below Android 13 the picture step asks for it (and for photos from 13 on).
+// Never needed: from Android 13 on the system photo picker needs no permission to read photos,
+// the app neither vibrates nor draws over other apps, and it reads no phone or Wi-Fi identity.
+// Reading storage stays for the picture step below Android 13, and writing it below Android 10,
+// where the camera capture asks for it (withCameraStorageBelowAndroid10).
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECORD_AUDIO',
@@ -47,8 +49,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       // The session must not travel in a backup.
       allowBackup: false,
-      // From Android 13 on the picture step asks for photos instead of storage.
-      permissions: ['android.permission.READ_MEDIA_IMAGES'],
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: {
@@ -90,15 +90,20 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     extra: { buildSettings },
   };
 
-  const problems = apiBaseProblems({ app: buildSettings, build });
+  const settings = { app: buildSettings, build };
   let withPlugins = withWechatEntryActivity(expoConfig);
+  withPlugins = withCameraStorageBelowAndroid10(withPlugins);
   withPlugins = withViririOaid(withPlugins, {
     channelName: buildSettings.nativeChannel,
     msaAar: build.msaAar,
     msaCertificate: build.msaCertificate,
+    msaSupplierConfig: build.msaSupplierConfig,
   });
   withPlugins = withCleartextForLocalServer(withPlugins, {
-    allow: build.type === 'development' && problems.length > 0,
+    allow: build.type === 'development' && apiBaseProblems(settings).length > 0,
   });
-  return withAndroidRelease(withPlugins, { buildType: build.type, problems });
+  return withAndroidRelease(withPlugins, {
+    buildType: build.type,
+    problems: releaseProblems(settings),
+  });
 };

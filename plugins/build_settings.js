@@ -21,6 +21,7 @@ const BUILD_SETTING_DEFAULTS = {
   keyPassword: { env: 'DABREL_KEY_PASSWORD', value: '' },
   msaAar: { env: 'DABREL_MSA_AAR', value: '' },
   msaCertificate: { env: 'DABREL_MSA_CERTIFICATE', value: '' },
+  msaSupplierConfig: { env: 'DABREL_MSA_SUPPLIER_CONFIG', value: '' },
 };
 
 const BUILD_TYPES = ['release', 'development'];
@@ -109,6 +110,7 @@ function readBuildSettings(projectRoot, env = process.env) {
       },
       msaAar: fromRoot(raw.msaAar),
       msaCertificate: fromRoot(raw.msaCertificate),
+      msaSupplierConfig: fromRoot(raw.msaSupplierConfig),
     },
   };
 }
@@ -124,6 +126,36 @@ function apiBaseProblems({ app }) {
   if (app.apiBase.startsWith('https://')) return [];
   const shown = app.apiBase === '' ? 'empty, i.e. the emulator address' : `"${app.apiBase}"`;
   return [`DABREL_API_BASE must be an https:// address (it is ${shown})`];
+}
+
+/**
+ * A release must reach its chat and its mini program: without the IM application id the IM SDK
+ * starts with SDKAppID 0 (unless the build uses the local server's IM), and without the WeChat
+ * app id nothing can be launched in WeChat.
+ * @param {BuildSettings} settings
+ * @returns {string[]}
+ */
+function serviceIdProblems({ app }) {
+  const problems = [];
+  if (app.imMode !== 'local') {
+    if (app.imAppId === '') problems.push('DABREL_IM_APP_ID is not set');
+    else if (!/^[1-9]\d*$/.test(app.imAppId)) {
+      problems.push(
+        `DABREL_IM_APP_ID must be the SDKAppID, a whole number (it is "${app.imAppId}")`,
+      );
+    }
+  }
+  if (app.wechatAppId === '') problems.push('DABREL_WECHAT_APP_ID is not set');
+  return problems;
+}
+
+/**
+ * Why prebuild must refuse a release: what the app would be built with, not how it is signed.
+ * @param {BuildSettings} settings
+ * @returns {string[]}
+ */
+function releaseProblems(settings) {
+  return [...apiBaseProblems(settings), ...serviceIdProblems(settings)];
 }
 
 /**
@@ -160,7 +192,7 @@ function gradleSettings(settings) {
             keyPassword: keystore.keyPassword,
           }
         : null,
-    releaseProblems: [...apiBaseProblems(settings), ...signingRefused],
+    releaseProblems: [...releaseProblems(settings), ...signingRefused],
   };
 }
 
@@ -171,6 +203,8 @@ module.exports = {
   gradleSettings,
   parseDotEnv,
   readBuildSettings,
+  releaseProblems,
+  serviceIdProblems,
   signingProblems,
 };
 

@@ -54,7 +54,8 @@ tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn(dabrel
 
 /**
  * Release settings of the Android build. Prebuild itself refuses a release build whose API base
- * is not HTTPS; the Gradle block above checks again, with the keystore, when a release is built.
+ * is not HTTPS or that lacks its IM or WeChat app id, listing all that is missing; the Gradle
+ * block above checks again, with the keystore, when a release is built.
  * @type {import('expo/config-plugins').ConfigPlugin<{ buildType: 'release' | 'development', problems: string[] }>}
  */
 const withAndroidRelease = (config, { buildType, problems }) =>

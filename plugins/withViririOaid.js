@@ -15,6 +15,8 @@ const { withTaggedBlock } = require('./gradle_block');
  * @property {string} [nativeLibrary] the MSA SDK's native library, loaded before its first call
  * @property {string} [msaAar] absolute path of the MSA SDK's AAR, "" for a build without it
  * @property {string} [msaCertificate] absolute path of the app's MSA certificate (PEM)
+ * @property {string} [msaSupplierConfig] absolute path of the SDK's supplierconfig.json, for the
+ *   SDK releases that read it from the assets ("" for none)
  */
 
 /** @typedef {import('expo/config-plugins').AndroidConfig.Properties.PropertiesItem} PropertiesItem */
@@ -35,19 +37,29 @@ function setProperty(items, key, value) {
 /**
  * The OAID module's name (gradle.properties, read by its build.gradle) and, when the build has
  * them, the MSA SDK's AAR in the app's libs/ and its certificate in the app's assets as
- * "<package>.cert.pem", where the module reads it. Both files are licensed to the app's
- * publisher and stay outside the repository.
+ * "<package>.cert.pem", where the module reads it, with the SDK's supplierconfig.json beside it
+ * when the SDK release wants one (without it such an SDK fails to start, code 1008613). These
+ * files are licensed to the app's publisher and stay outside the repository.
  * @type {import('expo/config-plugins').ConfigPlugin<ViririOaidOptions>}
  */
 const withViririOaid = (config, options) => {
-  const { channelName, nativeLibrary = 'msaoaidsec', msaAar = '', msaCertificate = '' } = options;
+  const {
+    channelName,
+    nativeLibrary = 'msaoaidsec',
+    msaAar = '',
+    msaCertificate = '',
+    msaSupplierConfig = '',
+  } = options;
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(channelName)) {
     throw new Error(`DABREL_NATIVE_CHANNEL "${channelName}" is not a module name`);
   }
   if ((msaAar === '') !== (msaCertificate === '')) {
     throw new Error('DABREL_MSA_AAR and DABREL_MSA_CERTIFICATE are set together or not at all');
   }
-  for (const file of [msaAar, msaCertificate]) {
+  if (msaSupplierConfig !== '' && msaAar === '') {
+    throw new Error('DABREL_MSA_SUPPLIER_CONFIG belongs to an MSA SDK: set DABREL_MSA_AAR too');
+  }
+  for (const file of [msaAar, msaCertificate, msaSupplierConfig]) {
     if (file !== '' && !fs.existsSync(file)) throw new Error(`no such file: ${file}`);
   }
   const packageName = config.android?.package;
@@ -71,6 +83,9 @@ const withViririOaid = (config, options) => {
       await fs.promises.mkdir(assets, { recursive: true });
       await fs.promises.copyFile(msaAar, path.join(app, 'libs', aarName));
       await fs.promises.copyFile(msaCertificate, path.join(assets, `${packageName}.cert.pem`));
+      if (msaSupplierConfig !== '') {
+        await fs.promises.copyFile(msaSupplierConfig, path.join(assets, 'supplierconfig.json'));
+      }
       return modConfig;
     },
   ]);

@@ -1,7 +1,7 @@
 // What `expo prebuild -p android` makes of the app's config, checked in a copy of the project
 // (prebuild writes android/ and may touch package.json): the manifest, the generated sources,
 // the Gradle files and autolinking, for release settings given in a .env file; and the refusal of
-// a release whose API base is not HTTPS.
+// a release whose API base is not HTTPS or that lacks its IM or WeChat app id.
 import { AndroidConfig } from 'expo/config-plugins';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -38,17 +38,21 @@ const TEST_OUTPUT = new Set([
 const BLOCKED = [
   'READ_PHONE_STATE',
   'SYSTEM_ALERT_WINDOW',
-  'WRITE_EXTERNAL_STORAGE',
+  'READ_MEDIA_IMAGES',
   'VIBRATE',
   'ACCESS_WIFI_STATE',
+  'RECORD_AUDIO',
 ].map((name) => `android.permission.${name}`);
 
 const RELEASE_ENV = `# release settings of the test
 DABREL_API_BASE=https://api.dabrel.invalid/api/
 DABREL_VERSION_CODE=42
 DABREL_NATIVE_CHANNEL=ViririOaid
+DABREL_IM_APP_ID=1400000000
+DABREL_WECHAT_APP_ID=wx0123456789abcdef
 DABREL_MSA_AAR=vendor/msa/oaid_sdk.aar
 DABREL_MSA_CERTIFICATE="vendor/msa/app.cert.pem"
+DABREL_MSA_SUPPLIER_CONFIG=vendor/msa/supplierconfig.json
 `;
 
 /** A copy of the project in a fresh temporary folder, sharing node_modules. */
@@ -100,6 +104,7 @@ describe('the Android project prebuild makes from release settings', () => {
     fs.mkdirSync(path.join(dir, 'vendor/msa'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'vendor/msa/oaid_sdk.aar'), 'stand-in AAR');
     fs.writeFileSync(path.join(dir, 'vendor/msa/app.cert.pem'), '-----BEGIN CERTIFICATE-----\n');
+    fs.writeFileSync(path.join(dir, 'vendor/msa/supplierconfig.json'), '{"supplier":{}}');
     await prebuild(dir);
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -130,29 +135,33 @@ describe('the Android project prebuild makes from release settings', () => {
     assert.ok(packages.includes('com.tencent.mm'), `queried packages: ${packages.join(', ')}`);
   });
 
-  it('removes every blocked permission, whichever library asks for it, and keeps camera and photos', async () => {
+  it('removes every blocked permission, whichever library asks for it, photos included, and keeps the camera and storage for old releases', async () => {
     const permissions = (await manifestOf(dir)).manifest['uses-permission'] ?? [];
     const entries = (name: string) =>
-      permissions.filter((entry) => entry.$['android:name'] === name);
+      permissions
+        .filter((entry) => entry.$['android:name'] === name)
+        .map((entry) => entry.$ as Record<string, string>);
     for (const name of BLOCKED) {
       const found = entries(name);
       assert.ok(found.length > 0, `${name} is not marked for removal`);
-      for (const entry of found) {
-        assert.equal((entry.$ as Record<string, string>)['tools:node'], 'remove', name);
-      }
+      for (const entry of found) assert.equal(entry['tools:node'], 'remove', name);
     }
-    for (const name of [
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_EXTERNAL_STORAGE',
-    ]) {
-      const [entry, ...more] = entries(name);
-      assert.equal(more.length, 0, name);
-      assert.notEqual(
-        (entry?.$ as Record<string, string> | undefined)?.['tools:node'],
-        'remove',
-        name,
-      );
-    }
+    // The camera's storage write below Android 10, over the wider ranges libraries declare; the
+    // picture step's storage read below Android 13.
+    assert.deepEqual(entries('android.permission.WRITE_EXTERNAL_STORAGE'), [
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+    assert.deepEqual(entries('android.permission.READ_EXTERNAL_STORAGE'), [
+      {
+        'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '32',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
     // The camera comes from expo-image-picker's own manifest, which the build merges.
     const picker = read(dir, 'node_modules/expo-image-picker/android/src/main/AndroidManifest.xml');
     assert.match(picker, /android\.permission\.CAMERA/);
@@ -182,12 +191,13 @@ describe('the Android project prebuild makes from release settings', () => {
     assert.match(properties, /^viririOaid\.channelName=ViririOaid$/m);
   });
 
-  it('puts the MSA AAR into the app with its certificate named after the package', () => {
+  it('puts the MSA AAR into the app with its certificate named after the package and the SDK’s supplier config', () => {
     assert.equal(read(dir, 'android/app/libs/oaid_sdk.aar'), 'stand-in AAR');
     assert.equal(
       read(dir, `android/app/src/main/assets/${PACKAGE}.cert.pem`),
       '-----BEGIN CERTIFICATE-----\n',
     );
+    assert.equal(read(dir, 'android/app/src/main/assets/supplierconfig.json'), '{"supplier":{}}');
     assert.match(
       read(dir, 'android/app/build.gradle'),
       /implementation files\("libs\/oaid_sdk\.aar"\)/,
@@ -213,7 +223,7 @@ describe('the Android project prebuild makes from release settings', () => {
     );
   });
 
-  it('autolinks both local modules', async () => {
+  it('autolinks both local modules, the OAID module with the MSA SDK’s keep rules for R8', async () => {
     const { stdout } = await run(
       process.execPath,
       [
@@ -226,7 +236,10 @@ describe('the Android project prebuild makes from release settings', () => {
       { cwd: dir, maxBuffer: 32 * 1024 * 1024 },
     );
     const resolved = JSON.parse(stdout) as {
-      modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
     };
     const classes = (name: string) =>
       resolved.modules
@@ -236,6 +249,30 @@ describe('the Android project prebuild makes from release settings', () => {
         );
     assert.deepEqual(classes('viriri-oaid'), ['com.kfy.qlmtrx.oaid.ViririOaidModule']);
     assert.deepEqual(classes('dabrel-wechat'), ['com.kfy.qlmtrx.wechat.DabrelWechatModule']);
+
+    // A library's consumer rules apply to the app that R8 shrinks.
+    const oaidDir = resolved.modules.find((module) => module.packageName === 'viriri-oaid')
+      ?.projects[0]?.sourceDir;
+    assert.ok(oaidDir !== undefined);
+    assert.match(
+      fs.readFileSync(path.join(oaidDir, 'build.gradle'), 'utf8'),
+      /consumerProguardFiles 'proguard-rules\.pro'/,
+    );
+    const rules = fs
+      .readFileSync(path.join(oaidDir, 'proguard-rules.pro'), 'utf8')
+      .split('\n')
+      .map((line) => line.trim());
+    for (const rule of [
+      '-keep class XI.** { *; }',
+      '-keep interface XI.** { *; }',
+      '-keep class com.bun.miitmdid.** { *; }',
+      '-keep interface com.bun.miitmdid.** { *; }',
+      '-keep class com.bun.supplier.** { *; }',
+      '-keep interface com.bun.supplier.** { *; }',
+      '-keep class com.bun.lib.** { *; }',
+    ]) {
+      assert.ok(rules.includes(rule), `missing keep rule: ${rule}`);
+    }
   });
 
   it('has Gradle read the same settings again: the version code, and no release without a keystore', async () => {
@@ -251,17 +288,38 @@ describe('the Android project prebuild makes from release settings', () => {
   });
 });
 
+/** Prebuild in `dir` fails, and its error lists exactly `problems`. */
+async function refusedWith(dir: string, problems: string[]) {
+  await assert.rejects(prebuild(dir), (error: { stderr?: string }) => {
+    const listed = /Release build refused: (.*)\. A build against the local server/.exec(
+      error.stderr ?? '',
+    );
+    assert.ok(listed !== null, `no refusal in: ${error.stderr ?? ''}`);
+    assert.deepEqual(listed[1]?.split('; '), problems);
+    return true;
+  });
+}
+
 describe('the build type', () => {
+  it('refuses a release without its IM and WeChat app ids, listing what is missing', async () => {
+    const dir = copyProject('DABREL_API_BASE=https://api.dabrel.invalid/api/\n');
+    try {
+      await refusedWith(dir, ['DABREL_IM_APP_ID is not set', 'DABREL_WECHAT_APP_ID is not set']);
+      fs.appendFileSync(path.join(dir, '.env'), 'DABREL_WECHAT_APP_ID=wx0123456789abcdef\n');
+      await refusedWith(dir, ['DABREL_IM_APP_ID is not set']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a release whose API base is not HTTPS, and lets a development build use cleartext', async () => {
     const dir = copyProject('DABREL_API_BASE=http://10.0.2.2:8080/api/\n');
     try {
-      await assert.rejects(prebuild(dir), (error: { stderr?: string }) => {
-        assert.match(
-          error.stderr ?? '',
-          /Release build refused: DABREL_API_BASE must be an https:\/\/ address \(it is "http:\/\/10\.0\.2\.2:8080\/api\/"\)/,
-        );
-        return true;
-      });
+      await refusedWith(dir, [
+        'DABREL_API_BASE must be an https:// address (it is "http://10.0.2.2:8080/api/")',
+        'DABREL_IM_APP_ID is not set',
+        'DABREL_WECHAT_APP_ID is not set',
+      ]);
       fs.appendFileSync(path.join(dir, '.env'), 'DABREL_BUILD_TYPE=development\n');
       await prebuild(dir);
       const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifestOf(dir));

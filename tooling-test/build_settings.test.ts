@@ -6,7 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { gradleSettings, parseDotEnv, readBuildSettings } from '../plugins/build_settings';
+import {
+  gradleSettings,
+  parseDotEnv,
+  readBuildSettings,
+  serviceIdProblems,
+} from '../plugins/build_settings';
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
@@ -98,10 +103,12 @@ describe('reading the settings', () => {
 });
 
 describe('what Gradle is told', () => {
-  it('lists why a release is refused: no HTTPS base, no keystore', () => {
+  it('lists why a release is refused: no HTTPS base, no IM or WeChat app id, no keystore', () => {
     const refused = gradleSettings(readBuildSettings(project(null), {}));
     assert.deepEqual(refused.releaseProblems, [
       'DABREL_API_BASE must be an https:// address (it is empty, i.e. the emulator address)',
+      'DABREL_IM_APP_ID is not set',
+      'DABREL_WECHAT_APP_ID is not set',
       'DABREL_KEYSTORE_FILE is not set',
     ]);
     assert.equal(refused.signing, null);
@@ -110,6 +117,8 @@ describe('what Gradle is told', () => {
     const missing = gradleSettings(
       readBuildSettings(dir, {
         DABREL_API_BASE: 'http://192.168.1.5:8080/api/',
+        DABREL_IM_APP_ID: '1400000000',
+        DABREL_WECHAT_APP_ID: 'wx0123456789abcdef',
         DABREL_KEYSTORE_FILE: 'release.jks',
       }),
     );
@@ -124,7 +133,8 @@ describe('what Gradle is told', () => {
 
   it('signs with the keystore, found from the project root, when everything is set', () => {
     const dir = project(
-      'DABREL_API_BASE=https://api.dabrel.invalid/api/\nDABREL_KEYSTORE_FILE=release.jks\nDABREL_KEY_ALIAS=dabrel\n',
+      'DABREL_API_BASE=https://api.dabrel.invalid/api/\nDABREL_KEYSTORE_FILE=release.jks\nDABREL_KEY_ALIAS=dabrel\n' +
+        'DABREL_IM_APP_ID=1400000000\nDABREL_WECHAT_APP_ID=wx0123456789abcdef\n',
       { 'release.jks': 'keystore' },
     );
     const settings = gradleSettings(
@@ -144,4 +154,37 @@ describe('what Gradle is told', () => {
       releaseProblems: [],
     });
   });
+});
+
+describe('the service ids a release needs', () => {
+  const WECHAT = { DABREL_WECHAT_APP_ID: 'wx0123456789abcdef' };
+  for (const [name, env, problems] of [
+    ['both set', { DABREL_IM_APP_ID: '1400000000', ...WECHAT }, []],
+    ['neither set', {}, ['DABREL_IM_APP_ID is not set', 'DABREL_WECHAT_APP_ID is not set']],
+    [
+      'an IM id that is not a number would start IM with SDKAppID 0',
+      { DABREL_IM_APP_ID: 'abc', ...WECHAT },
+      ['DABREL_IM_APP_ID must be the SDKAppID, a whole number (it is "abc")'],
+    ],
+    [
+      'an IM id of 0',
+      { DABREL_IM_APP_ID: '0', ...WECHAT },
+      ['DABREL_IM_APP_ID must be the SDKAppID, a whole number (it is "0")'],
+    ],
+    [
+      'tencent IM named outright needs the id too',
+      { DABREL_IM_MODE: 'tencent', ...WECHAT },
+      ['DABREL_IM_APP_ID is not set'],
+    ],
+    ['the local server’s IM needs no IM id', { DABREL_IM_MODE: 'local', ...WECHAT }, []],
+    [
+      'the local IM still needs the WeChat id',
+      { DABREL_IM_MODE: 'local' },
+      ['DABREL_WECHAT_APP_ID is not set'],
+    ],
+  ] as const) {
+    it(name, () => {
+      assert.deepEqual(serviceIdProblems(readBuildSettings(project(null), env)), problems);
+    });
+  }
 });
