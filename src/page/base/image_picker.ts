@@ -41,23 +41,27 @@ export function defaultImagePickerDeps(): ImagePickerDeps {
 }
 
 /**
- * The permission for reading pictures: storage below Android 13, photos from 13 on. A release
- * that is not a whole number (or none at all) counts as below 13.
+ * The permission for reading pictures: storage below Android 13; from 13 on none, since the
+ * picker is then the system photo picker, which reads photos without a permission (asking would
+ * only add a prompt, and a refusal would block a picker that works). A release that is not a
+ * whole number (or none at all) counts as below 13.
  */
-export function galleryPermission(release: string): AppPermission {
-  return /^\d+$/.test(release) && Number(release) >= 13 ? 'photos' : 'storage';
+export function galleryPermission(release: string): AppPermission | null {
+  return /^\d+$/.test(release) && Number(release) >= 13 ? null : 'storage';
 }
 
 /**
  * The permission step: the card explains the permission while the system prompt is up, unless
  * the permission is refused for good and the platform advises no explanation (then the request
- * answers at once and nothing shows). True when granted.
+ * answers at once and nothing shows). True when granted; with no permission needed (null), true
+ * at once, without a card.
  */
 export async function askPermission(
-  permission: AppPermission,
+  permission: AppPermission | null,
   card: PermissionCardText,
   deps: Pick<ImagePickerDeps, 'permissions' | 'showCard'>,
 ): Promise<boolean> {
+  if (permission === null) return true;
   let shown: { close(): void } | undefined;
   try {
     const status = await deps.permissions.status(permission);

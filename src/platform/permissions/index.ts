@@ -13,7 +13,6 @@ export type * from '@/platform/permissions/types';
 const NAMES: Record<AppPermission, Permission> = {
   camera: PermissionsAndroid.PERMISSIONS.CAMERA,
   storage: PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
-  photos: PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES,
 };
 
 // The rationale query is not on PermissionsAndroid's public surface; its native module has it.

@@ -1,5 +1,8 @@
-/** The run-time permissions the app asks for, in Android terms. */
-export type AppPermission = 'camera' | 'storage' | 'photos';
+/**
+ * The run-time permissions the app asks for, in Android terms. Photos need none: from Android 13
+ * on the system photo picker reads them without a permission.
+ */
+export type AppPermission = 'camera' | 'storage';
 
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
 

@@ -123,17 +123,24 @@ describe('the permission step', () => {
     expect(fake.cardOpen()).toBe(false);
   });
 
-  it.each<[string, AppPermission]>([
+  it.each<[string, AppPermission | null]>([
     ['12', 'storage'],
-    ['13', 'photos'],
-    ['14', 'photos'],
+    ['13', null],
+    ['14', null],
+    ['15', null],
     ['9', 'storage'],
     ['8.1.0', 'storage'],
     ['13.0', 'storage'],
     ['Tiramisu', 'storage'],
     ['', 'storage'],
-  ])('Android release "%s" reads pictures with the %s permission', (release, permission) => {
+  ])('Android release "%s" reads pictures with the permission %s', (release, permission) => {
     expect(galleryPermission(release)).toBe(permission);
+  });
+
+  it('no permission needed: granted at once, with no question and no card', async () => {
+    const fake = fakes({ answer: 'denied' });
+    expect(await askPermission(null, STORAGE_CARD, fake.deps)).toBe(true);
+    expect(fake.steps).toEqual([]);
   });
 });
 
@@ -146,24 +153,57 @@ describe('MyImagePicker', () => {
     expect(fake.steps[fake.steps.length - 1]).toBe('takePhoto');
   });
 
-  it.each([
-    ['12', 'storage'],
-    ['13', 'photos'],
-  ])('gallery on release %s: the %s permission with the storage card', async (release, name) => {
-    const fake = fakes({ release });
-    expect(await MyImagePicker.gallery(fake.deps)).toBe('file:///cache/one.png');
+  const storageStep = [
+    'status storage',
+    'rationale storage',
+    `card ${STORAGE_CARD.title}: ${STORAGE_CARD.body}`,
+    'request storage under the card',
+    'card closed',
+  ];
+  const albums: [string, (deps: ImagePickerDeps) => Promise<unknown>, string][] = [
+    ['gallery', (deps) => MyImagePicker.gallery(deps), 'pickOne'],
+    ['galleryMul', (deps) => MyImagePicker.galleryMul(deps), 'pickMany'],
+  ];
+
+  it.each(albums)(
+    '%s below Android 13: the storage permission under the storage card, then the picker',
+    async (_name, open, pick) => {
+      for (const release of ['12', '9', '']) {
+        const fake = fakes({ release });
+        await open(fake.deps);
+        expect(fake.steps).toEqual([...storageStep, pick]);
+      }
+    },
+  );
+
+  it.each(albums)(
+    '%s from Android 13 on: the system photo picker at once, no permission asked, no card',
+    async (_name, open, pick) => {
+      for (const release of ['13', '14', '15']) {
+        // A refusal would block the picker, were the permission asked for.
+        const fake = fakes({ release, status: 'permanentlyDenied', answer: 'permanentlyDenied' });
+        await open(fake.deps);
+        expect(fake.steps).toEqual([pick]);
+        expect(fake.toasts).toEqual([]);
+      }
+    },
+  );
+
+  it('the camera on Android 14 still shows its card first and asks for the camera', async () => {
+    const fake = fakes({ release: '14', status: 'denied', answer: 'granted' });
+    expect(await MyImagePicker.camera(fake.deps)).toBe('file:///cache/photo.jpg');
     expect(fake.steps).toEqual([
-      `status ${name}`,
-      `rationale ${name}`,
-      `card ${STORAGE_CARD.title}: ${STORAGE_CARD.body}`,
-      `request ${name} under the card`,
+      'status camera',
+      'rationale camera',
+      `card ${CAMERA_CARD.title}: ${CAMERA_CARD.body}`,
+      'request camera under the card',
       'card closed',
-      'pickOne',
+      'takePhoto',
     ]);
   });
 
   it('camera and gallery refused: "" and nothing said; galleryMul refused: [] and the toast', async () => {
-    const fake = fakes({ answer: 'denied' });
+    const fake = fakes({ answer: 'denied', release: '12' });
     expect(await MyImagePicker.camera(fake.deps)).toBe('');
     expect(await MyImagePicker.gallery(fake.deps)).toBe('');
     expect(fake.toasts).toEqual([]);
@@ -207,5 +247,12 @@ describe('MyImagePicker', () => {
     });
     expect(refused.steps).toContain(`card ${STORAGE_CARD.title}: ${purpose}`);
     expect(refused.steps).not.toContain('pickMedia image library');
+
+    // From Android 13 on the chat's album needs no permission either.
+    const album = fakes({ answer: 'denied', release: '13' });
+    expect(await MyImagePicker.media('media', 'library', purpose, album.deps)).toEqual({
+      kind: 'cancelled',
+    });
+    expect(album.steps).toEqual(['pickMedia media library']);
   });
 });

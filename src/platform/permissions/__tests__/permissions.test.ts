@@ -10,7 +10,6 @@ describe('Android permissions', () => {
   it.each([
     ['camera', 'android.permission.CAMERA'],
     ['storage', 'android.permission.READ_EXTERNAL_STORAGE'],
-    ['photos', 'android.permission.READ_MEDIA_IMAGES'],
   ] as const)('%s is %s', async (permission, name) => {
     const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
