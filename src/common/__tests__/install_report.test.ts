@@ -1,4 +1,4 @@
-import { InstallReporter, OAID_RETRY_MS } from '@/common/install_report';
+import { InstallReporter, OAID_RETRY_DELAYS_MS } from '@/common/install_report';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 import { ViririMethodChannel } from '@/viriri_method_channel';
@@ -41,17 +41,34 @@ function made(name: string, module: typeof channel | null = channel): InstallRep
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
+const FIRST_RETRY_MS = OAID_RETRY_DELAYS_MS[0] ?? 0;
+// Longer than every retry together.
+const LONG_AFTER_MS = 10 * 60_000;
+
 describe('the install reporter', () => {
-  it('asks for the OAID every 5 seconds on one timer while it stays empty, and sends nothing', async () => {
+  it('asks again after 5, 10, 20 and 40 s on one timer while the OAID stays empty, then reports without one and stops', async () => {
+    expect(OAID_RETRY_DELAYS_MS).toEqual([5_000, 10_000, 20_000, 40_000]);
+    app.server.ok('qvk/login/activation', { ok: 1 });
     made('vivo').start();
     await advance(0);
     expect(nativeCalls).toBe(1);
-    for (let round = 2; round <= 4; round += 1) {
-      await advance(OAID_RETRY_MS);
-      expect(nativeCalls).toBe(round);
+    for (const [index, wait] of OAID_RETRY_DELAYS_MS.entries()) {
+      await advance(wait - 1);
+      expect(nativeCalls).toBe(index + 1);
       expect(jest.getTimerCount()).toBe(1);
+      expect(app.server.requests).toHaveLength(0);
+      await advance(1);
+      expect(nativeCalls).toBe(index + 2);
     }
-    expect(app.server.requests).toHaveLength(0);
+    const [request] = app.server.requestsTo('qvk/login/activation');
+    expect(request?.body).toBe(
+      '{"token":"","channel":"vivo","imei":"","oaid":"","pkg":"com.kfy.qlmtrx.test"}',
+    );
+    expect(app.logs).toContain('install report (vivo): no OAID, reported without one');
+    expect(jest.getTimerCount()).toBe(0);
+    await advance(LONG_AFTER_MS);
+    expect(nativeCalls).toBe(OAID_RETRY_DELAYS_MS.length + 1);
+    expect(app.server.requests).toHaveLength(1);
   });
 
   it('sends channel, empty imei, the OAID and the package once the OAID arrives, then stops', async () => {
@@ -59,7 +76,7 @@ describe('the install reporter', () => {
     MyPreferences.updatePreferences('token', 'tok');
     app.server.ok('qvk/login/activation', { ok: 1 });
     made('qlmtrx_vivo').start();
-    await advance(OAID_RETRY_MS);
+    await advance(FIRST_RETRY_MS);
 
     const [request] = app.server.requestsTo('qvk/login/activation');
     expect(request?.body).toBe(
@@ -67,7 +84,7 @@ describe('the install reporter', () => {
     );
     expect(app.logs).toContain('{"ok":1}');
     expect(jest.getTimerCount()).toBe(0);
-    await advance(OAID_RETRY_MS * 2);
+    await advance(LONG_AFTER_MS);
     expect(app.server.requests).toHaveLength(1);
   });
 
@@ -75,7 +92,7 @@ describe('the install reporter', () => {
     answers.push('oaid-abc');
     app.server.answer('qvk/login/activation', { body: { code: 0, msg: '' } });
     made('vivo').start();
-    await advance(OAID_RETRY_MS * 2);
+    await advance(LONG_AFTER_MS);
     expect(app.server.requests).toHaveLength(1);
     expect(nativeCalls).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
@@ -97,7 +114,7 @@ describe('the install reporter', () => {
   it('does not start on a device without the OAID module', async () => {
     made('vivo', null).start();
     expect(jest.getTimerCount()).toBe(0);
-    await advance(OAID_RETRY_MS * 3);
+    await advance(LONG_AFTER_MS);
     expect(app.server.requests).toHaveLength(0);
   });
 
@@ -108,7 +125,7 @@ describe('the install reporter', () => {
     reporter.start();
     reporter.stop();
     answer('oaid-abc');
-    await advance(OAID_RETRY_MS * 2);
+    await advance(LONG_AFTER_MS);
     expect(app.server.requests).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
 
