@@ -12,6 +12,7 @@ import {
   readBuildSettings,
   serviceIdProblems,
 } from '../plugins/build_settings';
+import { withViririOaid } from '../plugins/withViririOaid';
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
@@ -187,4 +188,29 @@ describe('the service ids a release needs', () => {
       assert.deepEqual(serviceIdProblems(readBuildSettings(project(null), env)), problems);
     });
   }
+});
+
+describe('the MSA SDK files', () => {
+  const config = { name: 'Dabrel', slug: 'dabrel', android: { package: 'com.kfy.qlmtrx' } };
+  it('takes the supplier config only with the SDK, and refuses a file that is not there', () => {
+    const dir = project(null, { 'supplierconfig.json': '{}', 'sdk.aar': 'aar', 'app.pem': 'pem' });
+    assert.throws(
+      () =>
+        withViririOaid(config, {
+          channelName: 'ViririOaid',
+          msaSupplierConfig: path.join(dir, 'supplierconfig.json'),
+        }),
+      /DABREL_MSA_SUPPLIER_CONFIG belongs to an MSA SDK: set DABREL_MSA_AAR too/,
+    );
+    assert.throws(
+      () =>
+        withViririOaid(config, {
+          channelName: 'ViririOaid',
+          msaAar: path.join(dir, 'sdk.aar'),
+          msaCertificate: path.join(dir, 'app.pem'),
+          msaSupplierConfig: path.join(dir, 'missing.json'),
+        }),
+      /no such file: .*missing\.json/,
+    );
+  });
 });
