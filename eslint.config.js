@@ -18,6 +18,7 @@ module.exports = defineConfig([
       'bench/results/',
       'e2e/artifacts/',
       'coverage/',
+      '.cache/',
     ],
   },
   {

@@ -3,6 +3,9 @@ module.exports = {
   testEnvironment: '<rootDir>/jest.environment.js',
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./jest.setup.ts'],
+  // CI gives each run an empty cache of its own in .cache/ (see .ci/run), as a new machine has.
+  ...(process.env.DABREL_JEST_CACHE ? { cacheDirectory: process.env.DABREL_JEST_CACHE } : {}),
+  modulePathIgnorePatterns: ['<rootDir>/.cache/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -11,6 +14,7 @@ module.exports = {
     '/bench/',
     '/tooling-test/',
     '/dist',
+    '<rootDir>/.cache/',
   ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',

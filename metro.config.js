@@ -17,4 +17,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// CI gives each run empty caches of its own in .cache/ (see .ci/run), as a new machine has them;
+// Metro does not read from that folder either.
+if (process.env.DABREL_METRO_CACHE) {
+  const [store] = config.cacheStores;
+  config.cacheStores = [new store.constructor({ root: process.env.DABREL_METRO_CACHE })];
+}
+const CI_CACHE = path.join(__dirname, '.cache') + path.sep;
+config.resolver.blockList = [].concat(config.resolver.blockList ?? [], [
+  new RegExp(`^${CI_CACHE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+]);
+
 module.exports = config;

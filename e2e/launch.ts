@@ -224,12 +224,21 @@ export async function saveArtifacts(
   return saved;
 }
 
+/** How to make each export that the browser tests and benchmarks drive. */
+const EXPORT_COMMANDS: Record<string, string> = {
+  'dist-dev': 'run npm run export:web:dev first',
+  dist: 'run npm run export:web first',
+  'dist-bench': 'run npm run bench, which exports it first',
+};
+
 /** A fresh server and database, and Chromium at a phone's size, for one test file. */
 export async function launchApp(options: { webDir?: string } = {}): Promise<AppUnderTest> {
   // The development build by default: React's development build under the app's StrictMode.
   const webDir = path.resolve(ROOT, options.webDir ?? process.env.DABREL_WEB_DIST ?? 'dist-dev');
   if (!existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`no web build in ${webDir}: run npm run export:web:dev first`);
+    throw new Error(
+      `no web build in ${webDir}: ${EXPORT_COMMANDS[path.basename(webDir)] ?? 'export one there first'}`,
+    );
   }
   const server = await startServer({ port: 0, dbPath: ':memory:', webDir, log: () => undefined });
   const browser = await chromium.launch({
