@@ -28,7 +28,8 @@ function tablesWith(db: Db, column: string): string[] {
 /**
  * Deletes an account for good: every row that names it, by its user id (sessions, applications,
  * feedback, time records, held profile changes, system messages...) or by its IM user id
- * (conversations, messages, uploads), in any table, and the files it uploaded.
+ * (conversations, messages, uploads), in any table, its phone's SMS codes, and the files it
+ * uploaded; nothing of it stays behind in the database's log or free pages.
  * Its sessions end with it, so its token reads as unknown everywhere. A later sign-in with the
  * same number makes a new account with a new id. Returns the number of files removed.
  */
@@ -48,8 +49,13 @@ export function deleteAccount(db: Db, user: UserRow, uploadDir: string): number 
     for (const table of tablesWith(db, 'owner')) {
       db.prepare(`DELETE FROM ${quoted(table)} WHERE owner = ?`).run(imUser);
     }
+    // Its codes name its phone, not its id; a repeat of its sign-in must not bring it back.
+    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
   })();
+  // The deleted rows' old versions are in the write-ahead log until it is copied back; copy it now
+  // and empty it (secure_delete has zeroed what the copy frees).
+  db.pragma('wal_checkpoint(TRUNCATE)');
   let removed = 0;
   for (const name of files) {
     if (!UPLOAD_NAME.test(name)) continue;

@@ -1,13 +1,15 @@
 import { deleteAccount } from './account';
 import { withoutToken } from './db';
+import type { DeletedSessions } from './deleted-sessions';
 import { submitFeedback } from './feedback';
 import { hasOwn } from './http-util';
 import { ImAuth, imUserIdOf } from './im-auth';
 import type { ImStore } from './im-store';
 import { editProfile } from './profile';
 import { HOME_SUBTITLE, STATEMENT_CONTENT, STATEMENT_TITLE, WECHAT_CARD_DATA } from './seed-data';
+import type { SmsLimit } from './sms-limit';
 import type { Store, UserRow } from './store';
-import { SMS_RESEND_INTERVAL_MS } from './store';
+import { SMS_REPEAT_WINDOW_MS, SMS_RESEND_INTERVAL_MS } from './store';
 import {
   any,
   checkMembers,
@@ -40,12 +42,16 @@ export interface ApiContext {
   body: Record<string, unknown>;
   rawBody: string;
   initSwitches: () => Record<string, unknown>;
-  /** SMS codes sent to all phones together per minute, at most. */
-  smsPerMinute: number;
+  /** The address the request came from, for the limits per client. */
+  client: string;
+  /** SMS codes per client address and for everyone together. */
+  sms: SmsLimit;
   /** Dev-only console output (the SMS codes). */
   announce: (line: string) => void;
   /** Where uploads are stored, for the account deletion to remove them. */
   uploadDir: string;
+  /** Tokens of accounts deleted a short while ago. */
+  deletedSessions: DeletedSessions;
 }
 
 export interface Endpoint {
@@ -53,6 +59,8 @@ export interface Endpoint {
   access: 'guest' | 'user';
   members: MemberRule[];
   handle: (ctx: ApiContext) => Envelope;
+  /** The answer to a token whose account was just deleted (a repeat of the deletion). */
+  afterDeletion?: Envelope;
 }
 
 const ok = (data: unknown, code = 1): Envelope => ({ code, msg: '', data });
@@ -141,11 +149,13 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       const type = text(ctx.body, 'type');
       if (!MAINLAND_MOBILE.test(phone)) return refuse('手机号码格式不正确');
       if (type === '') return refuse('缺少参数type');
+      // The same request again soon after (its answer was lost): the code it sent still works.
+      if (ctx.store.hasFreshCode(phone, SMS_REPEAT_WINDOW_MS)) return ok({ sent: 1 });
       const since = ctx.store.msSinceLastCode(phone);
       if (since !== undefined && since < SMS_RESEND_INTERVAL_MS) {
         return refuse('验证码发送过于频繁，请60秒后再试');
       }
-      if (ctx.store.codesSentWithin(60_000) >= ctx.smsPerMinute) return refuse(SMS_BUSY_MSG);
+      if (!ctx.sms.take(ctx.client)) return refuse(SMS_BUSY_MSG);
       const code = ctx.store.createCode(phone, type);
       ctx.announce(`[sms] ${phone} 验证码 ${code}（5分钟内有效）`);
       return ok({ sent: 1 });
@@ -169,9 +179,20 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       const captcha = text(ctx.body, 'captcha');
       if (!MAINLAND_MOBILE.test(phone)) return refuse('手机号码格式不正确');
       if (captcha === '') return refuse('请输入验证码');
-      if (ctx.store.consumeCode(phone, captcha) !== 'ok') return refuse('验证码错误');
+      const check = ctx.store.consumeCode(phone, captcha);
+      if (check.kind === 'wrong') return refuse('验证码错误');
+      if (check.kind === 'repeat') {
+        // The same sign-in asked again: the same user, and the session its first answer carried
+        // stays open beside this one (only token digests are kept, so it cannot be answered again).
+        const user = ctx.store.userById(check.userId);
+        if (!user) return refuse('验证码错误');
+        return ok(
+          userRecord(user, ctx.origin, ctx.store.createSession(user.id, { replace: false })),
+        );
+      }
       const user = ctx.store.findOrCreateUser(phone);
       const token = ctx.store.createSession(user.id, { replace: true });
+      ctx.store.markCodeSignedIn(phone, user.id);
       return ok(userRecord(user, ctx.origin, token));
     },
   },
@@ -422,8 +443,11 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
     members: [str('app_bundle_label')],
     handle: (ctx) => {
       deleteAccount(ctx.store.db, signedIn(ctx), ctx.uploadDir);
+      ctx.deletedSessions.remember(text(ctx.body, 'token'));
       return ok({ ok: 1 });
     },
+    // Asked again after the answer was lost: the account is gone, which is what was asked.
+    afterDeletion: ok({ ok: 1 }),
   },
 };
 
@@ -439,6 +463,9 @@ export function runEndpoint(endpoint: Endpoint, ctx: Omit<ApiContext, 'user'>): 
   let user: UserRow | null = null;
   if (token) {
     user = ctx.store.userForToken(token) ?? null;
+    if (!user && endpoint.afterDeletion && ctx.deletedSessions.has(token)) {
+      return endpoint.afterDeletion;
+    }
     if (!user) return { code: 501, msg: SESSION_EXPIRED_MSG, data: null };
   }
   if (endpoint.access === 'user' && !user)

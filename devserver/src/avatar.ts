@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import type { BodyGate } from './body-gate';
 import type { FaultSwitch } from './faults';
 import { isJsonContentType, isPlainObject, readBody, sendJson, sendText } from './http-util';
 import { imUserIdOf } from './im-auth';
@@ -31,6 +32,8 @@ export interface AvatarDeps {
   requests: RequestLog | undefined;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
+  /** Bounds how many large bodies are read and decoded at once. */
+  largeBodies: BodyGate;
 }
 
 type Answer = { status: number; msg: string; url?: string; close?: boolean };
@@ -105,6 +108,24 @@ export async function handleAvatarUpload(
     sendJson(res, 415, { code: 0, msg: '请求数据格式错误', data: null }, true);
     return 'content-type refused';
   }
+  const release = await deps.largeBodies.enter();
+  if (release === null) {
+    sendJson(res, 503, { code: 0, msg: '服务器繁忙，请稍后再试', data: null }, true);
+    return 'busy';
+  }
+  try {
+    return await receive(req, res, origin, deps);
+  } finally {
+    release();
+  }
+}
+
+async function receive(
+  req: IncomingMessage,
+  res: ServerResponse,
+  origin: string,
+  deps: AvatarDeps,
+): Promise<string> {
   const read = await readBody(req, AVATAR_BODY_LIMIT);
   if (!read.ok) {
     if (read.reason === 'aborted') return 'aborted';

@@ -42,7 +42,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
-  failed_attempts INTEGER NOT NULL DEFAULT 0
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  matched_user_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, id);
 CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes (created_at);
@@ -256,6 +257,10 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       "peer_status TEXT NOT NULL DEFAULT ''",
     ]);
   },
+  // 4 → 5: a code remembers whom it signed in, so a repeat of that sign-in is answered.
+  (db) => {
+    addColumns(db, 'sms_codes', ['matched_user_id INTEGER']);
+  },
 ];
 
 /** Adds the columns (SQL definitions) a table made by an earlier version lacks. */
@@ -291,6 +296,8 @@ export function openDatabase(dbPath: string): Db {
   }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  // Deleted rows are overwritten, so a deleted account's texts do not linger in free pages.
+  db.pragma('secure_delete = ON');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const meta = (key: string) =>

@@ -4,6 +4,9 @@ import { UPLOAD_NAME } from './im';
 import { imUserIdOf } from './im-auth';
 import type { UserRow } from './store';
 
+/** The same feedback again within this time is the same feedback (a retry, a double tap). */
+export const FEEDBACK_REPEAT_WINDOW_MS = 10_000;
+
 /** As many pictures as the feedback page takes. */
 export const FEEDBACK_MAX_ATTACHMENTS = 9;
 
@@ -38,7 +41,8 @@ export function uploadNameOf(address: string, origin: string): string | null {
  * "qvk/User/complaintApp": the text as typed (not blank) and "attach", the pictures' addresses
  * joined with "," ("" for none). Each address is an upload of this server that nobody has
  * attached yet, or one this user has; it becomes the user's, so it goes with their account. An
- * empty entry (a picture the app had no file for) is kept as it came.
+ * empty entry (a picture the app had no file for) is kept as it came. The same user sending the
+ * same text and pictures again within 10 s gets the first one's id and nothing is stored.
  */
 export function submitFeedback(ctx: {
   db: Db;
@@ -69,13 +73,24 @@ export function submitFeedback(ctx: {
     }
     names.push(name);
   }
-  const id = db.transaction(() => {
-    const claim = db.prepare("UPDATE uploads SET owner = ? WHERE file_name = ? AND owner = ''");
-    for (const name of names) claim.run(owner, name);
-    const result = db
-      .prepare('INSERT INTO feedback (user_id, content, attach, created_at) VALUES (?, ?, ?, ?)')
-      .run(ctx.user.id, ctx.content, ctx.attach, ctx.now);
-    return Number(result.lastInsertRowid);
-  })();
+  // Check and insert in one immediate transaction, as for applications.
+  const id = db
+    .transaction(() => {
+      const earlier = db
+        .prepare(
+          `SELECT id FROM feedback WHERE user_id = ? AND content = ? AND attach = ? AND created_at > ?
+         ORDER BY id LIMIT 1`,
+        )
+        .get(ctx.user.id, ctx.content, ctx.attach, ctx.now - FEEDBACK_REPEAT_WINDOW_MS) as
+        { id: number } | undefined;
+      if (earlier) return earlier.id;
+      const claim = db.prepare("UPDATE uploads SET owner = ? WHERE file_name = ? AND owner = ''");
+      for (const name of names) claim.run(owner, name);
+      const result = db
+        .prepare('INSERT INTO feedback (user_id, content, attach, created_at) VALUES (?, ?, ?, ?)')
+        .run(ctx.user.id, ctx.content, ctx.attach, ctx.now);
+      return Number(result.lastInsertRowid);
+    })
+    .immediate();
   return { code: 1, msg: '', data: { id } };
 }

@@ -14,6 +14,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
       resolve({ ok: false, reason: 'too_large' });
       return;
     }
+    // Gone while it waited its turn: no event will come any more.
+    if (req.destroyed) {
+      resolve({ ok: false, reason: 'aborted' });
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;

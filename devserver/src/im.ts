@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { hasAccount } from './account';
+import type { BodyGate } from './body-gate';
+import { bytesMatchType } from './file-signature';
 import { hasOwn, isJsonContentType, isPlainObject, readBody, sendJson } from './http-util';
 import { ImAuth } from './im-auth';
 import type { ImStore, MessageBody } from './im-store';
@@ -45,6 +47,8 @@ export interface ImDeps {
   autoReplyMs: number;
   /** Runs fn later unless the server closes first. */
   later: (fn: () => void, ms: number) => void;
+  /** Bounds how many large bodies are read at once. */
+  largeBodies: BodyGate;
 }
 
 class ImError extends Error {
@@ -246,9 +250,19 @@ async function upload(
   const contentType = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   const extension = hasOwn(UPLOAD_TYPES, contentType) ? UPLOAD_TYPES[contentType] : undefined;
   if (!extension) return fail(res, IM_FILE_TYPE, 'unsupported file type', true);
-  const read = await readBody(req, IM_UPLOAD_LIMIT);
+  const release = await deps.largeBodies.enter();
+  if (release === null) return fail(res, IM_BAD_REQUEST, 'server busy, try again later', true);
+  let read: Awaited<ReturnType<typeof readBody>>;
+  try {
+    read = await readBody(req, IM_UPLOAD_LIMIT);
+  } finally {
+    release();
+  }
   if (!read.ok) return fail(res, IM_FILE_TOO_LARGE, 'file too large', true);
   if (read.body.length === 0) return fail(res, IM_BAD_REQUEST, 'empty file');
+  if (!bytesMatchType(read.body, contentType)) {
+    return fail(res, IM_FILE_TYPE, 'file is not of its declared type');
+  }
 
   const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
   fs.mkdirSync(deps.uploadDir, { recursive: true });

@@ -7,9 +7,17 @@ import path from 'node:path';
 import { AGREEMENT_PAGES } from './agreements';
 import { ENDPOINTS, type Envelope, runEndpoint, SESSION_EXPIRED_MSG, userRecord } from './api';
 import { AVATAR_UPLOAD_PATH, handleAvatarUpload } from './avatar';
+import { BodyGate, LARGE_BODY_CONCURRENCY, LARGE_BODY_QUEUE } from './body-gate';
 import { openDatabase } from './db';
+import { DeletedSessions } from './deleted-sessions';
 import { handleDev } from './dev';
 import { type Fault, FaultSwitch, SHORT_CIRCUIT_KINDS, withWrongTypes } from './faults';
+import {
+  applyHttpLimits,
+  DEFAULT_HTTP_LIMITS,
+  type HttpLimits,
+  serverOptionsFor,
+} from './http-limits';
 import {
   isJsonContentType,
   isLoopbackHost,
@@ -24,9 +32,12 @@ import { ImAuth } from './im-auth';
 import { ImStore } from './im-store';
 import { DEFAULT_REQUEST_LOG_BYTES, RequestLog } from './request-log';
 import { INIT_DEFAULTS } from './seed-data';
+import { DEFAULT_SMS_LIMITS, SmsLimit } from './sms-limit';
 import { contentTypeOf, resolveInside, serveFile, serveWebApp } from './static';
 import { DEFAULT_SESSION_LIFETIME_MS, Store } from './store';
+import { removeUnclaimedUploads } from './upload-cleanup';
 import { OSS_UPLOAD_ROUTE, ossUploadHandler } from './upload-oss';
+import { DEFAULT_UPLOAD_QUOTA, UploadQuota, type UploadQuotaLimits } from './upload-quota';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -53,8 +64,14 @@ export interface ServerOptions {
   requestLogBytes?: number;
   /** How long a session token lasts from its sign-in. Default 30 days. */
   sessionLifetimeMs?: number;
-  /** SMS codes sent to all phones together per minute, at most. Default 30. */
+  /** SMS codes sent to all phones together per minute, at most. Default 600. */
   smsPerMinute?: number;
+  /** SMS codes sent at the request of one client address per minute, at most. Default 10. */
+  smsPerClientPerMinute?: number;
+  /** The multipart upload's quota per client address and minute. Default 30 uploads, 100 MiB. */
+  uploadQuota?: Partial<UploadQuotaLimits>;
+  /** Time-outs and the connection cap of the HTTP server (see http-limits.ts). */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 export interface RunningServer {
@@ -67,7 +84,8 @@ export interface RunningServer {
 
 export const API_JSON_LIMIT = 1024 * 1024;
 const MEDIA_CACHE = 'public, max-age=86400';
-export const DEFAULT_SMS_PER_MINUTE = 30;
+export const DEFAULT_SMS_PER_MINUTE = DEFAULT_SMS_LIMITS.global;
+const HOUR_MS = 60 * 60 * 1000;
 
 function positiveInteger(name: string, value: number | undefined, fallback: number): number {
   if (value === undefined) return fallback;
@@ -117,6 +135,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     options.smsPerMinute,
     DEFAULT_SMS_PER_MINUTE,
   );
+  const sms = new SmsLimit(
+    {
+      global: smsPerMinute,
+      perClient: positiveInteger(
+        'smsPerClientPerMinute',
+        options.smsPerClientPerMinute,
+        DEFAULT_SMS_LIMITS.perClient,
+      ),
+    },
+    now,
+  );
+  const uploadQuota = new UploadQuota({ ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota }, now);
+  const largeBodies = new BodyGate(LARGE_BODY_CONCURRENCY, LARGE_BODY_QUEUE);
+  const deletedSessions = new DeletedSessions(now);
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const requests = new RequestLog(options.requestLogBytes ?? DEFAULT_REQUEST_LOG_BYTES);
 
   const db = openDatabase(dbPath);
@@ -147,7 +180,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requests: devEndpoints ? requests : undefined,
     now,
     sleep,
+    quota: uploadQuota,
+    largeBodies,
   });
+
+  // Pictures uploaded for a feedback that was never sent: once at start, then every hour.
+  const cleanUploads = () => removeUnclaimedUploads(db, uploadDir, now());
+  cleanUploads();
+  const cleanup = setInterval(cleanUploads, HOUR_MS);
+  cleanup.unref();
 
   const sessionFor = (phone: string, origin: string) => {
     const user = store.findOrCreateUser(phone);
@@ -180,6 +221,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const rawBody = read.body.toString('utf8');
     if (devEndpoints) requests.add(apiPath, rawBody, now());
+    const client = req.socket.remoteAddress ?? '';
 
     const fault = faults.take(apiPath);
     if (fault && SHORT_CIRCUIT_KINDS.has(fault.kind)) {
@@ -193,7 +235,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (fault?.kind === 'delay') await sleep(fault.ms);
 
-    let envelope = answerApi(apiPath, rawBody, origin);
+    let envelope = answerApi(apiPath, rawBody, origin, client);
     const succeeded = envelope.code === 1 || envelope.code === 200;
     if (fault?.kind === 'wrong_types' && succeeded) {
       envelope = { ...envelope, data: withWrongTypes(envelope.data) };
@@ -203,7 +245,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return `code=${envelope.code}${fault ? ` fault=${fault.kind}` : ''}`;
   }
 
-  function answerApi(apiPath: string, rawBody: string, origin: string): Envelope {
+  function answerApi(apiPath: string, rawBody: string, origin: string, client: string): Envelope {
     const endpoint = ENDPOINTS.get(apiPath);
     if (!endpoint) return { code: 0, msg: '接口不存在', data: null };
     let body: unknown;
@@ -221,9 +263,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       body,
       rawBody,
       initSwitches: () => ({ ...INIT_DEFAULTS, ...initOverrides }),
-      smsPerMinute,
+      client,
+      sms,
       announce: log,
       uploadDir,
+      deletedSessions,
     });
   }
 
@@ -263,6 +307,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         requests: devEndpoints ? requests : undefined,
         now,
         sleep,
+        largeBodies,
       });
     }
     // Multipart, so exempt from the API's JSON-only rule on purpose: it takes no credentials, so a
@@ -277,6 +322,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         uploadDir,
         autoReplyMs: options.autoReplyMs ?? 1000,
         later,
+        largeBodies,
       });
       return `code=${code}`;
     }
@@ -323,7 +369,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return '';
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(serverOptionsFor(httpLimits), (req, res) => {
     const started = Date.now();
     let url: URL;
     try {
@@ -350,8 +396,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         log(`${req.method} ${url.pathname} ${res.statusCode}${extra} ${Date.now() - started}ms`);
       });
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  applyHttpLimits(server, httpLimits);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // A request that took too long to arrive (see http-limits.ts) is told so.
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
 
@@ -369,6 +419,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     closing ??= new Promise<void>((resolve) => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      clearInterval(cleanup);
       server.close(() => {
         db.close();
         if (temporaryUploads) fs.rmSync(uploadDir, { recursive: true, force: true });

@@ -59,6 +59,7 @@ interface SmsRow {
   expires_at: number;
   used: number;
   failed_attempts: number;
+  matched_user_id: number | null;
 }
 
 export interface ApplicationInput {
@@ -84,7 +85,15 @@ export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 /** A code is spent after this many wrong guesses, so six digits cannot be walked through. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
 
-export type CodeCheck = 'ok' | 'wrong';
+/**
+ * A second request for the same phone within this time, while its code is unused, is the same
+ * request (a retry after a lost answer): it is answered as sent and sends nothing. Longer than
+ * the app's time-out, so its one retry falls inside.
+ */
+export const SMS_REPEAT_WINDOW_MS = 20 * 1000;
+
+/** 'repeat': the code was already used to sign in this user; the sign-in is being asked again. */
+export type CodeCheck = { kind: 'ok' } | { kind: 'wrong' } | { kind: 'repeat'; userId: number };
 
 /** All SQL of the API lives here; every value goes in as a bound parameter. */
 export class Store {
@@ -180,6 +189,7 @@ export class Store {
   createCode(phone: string, type: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.now();
+    this.pruneExpiredCodes();
     this.db
       .prepare(
         'INSERT INTO sms_codes (phone, code, type, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -188,19 +198,47 @@ export class Store {
     return code;
   }
 
-  /** Only the newest code counts; it is spent by a match or by too many misses. */
+  /**
+   * Only the newest code counts; it is spent by a match or by too many misses. A code that signed
+   * a user in stays good, within its life, for the same sign-in asked again: its answer may have
+   * been lost, and the user has no other code to try.
+   */
   consumeCode(phone: string, captcha: string): CodeCheck {
     const row = this.latestCode(phone);
-    if (!row || row.used || row.expires_at <= this.now()) return 'wrong';
+    if (!row || row.expires_at <= this.now()) return { kind: 'wrong' };
+    if (row.used) {
+      return row.matched_user_id !== null && row.code === captcha
+        ? { kind: 'repeat', userId: row.matched_user_id }
+        : { kind: 'wrong' };
+    }
     if (row.code === captcha) {
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-      return 'ok';
+      return { kind: 'ok' };
     }
     const failed = row.failed_attempts + 1;
     this.db
       .prepare('UPDATE sms_codes SET failed_attempts = ?, used = ? WHERE id = ?')
       .run(failed, failed >= SMS_MAX_FAILED_ATTEMPTS ? 1 : 0, row.id);
-    return 'wrong';
+    return { kind: 'wrong' };
+  }
+
+  /** Notes which user the newest code of `phone` signed in, for a repeat of that sign-in. */
+  markCodeSignedIn(phone: string, userId: number): void {
+    const row = this.latestCode(phone);
+    if (row)
+      this.db.prepare('UPDATE sms_codes SET matched_user_id = ? WHERE id = ?').run(userId, row.id);
+  }
+
+  /** Whether the newest code of `phone` is younger than `ms`, unused and unexpired. */
+  hasFreshCode(phone: string, ms: number): boolean {
+    const row = this.latestCode(phone);
+    const now = this.now();
+    return row !== undefined && !row.used && row.expires_at > now && now - row.created_at < ms;
+  }
+
+  /** Removes codes past their life: nothing reads them any more. */
+  pruneExpiredCodes(): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(this.now());
   }
 
   private latestCode(phone: string): SmsRow | undefined {

@@ -5,10 +5,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { pictureTypeOf } from './avatar';
+import type { BodyGate } from './body-gate';
 import type { FaultSwitch } from './faults';
 import { sendJson, sendText } from './http-util';
 import type { ImStore } from './im-store';
 import type { RequestLog } from './request-log';
+import type { UploadQuota } from './upload-quota';
 
 /** The multipart file upload, under the API base (the path the fault switch and the log use). */
 export const OSS_UPLOAD_API_PATH = 'common/uploadoss';
@@ -28,6 +30,10 @@ export interface OssUploadDeps {
   requests: RequestLog | undefined;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
+  /** Uploads per client address and minute. */
+  quota: UploadQuota;
+  /** Bounds how many large bodies are read at once. */
+  largeBodies: BodyGate;
 }
 
 type Parsed =
@@ -120,12 +126,23 @@ export function ossUploadHandler(
     if (declared === undefined || !/^\d+$/.test(declared)) return refuse(411, '缺少Content-Length');
     if (Number(declared) > OSS_MAX_BYTES + MULTIPART_OVERHEAD)
       return refuse(413, '文件不能超过10MB');
+    // Counted before the body is read: a refused upload costs this server nothing.
+    if (!deps.quota.take(req.socket.remoteAddress ?? '', Number(declared))) {
+      return refuse(429, '上传过于频繁，请稍后再试');
+    }
+    const release = await deps.largeBodies.enter();
+    if (release === null) return refuse(503, '服务器繁忙，请稍后再试');
 
     const startedAt = deps.now();
     const concurrent = inFlight;
     inFlight += 1;
     try {
-      const parsed = await parse(req);
+      let parsed: Parsed;
+      try {
+        parsed = req.destroyed ? { ok: false, status: 400, msg: '上传已中断' } : await parse(req);
+      } finally {
+        release();
+      }
       const record = (outcome: string, fullurl = '') =>
         deps.requests?.add(
           OSS_UPLOAD_API_PATH,

@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from './helpers';
 import { API } from '../../src/api/contract';
+import { DELETED_SESSION_MEMORY_MS } from '../src/deleted-sessions';
 
 const EXPIRED = { code: 501, msg: '登录已过期，请重新登录', data: null };
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 9)]);
@@ -179,8 +180,17 @@ describe('login/zhuXiao', () => {
         EXPIRED,
       );
       assert.deepEqual(await s.api(API.init.path, { token, app_bundle_label: 'x' }), EXPIRED);
-      assert.deepEqual(await s.api(API.zhuXiao.path, { token, app_bundle_label: 'x' }), EXPIRED);
     }
+    // The deletion asked again with its own token (its answer was lost) is done; with the
+    // account's other token it is an expired session, as it is once the server has forgotten.
+    const repeat = requestBody('zhuXiao', gone.token, { app_bundle_label: 'qlmtrx_vivo' });
+    assert.deepEqual(await s.api(API.zhuXiao.path, repeat), { code: 1, msg: '', data: { ok: 1 } });
+    assert.deepEqual(
+      await s.api(API.zhuXiao.path, { token: gone.second, app_bundle_label: 'x' }),
+      EXPIRED,
+    );
+    s.advance(DELETED_SESSION_MEMORY_MS);
+    assert.deepEqual(await s.api(API.zhuXiao.path, repeat), EXPIRED);
     assert.equal((await im('conversations', gone.me)).code, 70001);
     assert.equal(
       (

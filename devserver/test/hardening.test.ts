@@ -382,8 +382,7 @@ describe('request types and headers', () => {
     const upload = await s.fetch(`/im/upload?${query}`, {
       method: 'POST',
       headers: { 'Content-Type': 'image/png' },
-      // HTML in a file said to be a PNG: a sniffing browser could render it.
-      body: '<html><script>alert(1)</script></html>',
+      body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
     });
     const { url } = ((await upload.json()) as { data: { url: string } }).data;
     const served = await fetch(url);

@@ -216,7 +216,8 @@ describe('local IM service', () => {
   });
 
   it('stores uploads under server-made names and serves them back', async () => {
-    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), bytes]);
     const upload = (query: string, contentType: string, body: Buffer) =>
       s.fetch(`/im/upload?${query}`, {
         method: 'POST',
@@ -235,7 +236,7 @@ describe('local IM service', () => {
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
 
-    const video = (await (await upload(credentials, 'video/mp4', bytes)).json()) as {
+    const video = (await (await upload(credentials, 'video/mp4', mp4)).json()) as {
       data: { url: string };
     };
     const still = await fetch(`${video.data.url}?x-oss-process=video/snapshot,t_1,m_fast`);
@@ -253,5 +254,56 @@ describe('local IM service', () => {
     }
     assert.equal((await s.fetch('/media/uploads/..%2F..%2Fetc%2Fpasswd')).status, 404);
     assert.equal((await s.fetch('/media/uploads/0123.png')).status, 404);
+  });
+
+  it('refuses bytes that are not of the declared type and stores nothing for them', async () => {
+    const credentials = `userId=${me.userId}&userSig=${me.userSig}`;
+    const upload = async (contentType: string, body: Buffer) =>
+      (await (
+        await s.fetch(`/im/upload?${credentials}`, {
+          method: 'POST',
+          headers: { 'Content-Type': contentType },
+          body: new Uint8Array(body),
+        })
+      ).json()) as ImAnswer;
+    const html = Buffer.from('<html><script>alert(1)</script></html>');
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+    const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmp42'), png]);
+    const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 0, 0, 0]);
+    const refused: [string, Buffer][] = [
+      ['image/gif', html],
+      ['image/png', html],
+      ['image/jpeg', png],
+      ['image/webp', gif],
+      ['image/gif', png],
+      ['video/mp4', html],
+      ['video/webm', mp4],
+      ['video/quicktime', jpeg],
+    ];
+    const before = s.store.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number };
+    for (const [type, body] of refused) {
+      assert.equal(
+        (await upload(type, body)).code,
+        80002,
+        `${type} ${body.subarray(0, 6).toString('latin1')}`,
+      );
+    }
+    const after = s.store.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number };
+    assert.equal(after.n, before.n);
+    const accepted: [string, Buffer][] = [
+      ['image/gif', gif],
+      ['image/jpeg', jpeg],
+      ['video/mp4', mp4],
+      ['video/webm', webm],
+    ];
+    for (const [type, body] of accepted) {
+      const answer = await upload(type, body);
+      assert.equal(answer.code, 0, type);
+      const served = await fetch((answer.data as { url: string }).url);
+      assert.equal(served.headers.get('content-type'), type);
+      await served.arrayBuffer();
+    }
   });
 });

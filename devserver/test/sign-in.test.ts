@@ -76,15 +76,33 @@ describe('SMS code and sign-in', () => {
     assert.notEqual(user.nickName, 'name');
     assert.ok((user.image as string).startsWith(`${s.url}/media/`));
 
-    const reused = await s.api(API.login.path, loginRequest(phone, code));
-    assert.deepEqual(reused, { code: 0, msg: '验证码错误', data: null });
+    // The same sign-in again (its answer was lost): the same user, with a session of its own,
+    // and the first session stays open.
+    const repeated = (await s.api(API.login.path, loginRequest(phone, code))).data as Record<
+      string,
+      unknown
+    >;
+    assert.equal(repeated.id, user.id);
+    assert.notEqual(repeated.token, user.token);
+    const info = await s.api(API.getUserInfo.path, {
+      token: repeated.token,
+      app_bundle_label: 'x',
+    });
+    assert.equal((info.data as { phone: string }).phone, phone);
+    // Another number cannot use that code, and once the code's life is over it is spent.
+    assert.equal((await s.api(API.login.path, loginRequest('13812345679', code))).code, 0);
+    s.advance(5 * 60_000);
+    assert.deepEqual(await s.api(API.login.path, loginRequest(phone, code)), {
+      code: 0,
+      msg: '验证码错误',
+      data: null,
+    });
 
     // The token works: the feed sees the signed-in user's unread messages.
     const feed = await s.api(API.homeFeed.path, { token: user.token, page: 1, pagesize: 1 });
     assert.equal((feed.data as { no_read: number }).no_read, 3);
 
     // A second sign-in finds the same user and opens another session.
-    s.advance(60_000);
     await s.api(API.getCaptcha.path, codeRequest(phone));
     const again = (await s.api(API.login.path, loginRequest(phone, await lastCode(phone))))
       .data as Record<string, unknown>;
