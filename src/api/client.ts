@@ -1,5 +1,5 @@
 import type { Endpoint } from '@/api/endpoint';
-import type { ApiResult } from '@/api/result';
+import type { ApiFailureKind, ApiResult } from '@/api/result';
 import { LogUtil } from '@/common/log_utils';
 import { HttpError, MyHttp } from '@/common/my_http';
 
@@ -55,3 +55,34 @@ export const apiClient: ApiClient = {
     return callResult(endpoint, () => MyHttp.requestHttp(endpoint.path, endpoint.request(params)));
   },
 };
+
+/**
+ * Failures after which the server may well have done the work: the answer came too late, or came
+ * garbled. Every other failure is the server's word (or no server at all).
+ */
+const UNSURE_FAILURES: ReadonlySet<ApiFailureKind> = new Set(['timeout', 'decode', 'shape']);
+
+/** The pause before the one repeat, so a server still busy with the first can finish it. */
+export const REPEAT_PAUSE_MS = 1_000;
+
+/** Whether a failure leaves it open if the server did the work. */
+export function isUnsure(result: ApiResult<unknown>): boolean {
+  return !result.ok && UNSURE_FAILURES.has(result.kind);
+}
+
+/**
+ * A call the server answers the same when it is asked again (sign-in, code request, deletion,
+ * feedback): after an unsure failure it is sent once more, a moment later, before the caller
+ * hears of a failure.
+ */
+export async function callRepeatSafe<P, T>(
+  api: ApiClient,
+  endpoint: Endpoint<P, T>,
+  params: P,
+): Promise<ApiResult<T>> {
+  const first = await api.call(endpoint, params);
+  if (!isUnsure(first)) return first;
+  LogUtil.e(`${endpoint.path}: unsure whether the server did it, asking once more`);
+  await new Promise((resolve) => setTimeout(resolve, REPEAT_PAUSE_MS));
+  return api.call(endpoint, params);
+}

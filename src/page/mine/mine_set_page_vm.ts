@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { apiClient, type ApiClient } from '@/api/client';
+import { apiClient, callRepeatSafe, isUnsure, type ApiClient } from '@/api/client';
 import type { ApiResult } from '@/api/result';
+import { checkSession, type SessionCheck } from '@/api/session_check';
 import { zhuXiao } from '@/api/settings';
 import { buildSettings } from '@/common/build_settings';
 import { isJsonObject } from '@/common/json';
@@ -45,6 +46,8 @@ export interface MineSetDeps {
   /** Ends the IM session and clears the store but the consent. */
   endSession?: () => void;
   serviceAccount?: () => string;
+  /** Whether the server still has the stored session, without the app-wide reactions. */
+  checkSession?: () => Promise<SessionCheck>;
 }
 
 /** "设置": the ICP number, the about page, sign-out and account deletion. */
@@ -57,6 +60,7 @@ export class MineSetPageViewModel extends ViewModel {
   private readonly im: ImCleanUp;
   private readonly endSession: () => void;
   private readonly serviceAccount: () => string;
+  private readonly checkSession: () => Promise<SessionCheck>;
   // One page, dialog or deletion at a time: a double tap must not run two.
   private busy = false;
 
@@ -70,6 +74,7 @@ export class MineSetPageViewModel extends ViewModel {
     this.im = deps.im ?? ImInit;
     this.endSession = deps.endSession ?? endSession;
     this.serviceAccount = deps.serviceAccount ?? (() => buildSettings().serviceAccount);
+    this.checkSession = deps.checkSession ?? checkSession;
   }
 
   /** The ICP filing number from the server's switches. */
@@ -116,7 +121,9 @@ export class MineSetPageViewModel extends ViewModel {
   /**
    * "注销账号": after "确认", "login/zhuXiao"; on success the IM clean-up is started, then the
    * session ends (the IM sign-out queued behind the clean-up) and the sign-in page is the only
-   * route. A failure changes nothing here.
+   * route. An unsure failure (too late, garbled) is asked once more; if that is unsure too, the
+   * server is asked whether the session still exists: gone means the account is gone. A failure
+   * changes nothing here.
    */
   async cancellation(): Promise<void> {
     if (this.busy || this.disposed) return;
@@ -127,7 +134,10 @@ export class MineSetPageViewModel extends ViewModel {
       this.overlay.showLoading(LOADING);
       let result: ApiResult<void>;
       try {
-        result = await this.api.call(zhuXiao, undefined);
+        result = await callRepeatSafe(this.api, zhuXiao, undefined);
+        if (isUnsure(result) && (await this.checkSession()) === 'gone') {
+          result = { ok: true, value: undefined };
+        }
       } catch (error) {
         LogUtil.error(zhuXiao.path, error);
         result = { ok: false, kind: 'transport', reason: 'call threw', message: '' };

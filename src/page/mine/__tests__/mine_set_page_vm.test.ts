@@ -1,4 +1,4 @@
-import { apiClient } from '@/api/client';
+import { apiClient, REPEAT_PAUSE_MS } from '@/api/client';
 import { API } from '@/api/contract';
 import { buildSettings } from '@/common/build_settings';
 import { MyHttp } from '@/common/my_http';
@@ -178,7 +178,6 @@ describe('account deletion', () => {
     ['a refusal with a message', faultAnswer('code0_msg', null), ['服务器繁忙，请稍后再试'], []],
     ['a refusal without one', faultAnswer('code0', null), [], [DELETE_FAILED]],
     ['a server error', faultAnswer('http500', null), [], [DELETE_FAILED]],
-    ['a time-out', { timeout: true as const }, [], [DELETE_FAILED]],
   ])('%s clears nothing and keeps the page', async (_what, answer, clientToasts, pageToasts) => {
     const vm = page();
     answers.push(true);
@@ -230,6 +229,75 @@ describe('account deletion', () => {
     await deleting;
     expect(navigator.names).toEqual(['LoginPage']);
     expect(MyPreferences.loadPreferences('token')).toBe('');
+  });
+});
+
+describe('account deletion whose answer comes too late or garbled', () => {
+  const TIMEOUT = { timeout: true as const };
+  const EXPIRED = faultAnswer('code501', null);
+
+  /** Runs the deletion on the fake clock, through the pause before the repeat. */
+  async function deleteOnFakeClock(vm: MineSetPageViewModel): Promise<void> {
+    jest.useFakeTimers();
+    try {
+      const deleting = vm.cancellation();
+      await jest.advanceTimersByTimeAsync(REPEAT_PAUSE_MS);
+      await deleting;
+      await jest.advanceTimersByTimeAsync(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  }
+
+  it.each([
+    ['a time-out, then done', [TIMEOUT, faultAnswer('null_data', null)], undefined],
+    [
+      'a garbled answer, then done',
+      [faultAnswer('not_json', null), { body: { code: 1, msg: '', data: { ok: 1 } } }],
+      undefined,
+    ],
+    ['two time-outs, and the session is gone', [TIMEOUT, TIMEOUT], EXPIRED],
+  ])('%s: signed out, with no failure and no "expired" toast', async (_what, deletions, check) => {
+    const vm = page();
+    answers.push(true);
+    app.server.answer(API.zhuXiao.path, ...deletions);
+    if (check) app.server.answer(API.getUserInfo.path, check);
+    await deleteOnFakeClock(vm);
+    expect(app.server.requestsTo(API.zhuXiao.path)).toHaveLength(2);
+    expect(app.server.requestsTo(API.getUserInfo.path)).toHaveLength(check ? 1 : 0);
+    expect(navigator.names).toEqual(['LoginPage']);
+    expect(MyPreferences.loadPreferences('token')).toBe('');
+    expect(app.toasts).toEqual([]);
+    expect(overlay.toasts).toEqual([]);
+    expect(overlay.loading).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the session is still there',
+      { body: { code: 1, msg: '', data: { phone: '1', nickName: '甲' } } },
+    ],
+    ['the check fails too', TIMEOUT],
+  ])('two time-outs and %s: "注销失败，请重试", still signed in', async (_what, check) => {
+    const vm = page();
+    answers.push(true);
+    app.server.answer(API.zhuXiao.path, TIMEOUT);
+    app.server.answer(API.getUserInfo.path, check);
+    await deleteOnFakeClock(vm);
+    expect(app.server.requestsTo(API.zhuXiao.path)).toHaveLength(2);
+    expect(overlay.toasts).toEqual([DELETE_FAILED]);
+    expect(storeNow()).toEqual(SIGNED_IN);
+    expect(navigator.names).toEqual(['MainPage', 'MineSetPage']);
+    expect(overlay.loading).toBeUndefined();
+  });
+
+  it('does not repeat or check after a refusal: the server has said no', async () => {
+    const vm = page();
+    answers.push(true);
+    app.server.answer(API.zhuXiao.path, faultAnswer('code0', null));
+    await vm.cancellation();
+    expect(app.server.countsPerPath()).toEqual({ [API.zhuXiao.path]: 1 });
+    expect(overlay.toasts).toEqual([DELETE_FAILED]);
   });
 });
 
