@@ -1,4 +1,4 @@
-import { apiClient, type ApiClient } from '@/api/client';
+import { apiClient, callRepeatSafe, type ApiClient } from '@/api/client';
 import { getCaptcha, login, signInInit } from '@/api/login';
 import { InstallReporter } from '@/common/install_report';
 import { isJsonObject } from '@/common/json';
@@ -174,7 +174,8 @@ export class LoginPageViewModel extends ViewModel {
       return;
     }
 
-    const result = await this.api.call(getCaptcha, { phone });
+    // Asked again after an unsure failure: the server answers a repeat as sent, with one code.
+    const result = await callRepeatSafe(this.api, getCaptcha, { phone });
     if (this.disposed) return;
     if (!result.ok) {
       this.isCounting = false;
@@ -210,9 +211,13 @@ export class LoginPageViewModel extends ViewModel {
       const oaid = await this.oaid().initGetMsaOaidManager();
       if (this.disposed) return;
       DurizaLoadingStatus.show();
-      const result = await this.api
-        .call(login, { phone, captcha: this.codeController.text, oaid })
-        .finally(() => DurizaLoadingStatus.hide());
+      // A repeat of the same sign-in is answered with the same user, so an unsure failure (the
+      // code spent, the answer lost) is asked once more before the user hears of it.
+      const result = await callRepeatSafe(this.api, login, {
+        phone,
+        captcha: this.codeController.text,
+        oaid,
+      }).finally(() => DurizaLoadingStatus.hide());
       if (!result.ok) {
         // The API client has shown the server's message when there was one.
         if (result.message === '') this.overlay.toast(SIGN_IN_FAILED_TEXT);

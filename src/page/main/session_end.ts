@@ -5,12 +5,16 @@ import { startupPrefetch } from '@/page/main/startup_prefetch';
 
 /**
  * The forced sign-out of code 501 (the API client has removed the token): the IM session of the
- * user who leaves ends, and the sign-in page is the only route left. The rest of the store stays.
+ * user who leaves ends, and the sign-in page is the only route left (one already alone on the
+ * stack stays, with what was typed in it). The rest of the store stays.
  */
 export function forcedSignOut(navigator: AppNavigator): void {
   // Never rejects; the chat is unusable at once, the IM service signs out right after.
   void ImInit.logout();
   startupPrefetch.clear();
+  // Already there (a 501 on the sign-in page itself): a new page would only drop what was typed.
+  const routes = navigator.routes();
+  if (routes.length === 1 && routes[0]?.name === 'LoginPage') return;
   navigator.replaceAll({ name: 'LoginPage' });
 }
 

@@ -1,4 +1,4 @@
-import { apiClient, type ApiClient } from '@/api/client';
+import { apiClient, callRepeatSafe, type ApiClient } from '@/api/client';
 import { complaintApp } from '@/api/feedback';
 import type { ApiResult } from '@/api/result';
 import { LogUtil } from '@/common/log_utils';
@@ -167,7 +167,7 @@ export class MineFeedbackPageViewModel extends ViewModel {
     this.overlay.showLoading(LOADING);
     let result: ApiResult<void>;
     try {
-      result = await this.api.call(complaintApp, { content, attach });
+      result = await callRepeatSafe(this.api, complaintApp, { content, attach });
     } catch (error) {
       LogUtil.error(complaintApp.path, error);
       result = { ok: false, kind: 'transport', reason: 'call threw', message: '' };

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { REPEAT_PAUSE_MS } from '@/api/client';
 import { MyHttp } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { AppNavigatorContext } from '@/navigation/navigator_context';
@@ -90,6 +91,12 @@ async function tapInDialog(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
   view.unmount();
   await jest.advanceTimersByTimeAsync(0);
+}
+
+/** Runs a call that may repeat once, through the pause before the repeat. */
+async function throughRepeat(run: Promise<void>): Promise<void> {
+  await jest.advanceTimersByTimeAsync(REPEAT_PAUSE_MS);
+  await run;
 }
 
 function activations() {
@@ -227,18 +234,37 @@ describe('the code button', () => {
     app.server.answer('qvk/captcha/getCaptcha', answer);
     const model = await started();
     model.phoneChanged('13800138000');
-    await model.sendCode();
+    await throughRepeat(model.sendCode());
     expect(overlay.toasts).toEqual(toasts);
     expect(model.isCounting).toBe(false);
     jest.advanceTimersByTime(5_000);
     expect(model.codeButtonText).toBe('获取验证码');
   });
 
+  it('after a time-out asks once more and counts down when that one is sent', async () => {
+    app.server.answer(
+      'qvk/captcha/getCaptcha',
+      { timeout: true },
+      { body: { code: 1, msg: '', data: { sent: 1 } } },
+    );
+    const model = await started();
+    model.phoneChanged('13800138000');
+    await throughRepeat(model.sendCode());
+    const sent = app.server.requestsTo('qvk/captcha/getCaptcha');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.body).toBe(sent[0]?.body);
+    expect(overlay.toasts).toEqual(['验证码已发送,注意查收']);
+    expect(model.isCounting).toBe(true);
+    jest.advanceTimersByTime(1_000);
+    expect(model.codeButtonText).toBe('59 s');
+  });
+
   it('is usable again, without a toast, when the server confirms without data', async () => {
     app.server.ok('qvk/captcha/getCaptcha', null);
     const model = await started();
     model.phoneChanged('13800138000');
-    await model.sendCode();
+    await throughRepeat(model.sendCode());
+    expect(app.server.requestsTo('qvk/captcha/getCaptcha')).toHaveLength(2);
     expect(model.isCounting).toBe(false);
     expect(model.timer).toBeUndefined();
     expect(overlay.toasts).toEqual([]);
@@ -346,34 +372,55 @@ describe('sign-in', () => {
     app.server.ok('qvk/login/login', data);
     const model = await started();
     model.phoneChanged('13800138000');
-    await model.login();
+    await throughRepeat(model.login());
     expect(MyPreferences.loadPreferences('token')).toBe('');
     expect(navigator.names).toEqual(['LoginPage']);
     expect(DurizaLoadingStatus.isShowing).toBe(false);
   });
 
-  it.each<[FaultKind | 'timeout', string[]]>([
-    ['http500', [SIGN_IN_FAILED_TEXT]],
-    ['not_json', [SIGN_IN_FAILED_TEXT]],
-    ['code0', [SIGN_IN_FAILED_TEXT]],
-    ['code_string', [SIGN_IN_FAILED_TEXT]],
-    ['null_data', [SIGN_IN_FAILED_TEXT]],
-    ['wrong_types', [SIGN_IN_FAILED_TEXT]],
-    ['timeout', [SIGN_IN_FAILED_TEXT]],
-    ['code0_msg', ['服务器繁忙，请稍后再试']],
-    ['code501', ['登录已过期，请重新登录']],
-  ])('a sign-in that fails as %s shows %j and nothing else', async (kind, toasts) => {
+  // Sent once more after the unsure failures only (too late, garbled): the others are the
+  // server's word that nothing was done.
+  it.each<[FaultKind | 'timeout', string[], number]>([
+    ['http500', [SIGN_IN_FAILED_TEXT], 1],
+    ['not_json', [SIGN_IN_FAILED_TEXT], 2],
+    ['code0', [SIGN_IN_FAILED_TEXT], 1],
+    ['code_string', [SIGN_IN_FAILED_TEXT], 2],
+    ['null_data', [SIGN_IN_FAILED_TEXT], 2],
+    ['wrong_types', [SIGN_IN_FAILED_TEXT], 2],
+    ['timeout', [SIGN_IN_FAILED_TEXT], 2],
+    ['code0_msg', ['服务器繁忙，请稍后再试'], 1],
+    ['code501', ['登录已过期，请重新登录'], 1],
+  ])('a sign-in that fails as %s shows %j and nothing else', async (kind, toasts, sent) => {
     app.server.answer(
       'qvk/login/login',
       kind === 'timeout' ? { timeout: true } : faultAnswer(kind, USER),
     );
     const model = await started();
     model.phoneChanged('13800138000');
-    await model.login();
+    await throughRepeat(model.login());
+    expect(app.server.requestsTo('qvk/login/login')).toHaveLength(sent);
     expect(overlay.toasts).toEqual(toasts);
     expect(MyPreferences.loadPreferences('token')).toBe('');
     expect(MyPreferences.loadPreferences('userInfo')).toBe('');
     expect(navigator.names).toEqual(['LoginPage']);
+    expect(DurizaLoadingStatus.isShowing).toBe(false);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a time-out', { timeout: true }],
+    ['an answer of the wrong shape', faultAnswer('wrong_types', USER)],
+  ])('after %s asks once more, the same, and signs in with that answer', async (_case, first) => {
+    app.server.answer('qvk/login/login', first, faultAnswer('delay', USER));
+    const model = await started();
+    model.phoneChanged('13800138000');
+    model.codeChanged('123456');
+    await throughRepeat(model.login());
+    const sent = app.server.requestsTo('qvk/login/login');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.body).toBe(sent[0]?.body);
+    expect(overlay.toasts).toEqual([]);
+    expect(MyPreferences.loadPreferences('token')).toBe(USER.token);
+    expect(navigator.names).toEqual(['MainPage']);
     expect(DurizaLoadingStatus.isShowing).toBe(false);
   });
 

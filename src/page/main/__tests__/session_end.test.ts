@@ -40,6 +40,17 @@ function stored(): Record<string, string> {
 }
 
 describe('the end of a session', () => {
+  it('a 501 on the sign-in page leaves that page, and what was typed in it, where it is', async () => {
+    const navigator = new FakeNavigator([{ name: 'LoginPage' }]);
+    const before = navigator.routes();
+    installAppHooks(navigator);
+    app.server.answer('qvk/im_chat/getSig', faultAnswer('code501', null));
+    await apiClient.call(getSig, undefined);
+    expect(navigator.routes()).toEqual(before);
+    expect(MyPreferences.loadPreferences('token')).toBe('');
+    expect(ImInit.session.status).toBe('signedOut');
+  });
+
   it('a 501 on any call ends the IM session, keeps all but the token and leaves the sign-in page', async () => {
     const navigator = new FakeNavigator([
       { name: 'MainPage' },

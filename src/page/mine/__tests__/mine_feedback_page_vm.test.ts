@@ -1,4 +1,4 @@
-import { apiClient } from '@/api/client';
+import { apiClient, REPEAT_PAUSE_MS } from '@/api/client';
 import { API } from '@/api/contract';
 import {
   CONTENT_EMPTY,
@@ -189,8 +189,6 @@ describe('提交', () => {
   it.each([
     ['a refusal with a message', faultAnswer('code0_msg', null), ['服务器繁忙，请稍后再试'], []],
     ['a refusal without one', faultAnswer('code0', null), [], [FEEDBACK_FAILED]],
-    ['an answer that is not JSON', faultAnswer('not_json', null), [], [FEEDBACK_FAILED]],
-    ['a time-out', { timeout: true as const }, [], [FEEDBACK_FAILED]],
   ])('%s keeps the page and says it once', async (_what, answer, clientToasts, pageToasts) => {
     const vm = page();
     app.server.answer(PATH, answer);
@@ -198,6 +196,44 @@ describe('提交', () => {
     await vm.upload();
     expect(app.toasts).toEqual(clientToasts);
     expect(overlay.toasts).toEqual(pageToasts);
+    expect(overlay.loading).toBeUndefined();
+    expect(navigator.names).toHaveLength(2);
+    expect(vm.contentController.text).toBe('反馈');
+  });
+
+  /** Submits on the fake clock, through the pause before the repeat. */
+  async function submitOnFakeClock(vm: MineFeedbackPageViewModel): Promise<void> {
+    jest.useFakeTimers();
+    try {
+      const submitting = vm.upload();
+      await jest.advanceTimersByTimeAsync(REPEAT_PAUSE_MS);
+      await submitting;
+    } finally {
+      jest.useRealTimers();
+    }
+  }
+
+  it.each([
+    ['a time-out', { timeout: true as const }],
+    ['an answer that is not JSON', faultAnswer('not_json', null)],
+  ])('%s is sent once more, the same, and thanks when that is taken', async (_what, answer) => {
+    const vm = page();
+    app.server.answer(PATH, answer, { body: { code: 1, msg: '', data: { id: 7 } } });
+    vm.setContent('反馈');
+    await submitOnFakeClock(vm);
+    expect(posted()).toHaveLength(2);
+    expect(posted()[1]).toEqual(posted()[0]);
+    expect(overlay.toasts).toEqual([THANKS]);
+    expect(navigator.names).toHaveLength(1);
+  });
+
+  it('two time-outs keep the page and the text and say it once', async () => {
+    const vm = page();
+    app.server.answer(PATH, { timeout: true as const });
+    vm.setContent('反馈');
+    await submitOnFakeClock(vm);
+    expect(posted()).toHaveLength(2);
+    expect(overlay.toasts).toEqual([FEEDBACK_FAILED]);
     expect(overlay.loading).toBeUndefined();
     expect(navigator.names).toHaveLength(2);
     expect(vm.contentController.text).toBe('反馈');
