@@ -11,6 +11,8 @@ export const PREFERENCE_KEYS = [
   'service',
   'isWechat',
   'isPhone',
+  // Chat drafts kept on the device too, per user and conversation, in case the IM save fails.
+  'chatDrafts',
 ] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];

@@ -16,6 +16,7 @@ import {
   type ChatItem,
   type ChatTimeline,
 } from '@/page/home/chat/chat_timeline';
+import { draftToRestore, LocalDrafts } from '@/page/home/chat/local_drafts';
 import { launchAdviserMiniProgram } from '@/page/home/mini_program';
 import type { ImSessionState } from '@/page/main/im_init';
 import { ServerSwitches } from '@/page/main/server_switches';
@@ -441,21 +442,30 @@ export class MessageChatPageViewModel<
     await this.loadHistory();
   }
 
-  /** Puts the conversation's draft back in the input, unless the user has typed already. */
+  /**
+   * Puts the conversation's draft back in the input, unless the user has typed already: the IM
+   * service's, or the device's copy when the service has none, cannot be read, or has an older
+   * one (its save of the last one failed).
+   */
   private async restoreDraft(sdk: ImSdk): Promise<void> {
     if (this.savedDraft !== undefined) return;
+    const peer = this.params.imUserId;
+    let service: { text: string; at: number } | undefined;
     try {
       const list = await sdk.getConversationList();
       if (this.disposed || this.sdk !== sdk) return;
-      const peer = this.params.imUserId;
-      const saved = list.find((conversation) => conversation.peerId === peer)?.draftText ?? '';
+      const conversation = list.find((each) => each.peerId === peer);
+      const saved = conversation?.draftText ?? '';
       this.savedDraft = saved;
-      if (saved !== '' && this.draft === '') {
-        this.draft = saved;
-        this.notifyListeners();
-      }
+      service = { text: saved, at: (conversation?.draftTimestamp ?? 0) * 1000 };
     } catch (error) {
       LogUtil.error('IM draft', error);
+      if (this.disposed || this.sdk !== sdk) return;
+    }
+    const text = draftToRestore(service, LocalDrafts.read(this.selfImId, peer));
+    if (text !== '' && this.draft === '') {
+      this.draft = text;
+      this.notifyListeners();
     }
   }
 
@@ -464,6 +474,8 @@ export class MessageChatPageViewModel<
     const sdk = this.sdk;
     if (sdk === undefined) return;
     const text = this.draft.trim() === '' ? '' : this.draft;
+    // Kept on the device first: the service's save below may fail as the page goes.
+    LocalDrafts.write(this.selfImId, this.params.imUserId, text);
     // Unknown what the service has: only a text worth keeping is worth a call.
     if (this.savedDraft === undefined ? text === '' : text === this.savedDraft) return;
     sdk

@@ -26,8 +26,14 @@ export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
 /** The init record: asked for, arrived (the form shows), or failed (a reload is offered). */
 export type InitStatus = 'loading' | 'shown' | 'failed';
 
-// Records of the user who signed in last, not of the device: the adviser and the one-time consents.
-const PREVIOUS_USER_KEYS: readonly PreferenceKey[] = ['service', 'isPhone', 'isWechat'];
+// Records of the user who signed in last, not of the device: the adviser, the one-time consents
+// and the chat drafts.
+const PREVIOUS_USER_KEYS: readonly PreferenceKey[] = [
+  'service',
+  'isPhone',
+  'isWechat',
+  'chatDrafts',
+];
 
 /** The phone of the stored user record; '' when there is none or it cannot be read. */
 function storedUserPhone(): string {

@@ -1,6 +1,7 @@
 import { API } from '@/api/contract';
 import { MyPreferences } from '@/common/my_share_preferences';
 import type { MessageChatParams } from '@/navigation/routes';
+import { LocalDrafts } from '@/page/home/chat/local_drafts';
 import {
   ENTER_CHAT_RETRY_MS,
   MessageChatPageViewModel,
@@ -626,6 +627,51 @@ describe('what the conversation keeps between openings', () => {
       ['adviser_a', '我欠了五万'],
       ['adviser_a', ''],
     ]);
+  });
+
+  it.each([
+    ['is refused', () => (sdk.results.setDraft = { code: 6013, desc: 'not ready' })],
+    [
+      'throws',
+      () => {
+        sdk.setDraft = async () => Promise.reject(new Error('offline'));
+      },
+    ],
+  ])('a draft whose save %s as the page goes comes back from the device', async (_how, fail) => {
+    const first = await opened();
+    fail();
+    first.setDraft('我欠了五万，想分期');
+    first.dispose();
+    await settle();
+    expect(draftOf()).toBeUndefined();
+
+    const second = await opened();
+    expect(second.draft).toBe('我欠了五万，想分期');
+    // Sent, then left empty: the device's copy goes too.
+    delete sdk.results.setDraft;
+    second.setDraft('');
+    second.dispose();
+    await settle();
+    expect(LocalDrafts.read('user_1', 'adviser_a')).toBeUndefined();
+  });
+
+  it('puts back whichever draft was left last: the device copy after a failed save, else the service one', async () => {
+    jest.setSystemTime(Date.UTC(2026, 0, 5, 9, 0, 0));
+    await sdk.setDraft('adviser_a', '旧草稿');
+    jest.setSystemTime(Date.UTC(2026, 0, 5, 9, 5, 0));
+    LocalDrafts.write('user_1', 'adviser_a', '新草稿');
+    const newer = await opened();
+    expect(newer.draft).toBe('新草稿');
+    newer.dispose();
+    await settle();
+
+    jest.setSystemTime(Date.UTC(2026, 0, 5, 9, 10, 0));
+    await sdk.setDraft('adviser_a', '别处改过的草稿');
+    const later = await opened();
+    expect(later.draft).toBe('别处改过的草稿');
+    later.dispose();
+    // Another user of the device never sees this user's copy.
+    expect(LocalDrafts.read('user_2', 'adviser_a')).toBeUndefined();
   });
 
   it('does not overwrite what the user typed before the draft arrived', async () => {

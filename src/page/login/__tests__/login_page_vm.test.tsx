@@ -455,6 +455,7 @@ describe('a sign-in after another user', () => {
     service: JSON.stringify({ id: 1, servicesId: 'gw1001', phone: '13912340001' }),
     isPhone: 'true',
     isWechat: 'true',
+    chatDrafts: JSON.stringify({ '["u1","gw1001"]': { text: '我欠了五万', at: 1 } }),
   };
 
   async function signInAfter(userInfo: string): Promise<Record<string, string>> {
@@ -472,14 +473,17 @@ describe('a sign-in after another user', () => {
     ['another phone', JSON.stringify({ phone: '13900139000', token: 'old' })],
     ['a record without a phone', JSON.stringify({ nickName: 'x' })],
     ['a record that is not JSON', '{'],
-  ])('forgets the adviser and both consents first when the stored user has %s', async (_c, old) => {
-    expect(await signInAfter(old)).toEqual({
-      keyfi: 'value',
-      openAorB: '0',
-      token: USER.token,
-      userInfo: JSON.stringify(USER),
-    });
-  });
+  ])(
+    'forgets the adviser, both consents and the chat drafts first when the stored user has %s',
+    async (_c, old) => {
+      expect(await signInAfter(old)).toEqual({
+        keyfi: 'value',
+        openAorB: '0',
+        token: USER.token,
+        userInfo: JSON.stringify(USER),
+      });
+    },
+  );
 
   it('keeps them when the same user signs in again', async () => {
     const stored = await signInAfter(JSON.stringify({ phone: USER.phone, token: 'old' }));
