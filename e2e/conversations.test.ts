@@ -164,6 +164,61 @@ describe('the conversations of the message centre', () => {
     assert.equal(await item.getByText('[草稿]').count(), 0);
   });
 
+  it('a draft whose IM save fails as the chat is left is back in the input from the device', async () => {
+    const { page } = app;
+    const centre = page.getByTestId('message-center-page');
+    const chat = await openChat(app, centre);
+    let refused = 0;
+    await page.route('**/im/draft', async (route) => {
+      refused += 1;
+      await route.fulfill({ json: { code: 60001, message: 'service unavailable' } });
+    });
+    await chat.getByPlaceholder('描述您的问题').fill('欠款五万，能不能分期');
+    await back(chat);
+    await until(
+      'the refused save',
+      async () => refused,
+      (n) => n === 1,
+    );
+    await page.unroute('**/im/draft');
+    assert.equal(
+      (await imConversations(app, token)).find((c) => c.peerId === ADVISER)?.draftText ?? '',
+      '',
+      'the service has no draft',
+    );
+
+    const again = await openChat(app, centre);
+    const input = again.getByPlaceholder('描述您的问题');
+    await until(
+      'the typed text in the input',
+      () => input.inputValue(),
+      (value) => value === '欠款五万，能不能分期',
+    );
+    // Left again with the service working: it has the draft now, and clearing it clears both.
+    await back(again);
+    await until(
+      'the draft saved',
+      async () => (await imConversations(app, token)).find((c) => c.peerId === ADVISER)?.draftText,
+      (text) => text === '欠款五万，能不能分期',
+    );
+    const third = await openChat(app, centre);
+    const kept = third.getByPlaceholder('描述您的问题');
+    await until(
+      'the draft in the input',
+      () => kept.inputValue(),
+      (value) => value === '欠款五万，能不能分期',
+    );
+    await kept.fill('');
+    await back(third);
+    const fourth = await openChat(app, centre);
+    await holds(
+      'the input stays empty',
+      async () => (await fourth.getByPlaceholder('描述您的问题').inputValue()) === '',
+      1_000,
+    );
+    await back(fourth);
+  });
+
   it('muted: the mark and a dot; pinned: the grey background; 150 unread: "99+"', async () => {
     const { page } = app;
     const centre = page.getByTestId('message-center-page');

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEFAULT_DELAY_MS, type FaultSwitch, isFaultKind } from './faults';
+import { feedbackOf } from './feedback';
 import { isJsonContentType, isPlainObject, readBody, sendJson } from './http-util';
 import { imUserIdOf } from './im-auth';
 import {
@@ -92,6 +93,15 @@ async function route(
       const user = userByPhone(deps.store, query.get('phone') ?? '');
       if (!user) return { status: 404, body: { error: 'unknown phone' } };
       return { status: 200, body: { pending: reviewsOf(deps.store).pending(user.id) } };
+    }
+    case 'GET feedback': {
+      const user = userByPhone(deps.store, query.get('phone') ?? '');
+      if (!user) return { status: 404, body: { error: 'unknown phone' } };
+      const rows = feedbackOf(deps.store.db, user.id);
+      return {
+        status: 200,
+        body: { feedback: rows.map((row) => ({ content: row.content, attach: row.attach })) },
+      };
     }
     case 'DELETE fault':
       deps.faults.clear();

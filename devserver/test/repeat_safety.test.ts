@@ -94,5 +94,14 @@ describe('repeats of requests whose answer was lost', () => {
       feedbackOf(s.store.db, user.id as number).map((row) => row.content),
       ['页面打不开', '页面打不开了'],
     );
+    // The same, as the dev endpoint lists it for browser tests.
+    const listed = (await (await s.dev('feedback?phone=13500050005')).json()) as unknown;
+    assert.deepEqual(listed, {
+      feedback: [
+        { content: '页面打不开', attach: '' },
+        { content: '页面打不开了', attach: '' },
+      ],
+    });
+    assert.equal((await s.dev('feedback?phone=13500059999')).status, 404);
   });
 });
