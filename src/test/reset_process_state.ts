@@ -1,4 +1,5 @@
 import { fetchTransport, MyHttp } from '@/common/my_http';
+import { SignInPages } from '@/common/sign_in_pages';
 import { resetRouteResults } from '@/navigation/route_results';
 import { MyNavigator } from '@/page/base/my_navigator';
 import { DelayedChatOpening } from '@/page/home/adviser_hand_off';
@@ -24,4 +25,5 @@ export function resetProcessState(): void {
   resetOverlays();
   resetRouteResults();
   startupPrefetch.clear();
+  SignInPages.open = 0;
 }

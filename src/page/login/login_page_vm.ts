@@ -4,6 +4,7 @@ import { InstallReporter } from '@/common/install_report';
 import { isJsonObject } from '@/common/json';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences, type PreferenceKey } from '@/common/my_share_preferences';
+import { SignInPages } from '@/common/sign_in_pages';
 import { digitsOnly, FocusHandle, TextFieldController } from '@/common/text_field';
 import { ZubCfg } from '@/common/velmar_commant';
 import { ViewModel } from '@/common/view_model';
@@ -81,6 +82,8 @@ export class LoginPageViewModel extends ViewModel {
   private readonly oaid: () => ViririMethodChannel;
   private openConsent: DialogHandle<boolean> | undefined;
   private signingIn = false;
+  /** Counted in `SignInPages.open` from start to dispose. */
+  private counted = false;
 
   constructor(deps: LoginPageDeps) {
     super();
@@ -94,6 +97,8 @@ export class LoginPageViewModel extends ViewModel {
 
   /** The page's start: the loading layer belongs to it; then consent and the init record. */
   protected override onStart(): void {
+    SignInPages.open += 1;
+    this.counted = true;
     DurizaLoadingStatus._context = this.navigator;
     this.dialog().catch((error: unknown) => LogUtil.error('consent', error));
     this.fsData().catch((error: unknown) => LogUtil.error('init', error));
@@ -242,6 +247,8 @@ export class LoginPageViewModel extends ViewModel {
   }
 
   override dispose(): void {
+    if (this.counted) SignInPages.open -= 1;
+    this.counted = false;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.installReport.stop();

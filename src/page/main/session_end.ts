@@ -1,4 +1,5 @@
 import { MyPreferences } from '@/common/my_share_preferences';
+import { SignInPages } from '@/common/sign_in_pages';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { ImInit } from '@/page/main/im_init';
 import { startupPrefetch } from '@/page/main/startup_prefetch';
@@ -13,8 +14,7 @@ export function forcedSignOut(navigator: AppNavigator): void {
   void ImInit.logout();
   startupPrefetch.clear();
   // Already there (a 501 on the sign-in page itself): a new page would only drop what was typed.
-  const routes = navigator.routes();
-  if (routes.length === 1 && routes[0]?.name === 'LoginPage') return;
+  if (navigator.routes().length === 1 && SignInPages.open > 0) return;
   navigator.replaceAll({ name: 'LoginPage' });
 }
 

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { REPEAT_PAUSE_MS } from '@/api/client';
 import { MyHttp } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
+import { SignInPages } from '@/common/sign_in_pages';
 import { AppNavigatorContext } from '@/navigation/navigator_context';
 import {
   INSTALL_REPORT_DELAY_MS,
@@ -112,6 +113,18 @@ describe('the start', () => {
     expect(overlay.dialogs).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(DurizaLoadingStatus._context).toBeUndefined();
+  });
+
+  it('counts as an open sign-in page from start to dispose, once however often disposed', async () => {
+    const model = made();
+    expect(SignInPages.open).toBe(0);
+    model.start();
+    expect(SignInPages.open).toBe(1);
+    model.dispose();
+    model.dispose();
+    expect(SignInPages.open).toBe(0);
+    made().dispose();
+    expect(SignInPages.open).toBe(0);
   });
 
   it('makes its navigator the loading layer’s and asks for the init record once', async () => {

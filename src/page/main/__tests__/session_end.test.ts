@@ -2,6 +2,7 @@ import { apiClient } from '@/api/client';
 import { getSig } from '@/api/im_session';
 import { installAppHooks } from '@/app_hooks';
 import { MyPreferences, PREFERENCE_KEYS } from '@/common/my_share_preferences';
+import { SignInPages } from '@/common/sign_in_pages';
 import { ImInit } from '@/page/main/im_init';
 import { endSession } from '@/page/main/session_end';
 import { FakeImSdk } from '@/platform/im/fake';
@@ -40,15 +41,36 @@ function stored(): Record<string, string> {
 }
 
 describe('the end of a session', () => {
-  it('a 501 on the sign-in page leaves that page, and what was typed in it, where it is', async () => {
-    const navigator = new FakeNavigator([{ name: 'LoginPage' }]);
+  // The splash shows the sign-in page (or the shell) in its own place, under its own name.
+  it.each([
+    ['the sign-in page', 'LoginPage', 1, false],
+    ['the splash showing the sign-in page', 'Splash', 1, false],
+    ['the splash showing the shell', 'Splash', 0, true],
+  ] as const)('a 501 on %s alone: replaced %s', async (_what, name, signInPages, replaced) => {
+    const navigator = new FakeNavigator([{ name }]);
     const before = navigator.routes();
+    SignInPages.open = signInPages;
     installAppHooks(navigator);
     app.server.answer('qvk/im_chat/getSig', faultAnswer('code501', null));
     await apiClient.call(getSig, undefined);
-    expect(navigator.routes()).toEqual(before);
+    if (replaced) expect(navigator.names).toEqual(['LoginPage']);
+    else expect(navigator.routes()).toEqual(before);
     expect(MyPreferences.loadPreferences('token')).toBe('');
     expect(ImInit.session.status).toBe('signedOut');
+  });
+
+  it('a 501 with a sign-in page under other pages leaves only a new sign-in page', async () => {
+    const navigator = new FakeNavigator([
+      { name: 'LoginPage' },
+      { name: 'MyWebView', params: { agreementType: 0 } },
+    ]);
+    const first = navigator.routes()[0]?.key;
+    SignInPages.open = 1;
+    installAppHooks(navigator);
+    app.server.answer('qvk/im_chat/getSig', faultAnswer('code501', null));
+    await apiClient.call(getSig, undefined);
+    expect(navigator.names).toEqual(['LoginPage']);
+    expect(navigator.routes()[0]?.key).not.toBe(first);
   });
 
   it('a 501 on any call ends the IM session, keeps all but the token and leaves the sign-in page', async () => {
