@@ -29,6 +29,21 @@ export function feedbackTable(db: Db): Db {
   return db;
 }
 
+export interface FeedbackRow {
+  id: number;
+  user_id: number;
+  content: string;
+  attach: string;
+  created_at: number;
+}
+
+/** A user's feedback, oldest first, for the dev endpoint that lists it. */
+export function feedbackOf(db: Db, userId: number): FeedbackRow[] {
+  return feedbackTable(db)
+    .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id')
+    .all(userId) as FeedbackRow[];
+}
+
 /** The upload name of an address in this server's upload folder, or null. */
 export function uploadNameOf(address: string, origin: string): string | null {
   const prefix = `${origin}/media/uploads/`;
