@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { codeRequest, startTestServer, type TestServer } from './helpers';
+import { codeRequest, eventually, startTestServer, type TestServer } from './helpers';
 import { API } from '../../src/api/contract';
 import { BodyGate } from '../src/body-gate';
 import { removeUnclaimedUploads, UNCLAIMED_UPLOAD_LIFETIME_MS } from '../src/upload-cleanup';
@@ -265,6 +265,39 @@ describe('connections that idle or dribble', () => {
     assert.match(answered, /^HTTP\/1\.1 200 /);
     assert.match(answered, /connection: keep-alive/i);
     assert.ok(waited >= 150, `closed ${waited} ms after the answer`);
+  });
+});
+
+describe('the connection cap', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ httpLimits: { maxConnections: 2 } });
+  });
+  after(() => s.close());
+
+  it('closes a connection past the cap at once and serves again once one has gone', async () => {
+    const open = () =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect(s.port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const first = await open();
+    const second = await open();
+    let secondClosed = false;
+    second.on('close', () => (secondClosed = true));
+    const third = await open();
+    await new Promise<void>((resolve) => third.on('close', () => resolve()));
+    assert.equal(secondClosed, false, 'the ones within the cap stay');
+    first.destroy();
+    second.destroy();
+    // Once the server has seen them go, it serves again.
+    await eventually(async () => {
+      try {
+        return (await s.api(API.init.path, { app_bundle_label: 'x' })).code === 200;
+      } catch {
+        return false;
+      }
+    });
   });
 });
 
