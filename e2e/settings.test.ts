@@ -187,7 +187,12 @@ describe('设置 and 关于我们', () => {
       isPhone: 'true',
     });
     const oldImUser = `u${String(user.id)}`;
-    assert.ok(imCalls.some((call) => call.method === 'login' && call.userId === oldImUser));
+    // The shell's IM sign-in may come after the settings page is up.
+    await until(
+      'the IM sign-in as the user',
+      async () => imCalls,
+      (calls) => calls.some((call) => call.method === 'login' && call.userId === oldImUser),
+    );
 
     // The sign-in page's own init is held back, so nothing of its own is stored yet.
     await app.dev.fault(API.init.path, 'delay', 1, { ms: 3_000 });
