@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 
-import { launchApp, until, type AppUnderTest } from './harness';
+import { launchApp, openTab, until, type AppUnderTest } from './harness';
 import {
   backToTop,
   BUSY,
@@ -165,7 +165,7 @@ describe('the video list', () => {
     await app.dev.fault(LIST, 'http500');
     const { token } = await app.dev.session('13800138000');
     await app.open({ token, keyfi: 'value' });
-    await page.getByRole('tab', { name: '视频' }).click();
+    await openTab(page, '视频');
     await page.getByRole('button', { name: '重新加载' }).click();
     await page.getByRole('button', { name: TITLES[0] }).waitFor();
   });

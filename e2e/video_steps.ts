@@ -1,7 +1,7 @@
 // What the video list and the player page browser tests share.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { until, type AppUnderTest } from './harness';
+import { openTab, until, type AppUnderTest } from './harness';
 import { SEED_VIDEO_SHOWS } from '../devserver/src/seed-data';
 import { API } from '../src/api/contract';
 
@@ -21,7 +21,7 @@ export const [WIDE_169, WIDE_219, NARROW_43] = SEED_VIDEO_SHOWS;
 export async function videoTab(app: AppUnderTest): Promise<void> {
   const { token } = await app.dev.session('13800138000');
   await app.open({ token, keyfi: 'value' });
-  await app.page.getByRole('tab', { name: '视频' }).click();
+  await openTab(app.page, '视频');
   await app.page.getByRole('button', { name: TITLES[0] }).waitFor();
 }
 
