@@ -1,7 +1,7 @@
 import { MyHttp } from '@/common/my_http';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import { forcedSignOut } from '@/page/main/session_end';
+import { forcedSignOut } from '@/session/session_end';
 import { followNavigator } from '@/shared/overlay/follow_navigator';
 import { Toast } from '@/shared/overlay/toast';
 

@@ -112,3 +112,9 @@ export function onRootStateChange(state: NavigationState | undefined): void {
   for (const listener of [...listeners]) listener(current);
   settleRemovedRoutes(present);
 }
+
+/** The root navigator once the root has been built; read it only after that. */
+export function builtRootStack(): AppNavigator {
+  if (!rootNavigationRef.isReady()) throw new Error('root navigator is not built yet');
+  return rootStack;
+}

@@ -4,9 +4,9 @@ import { resetRouteResults } from '@/navigation/route_results';
 import { MyNavigator } from '@/page/base/my_navigator';
 import { DelayedChatOpening } from '@/page/home/adviser_hand_off';
 import { ImInit } from '@/page/main/im_init';
-import { ServerSwitches } from '@/page/main/server_switches';
-import { startupPrefetch } from '@/page/main/startup_prefetch';
 import { FakeImSdk } from '@/platform/im/fake';
+import { ServerSwitches } from '@/session/server_switches';
+import { startupPrefetch } from '@/session/startup_prefetch';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { resetOverlays } from '@/shared/overlay/overlay_store';
 

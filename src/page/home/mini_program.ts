@@ -1,8 +1,8 @@
 import { BaseUtils } from '@/common/base_utils';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
-import { ServerSwitches } from '@/page/main/server_switches';
 import type { WechatBridge } from '@/platform/wechat/types';
+import { ServerSwitches } from '@/session/server_switches';
 
 /**
  * Launches the adviser's mini program (release version) at the page for `id` with the session

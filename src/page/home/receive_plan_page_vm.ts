@@ -15,9 +15,9 @@ import {
   openChatInPlaceOf,
 } from '@/page/home/adviser_hand_off';
 import { launchAdviserMiniProgram } from '@/page/home/mini_program';
-import { ServerSwitches } from '@/page/main/server_switches';
 import { wechatBridge } from '@/platform/wechat';
 import type { WechatBridge } from '@/platform/wechat/types';
+import { ServerSwitches } from '@/session/server_switches';
 import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
 
 export const TYPE_OPTIONS = ['信用卡', '网贷', '企业贷', '其他'] as const;

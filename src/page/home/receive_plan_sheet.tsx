@@ -7,8 +7,8 @@ import { MessageChatScreen, preloadAfterPaint } from '@/navigation/screens';
 import { ReceivePlanPage } from '@/page/home/receive_plan_page';
 import type { ReceivePlanDeps } from '@/page/home/receive_plan_page_vm';
 import { ReceivePlanPage2 } from '@/page/home/recevice_plan_page2';
-import { ServerSwitches } from '@/page/main/server_switches';
 import { SheetFrame } from '@/page/widget/sheet_frame';
+import { ServerSwitches } from '@/session/server_switches';
 
 // Where a downward drag may start: the dimmed area above the panel and the panel's top strip.
 const DRAG_STRIP = 48;

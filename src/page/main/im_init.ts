@@ -2,10 +2,10 @@ import { apiClient, type ApiClient } from '@/api/client';
 import { getSig } from '@/api/im_session';
 import { buildSettings } from '@/common/build_settings';
 import { LogUtil } from '@/common/log_utils';
-import { SessionBoundSdk } from '@/page/main/session_bound_sdk';
 import { loadImSdk } from '@/platform/im';
 import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from '@/platform/im/im_error';
 import type { ImConnectionListener, ImSdk } from '@/platform/im/types';
+import { SessionBoundSdk } from '@/session/session_bound_sdk';
 
 /**
  * The one connection event the app answers is an expired signature: a chat that silently stops

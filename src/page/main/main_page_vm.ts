@@ -3,8 +3,8 @@ import { shellInit, type SwitchValues } from '@/api/login';
 import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
 import { ImInit } from '@/page/main/im_init';
-import { ServerSwitches } from '@/page/main/server_switches';
-import { startupAnswering } from '@/page/main/startup_prefetch';
+import { ServerSwitches } from '@/session/server_switches';
+import { startupAnswering } from '@/session/startup_prefetch';
 
 /** Sets the switches the init answer carried; the others keep their values. */
 export function fillServerSwitches(values: SwitchValues): void {

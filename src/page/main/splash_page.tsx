@@ -6,8 +6,8 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
 import { LoginPage } from '@/page/login/login_page';
 import { MainPage } from '@/page/main/main_page';
-import { startupPrefetch } from '@/page/main/startup_prefetch';
 import { hideLaunchScreen } from '@/platform/launch_screen';
+import { startupPrefetch } from '@/session/startup_prefetch';
 
 export const SPLASH_MS = 2_000;
 export const BRAND_ORANGE = '#FF5B00';

@@ -12,9 +12,9 @@ import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { ImInit } from '@/page/main/im_init';
-import { ServerSwitches } from '@/page/main/server_switches';
-import { endSession } from '@/page/main/session_end';
 import { showDialogWidget, type DialogWidgetFields } from '@/page/widget/dialog_widget';
+import { ServerSwitches } from '@/session/server_switches';
+import { endSession } from '@/session/session_end';
 import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
 
 export const COPIED = '已复制到粘贴板';

@@ -3,8 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { builtRootStack } from '@/navigation/root_stack';
 import type { ScreenProps } from '@/navigation/routes';
-import { MainInit } from '@/page/main/main_init';
 import { SheetFrame } from '@/page/widget/sheet_frame';
 
 export interface BottomDialogChoice {
@@ -15,7 +15,7 @@ export interface BottomDialogChoice {
 /** Shows the choice sheet; resolves with the tapped row, or undefined when closed otherwise. */
 export function showBottomDialogWidget(
   items: string[],
-  navigator: AppNavigator = MainInit.mainContext,
+  navigator: AppNavigator = builtRootStack(),
 ): Promise<BottomDialogChoice | undefined> {
   return navigator.pushForResult<BottomDialogChoice>({
     name: 'BottomDialogWidget',

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { builtRootStack } from '@/navigation/root_stack';
 import type { ScreenProps } from '@/navigation/routes';
-import { MainInit } from '@/page/main/main_init';
 
 export interface DialogWidgetFields {
   title: string;
@@ -15,7 +15,7 @@ export interface DialogWidgetFields {
 /** Shows the confirm dialog as a modal route: true on confirm, false on cancel, else undefined. */
 export function showDialogWidget(
   fields: DialogWidgetFields,
-  navigator: AppNavigator = MainInit.mainContext,
+  navigator: AppNavigator = builtRootStack(),
 ): Promise<boolean | undefined> {
   return navigator.pushForResult<boolean>({ name: 'DialogWidget', params: fields });
 }

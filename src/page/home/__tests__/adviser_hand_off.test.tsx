@@ -9,8 +9,8 @@ import {
   CHAT_AFTER_MINI_PROGRAM_MS,
   ReceivePlanPageViewModel,
 } from '@/page/home/receive_plan_page_vm';
-import { ServerSwitches } from '@/page/main/server_switches';
 import { SPLASH_MS } from '@/page/main/splash_page';
+import { ServerSwitches } from '@/session/server_switches';
 import { setupTestApp } from '@/test/setup_app';
 
 // The real root stack (under the app's StrictMode): its route keys are what the hand-off

@@ -10,11 +10,11 @@ import {
   type ChatVideoPlayer,
 } from '@/page/home/message_chat_page_vm';
 import { ImInit } from '@/page/main/im_init';
-import { ServerSwitches } from '@/page/main/server_switches';
 import { FakeImSdk } from '@/platform/im/fake';
 import type { ImMessage } from '@/platform/im/types';
 import type { PickOutcome } from '@/platform/media_picker/types';
 import type { MiniProgramLaunch } from '@/platform/wechat/types';
+import { ServerSwitches } from '@/session/server_switches';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
 import { setupTestApp, type TestApp } from '@/test/setup_app';

@@ -7,8 +7,8 @@ import {
   CHAT_AFTER_MINI_PROGRAM_MS,
   ReceivePlanPageViewModel,
 } from '@/page/home/receive_plan_page_vm';
-import { ServerSwitches } from '@/page/main/server_switches';
 import type { MiniProgramLaunch, WechatBridge } from '@/platform/wechat/types';
+import { ServerSwitches } from '@/session/server_switches';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
 import type { ScriptedAnswer } from '@/test/scripted_transport';

@@ -4,7 +4,6 @@ import { buildSettings } from '@/common/build_settings';
 import { MyHttp } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { ImInit } from '@/page/main/im_init';
-import { ServerSwitches } from '@/page/main/server_switches';
 import { MineSetAboutPageViewModel } from '@/page/mine/mine_set_about_page_vm';
 import {
   COPIED,
@@ -15,6 +14,7 @@ import {
   type ImCleanUp,
 } from '@/page/mine/mine_set_page_vm';
 import { FakeImSdk } from '@/platform/im/fake';
+import { ServerSwitches } from '@/session/server_switches';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
 import { faultAnswer } from '@/test/fault_answers';

@@ -2,7 +2,7 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { SignInPages } from '@/common/sign_in_pages';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { ImInit } from '@/page/main/im_init';
-import { startupPrefetch } from '@/page/main/startup_prefetch';
+import { startupPrefetch } from '@/session/startup_prefetch';
 
 /**
  * The forced sign-out of code 501 (the API client has removed the token): the IM session of the
