@@ -1,3 +1,5 @@
+import { renewedWithProcess } from '@/common/process_wide';
+
 /**
  * How many sign-in pages are open now. The splash shows the sign-in page in its own place, so the
  * route's name does not always say it; the forced sign-out asks here whether the one page left
@@ -6,3 +8,7 @@
 export const SignInPages = {
   open: 0,
 };
+
+renewedWithProcess(() => {
+  SignInPages.open = 0;
+});

@@ -1,3 +1,5 @@
+import { renewedWithProcess } from '@/common/process_wide';
+
 /**
  * Results that routes hand back to the code that pushed them. A pushed route's promise settles
  * when the route leaves the stack: with the result it was given, or undefined.
@@ -43,3 +45,5 @@ export function pendingResultCount(): number {
 export function resetRouteResults(): void {
   pending.clear();
 }
+
+renewedWithProcess(resetRouteResults);

@@ -1,7 +1,7 @@
 import { MyPreferences } from '@/common/my_share_preferences';
 import { SignInPages } from '@/common/sign_in_pages';
 import type { AppNavigator } from '@/navigation/app_navigator';
-import { ImInit } from '@/page/main/im_init';
+import { imSession } from '@/session/im_session';
 import { startupPrefetch } from '@/session/startup_prefetch';
 
 /**
@@ -11,8 +11,8 @@ import { startupPrefetch } from '@/session/startup_prefetch';
  */
 export function forcedSignOut(navigator: AppNavigator): void {
   // Never rejects; the chat is unusable at once, the IM service signs out right after.
-  void ImInit.logout();
-  startupPrefetch.clear();
+  void imSession().logout();
+  startupPrefetch().clear();
   // Already there (a 501 on the sign-in page itself): a new page would only drop what was typed.
   if (navigator.routes().length === 1 && SignInPages.open > 0) return;
   navigator.replaceAll({ name: 'LoginPage' });
@@ -24,8 +24,8 @@ export function forcedSignOut(navigator: AppNavigator): void {
  * sign-out. The caller shows the sign-in page its own way.
  */
 export function endSession(): void {
-  void ImInit.logout();
-  startupPrefetch.clear();
+  void imSession().logout();
+  startupPrefetch().clear();
   MyPreferences.clearPreferences();
   MyPreferences.updatePreferences('keyfi', 'value');
 }

@@ -7,6 +7,7 @@ import type { ApiResult } from '@/api/result';
 import { BaseUtils } from '@/common/base_utils';
 import { MyHttp, type TransportResponse } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
+import { processWide } from '@/common/process_wide';
 
 /**
  * How long after the splash began a held answer may still be handed out: the splash's two
@@ -94,15 +95,15 @@ export class StartupPrefetch {
   }
 }
 
-/** The process's start-up requests, begun by the splash. */
-export const startupPrefetch = new StartupPrefetch();
+/** The process's start-up requests, begun by the splash; a fresh holder for each test. */
+export const startupPrefetch = processWide(() => new StartupPrefetch());
 
 /**
  * The API client of the pages that ask the start-up requests: a request the prefetch holds an
  * answer for is answered from it, read exactly as `apiClient` reads its own; any other goes to
  * `apiClient`.
  */
-export function startupAnswering(prefetch: StartupPrefetch = startupPrefetch): ApiClient {
+export function startupAnswering(prefetch: StartupPrefetch = startupPrefetch()): ApiClient {
   return {
     call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>> {
       const held = prefetch.take(endpoint, params);

@@ -1,3 +1,4 @@
+import { renewedWithProcess } from '@/common/process_wide';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { overlayState, setBlockingLayer, takeId } from '@/shared/overlay/overlay_store';
 
@@ -36,3 +37,8 @@ export class DurizaLoadingStatus {
     return overlayState().blockingLayer !== null;
   }
 }
+
+renewedWithProcess(() => {
+  DurizaLoadingStatus.hide();
+  DurizaLoadingStatus._context = undefined;
+});

@@ -1,3 +1,4 @@
+import { renewedWithProcess } from '@/common/process_wide';
 import type { AppNavigator } from '@/navigation/app_navigator';
 
 /** Navigation bound to the main tab shell, which stores its navigator when it starts. */
@@ -20,3 +21,7 @@ export class MyNavigator {
     MyNavigator.navigator().pop(result);
   }
 }
+
+renewedWithProcess(() => {
+  MyNavigator._context = undefined;
+});

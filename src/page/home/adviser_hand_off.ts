@@ -1,4 +1,5 @@
 import { LogUtil } from '@/common/log_utils';
+import { processWide } from '@/common/process_wide';
 import type { AppNavigator, RouteSummary } from '@/navigation/app_navigator';
 import type { RouteName, RouteTarget } from '@/navigation/routes';
 
@@ -57,23 +58,44 @@ export function openChatInPlaceOf(
  * form: the user has applied, so closing the form during the wait still opens the chat. A newer
  * hand-off replaces a pending one; the timer is released when it fires or is replaced.
  */
-export class DelayedChatOpening {
-  private static timer: ReturnType<typeof setTimeout> | undefined;
+export class ChatOpeningTimer {
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
-  static schedule(delayMs: number, open: () => void): void {
-    DelayedChatOpening.cancel();
-    DelayedChatOpening.timer = setTimeout(() => {
-      DelayedChatOpening.timer = undefined;
+  schedule(delayMs: number, open: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
       open();
     }, delayMs);
   }
 
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** The process's pending chat opening; a fresh one, with its timer cancelled, for each test. */
+export const delayedChatOpening = processWide(
+  () => new ChatOpeningTimer(),
+  (timer) => timer.cancel(),
+);
+
+/** The pending chat opening under its own name, over `delayedChatOpening()`. */
+export class DelayedChatOpening {
+  static schedule(delayMs: number, open: () => void): void {
+    delayedChatOpening().schedule(delayMs, open);
+  }
+
   static get pending(): boolean {
-    return DelayedChatOpening.timer !== undefined;
+    return delayedChatOpening().pending;
   }
 
   static cancel(): void {
-    if (DelayedChatOpening.timer !== undefined) clearTimeout(DelayedChatOpening.timer);
-    DelayedChatOpening.timer = undefined;
+    delayedChatOpening().cancel();
   }
 }

@@ -10,7 +10,7 @@ import { useAppNavigator } from '@/navigation/navigator_context';
 import { HomePlanScreen, MessageCenterScreen, preloadAfterPaint } from '@/navigation/screens';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
-import { ImInit } from '@/page/main/im_init';
+import { imSession } from '@/session/im_session';
 
 /**
  * The home feed tab: spinner until the first feed (or the error view when it could not be
@@ -29,7 +29,7 @@ export function HomePage() {
   );
   // IM loads once the first content, or the error view, is on screen: off the start path.
   const rendered = shown || viewModel.status === 'failed';
-  useEffect(() => (rendered ? ImInit.startWhenIdle() : undefined), [rendered]);
+  useEffect(() => (rendered ? imSession().startWhenIdle() : undefined), [rendered]);
   if (viewModel.status !== 'shown' || feed === undefined) {
     return (
       <View style={styles.loading} testID="home-page">

@@ -15,9 +15,9 @@ import {
   C2C_CONVERSATION,
   type CoustomConversationItemProps,
 } from '@/page/home/widget/message_im_widget';
-import { ImInit } from '@/page/main/im_init';
 import type { ImConversation, ImSdk } from '@/platform/im/types';
 import { packageInfo, type PackageInfo } from '@/platform/package_info';
+import { imSession } from '@/session/im_session';
 
 /** The adviser the hand-off stored under "service". */
 export interface StoredAdviser {
@@ -278,8 +278,8 @@ export class MessageCenterPageViewModel extends ViewModel {
     );
     this.clock = deps.clock ?? Date.now;
     this.conversationController = new ConversationListController(
-      deps.session ?? ImInit,
-      deps.imSdk ?? (() => ImInit.sdk()),
+      deps.session ?? imSession(),
+      deps.imSdk ?? (() => imSession().sdk()),
     );
   }
 

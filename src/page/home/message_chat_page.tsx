@@ -26,20 +26,20 @@ import type { CellActions } from '@/page/home/chat/message_cells';
 import { MessageList } from '@/page/home/chat/message_list';
 import { MessageChatPageViewModel, type MessageChatDeps } from '@/page/home/message_chat_page_vm';
 import { useKeyboardHeight } from '@/page/home/use_keyboard_height';
-import { ImInit } from '@/page/main/im_init';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 import { openDialer } from '@/platform/dialer';
 import { wechatBridge } from '@/platform/wechat';
+import { imSession } from '@/session/im_session';
 import { showDialog } from '@/shared/overlay';
 
-const chatDeps: MessageChatDeps<ExpoChatVideoPlayer> = {
-  session: ImInit,
-  imSdk: () => ImInit.sdk(),
+const chatDeps = (): MessageChatDeps<ExpoChatVideoPlayer> => ({
+  session: imSession(),
+  imSdk: () => imSession().sdk(),
   wechat: wechatBridge,
   dial: openDialer,
   pickMedia: (kind, source, purpose) => MyImagePicker.media(kind, source, purpose),
   createPlayer: createChatVideoPlayer,
-};
+});
 
 function previewImage(url: string): void {
   void showDialog<void>(
@@ -93,7 +93,7 @@ function NotConnectedBar({ onReconnect }: { onReconnect: () => void }) {
 export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
   const navigator = useAppNavigator();
   const vm = useViewModel(
-    () => new MessageChatPageViewModel(route.params, { ...chatDeps, navigator }),
+    () => new MessageChatPageViewModel(route.params, { ...chatDeps(), navigator }),
   );
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();

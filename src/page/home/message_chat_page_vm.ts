@@ -18,11 +18,11 @@ import {
 } from '@/page/home/chat/chat_timeline';
 import { draftToRestore, LocalDrafts } from '@/page/home/chat/local_drafts';
 import { launchAdviserMiniProgram } from '@/page/home/mini_program';
-import type { ImSessionState } from '@/page/main/im_init';
 import { showDialogWidget, type DialogWidgetFields } from '@/page/widget/dialog_widget';
 import type { ImMediaFile, ImMessage, ImSdk } from '@/platform/im/types';
 import type { MediaKind, MediaSource, PickOutcome } from '@/platform/media_picker/types';
 import type { WechatBridge } from '@/platform/wechat/types';
+import type { ImSessionState } from '@/session/im_session';
 import { ServerSwitches } from '@/session/server_switches';
 import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
 

@@ -31,7 +31,7 @@ export function SplashPage() {
   }, []);
   // The shell and the home feed will ask these at once: their answers are on the way meanwhile.
   useEffect(() => {
-    if (token !== '') startupPrefetch.begin();
+    if (token !== '') startupPrefetch().begin();
   }, [token]);
   // The shell follows: its other tabs load while the splash shows, so a tab tapped at once opens.
   useEffect(

@@ -11,8 +11,8 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import { ImInit } from '@/page/main/im_init';
 import { showDialogWidget, type DialogWidgetFields } from '@/page/widget/dialog_widget';
+import { imSession } from '@/session/im_session';
 import { ServerSwitches } from '@/session/server_switches';
 import { endSession } from '@/session/session_end';
 import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
@@ -29,7 +29,7 @@ export const DELETE_DIALOG: DialogWidgetFields = {
   confirmText: '确认',
 };
 
-/** The two IM clean-ups the deletion starts; `ImInit`'s by default. */
+/** The two IM clean-ups the deletion starts; the process's IM session by default. */
 export interface ImCleanUp {
   cleanMessageHistory(peerUserId: string): Promise<void>;
   deleteConversation(peerUserId: string): Promise<void>;
@@ -71,7 +71,7 @@ export class MineSetPageViewModel extends ViewModel {
     this.overlay = deps.overlay ?? appOverlay;
     this.confirm = deps.confirm ?? ((fields) => showDialogWidget(fields, this.navigator));
     this.copy = deps.copy ?? ((text) => Clipboard.setStringAsync(text));
-    this.im = deps.im ?? ImInit;
+    this.im = deps.im ?? imSession();
     this.endSession = deps.endSession ?? endSession;
     this.serviceAccount = deps.serviceAccount ?? (() => buildSettings().serviceAccount);
     this.checkSession = deps.checkSession ?? checkSession;

@@ -42,9 +42,9 @@ const requestCounts = () => STARTUP_PATHS.map((path) => app.server.requestsTo(pa
 
 describe('the start-up prefetch', () => {
   it('sends the three start-up requests at once, and the shell and feed use their answers', async () => {
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     // StrictMode runs the splash's effect twice.
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     expect(requestCounts()).toEqual([1, 1, 1]);
 
     await jest.advanceTimersByTimeAsync(2_000);
@@ -64,7 +64,7 @@ describe('the start-up prefetch', () => {
   });
 
   it('hands each answer out once: a reload asks the server again', async () => {
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     const api = startupAnswering();
     await expect(api.call(homeFeed, feedParams())).resolves.toMatchObject({ ok: true });
     await expect(api.call(homeFeed, feedParams())).resolves.toMatchObject({ ok: true });
@@ -73,7 +73,7 @@ describe('the start-up prefetch', () => {
 
   it('sends nothing without a stored token', async () => {
     app = await setupTestApp({ keyfi: 'value' });
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     expect(app.server.requests).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('the start-up prefetch', () => {
     ['another user signed in', () => MyPreferences.updatePreferences('token', 'tok-2')],
     ['it is older than the splash allows', () => jest.advanceTimersByTime(PREFETCH_HOLD_MS + 1)],
   ])('drops the held answers when %s', async (_, change) => {
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     await settle();
     change();
     const result = await startupAnswering().call(homeFeed, feedParams());
@@ -101,7 +101,7 @@ describe('the start-up prefetch', () => {
   });
 
   it('answers only the very request it holds', async () => {
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     await startupAnswering().call(homeFeed, { bundle: 'another.bundle' });
     expect(app.server.requestsTo(API.homeFeed.path).map((r) => r.json.app_bundle_label)).toEqual([
       BaseUtils.defaultBundle,
@@ -121,7 +121,7 @@ describe('a failed prefetch', () => {
 
     app = await setupTestApp({ token: 'tok-1', keyfi: 'value' });
     app.server.answer(API.homeFeed.path, faultAnswer(kind, FEED));
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     await settle();
     expect({ toasts: app.toasts, signOuts: app.signOuts }).toEqual({ toasts: [], signOuts: 0 });
     expect(MyPreferences.loadPreferences('token')).toBe('tok-1');
@@ -138,7 +138,7 @@ describe('a failed prefetch', () => {
   ])('when %s, fails the page with the same kind', async (_, answer, kind) => {
     app = await setupTestApp({ token: 'tok-1', keyfi: 'value' });
     app.server.answer(API.homeFeed.path, answer);
-    startupPrefetch.begin();
+    startupPrefetch().begin();
     await settle();
     const feed = new HomePageViewModel({ navigator: new FakeNavigator([{ name: 'MainPage' }]) });
     live.push(feed);

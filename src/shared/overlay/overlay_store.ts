@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { renewedWithProcess } from '@/common/process_wide';
+
 export type ToastVariant = 'plain' | 'overlay';
 
 export interface DialogEntry {
@@ -158,7 +160,7 @@ export function handleBackKey(): boolean {
   return false;
 }
 
-/** For tests: forget every overlay. */
+/** Forgets every overlay; tests start without any. */
 export function resetOverlays(): void {
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = undefined;
@@ -166,3 +168,5 @@ export function resetOverlays(): void {
   state = { ...EMPTY_STATE, routeKeys: state.routeKeys };
   for (const listener of [...listeners]) listener();
 }
+
+renewedWithProcess(resetOverlays);

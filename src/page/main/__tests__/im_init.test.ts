@@ -1,14 +1,15 @@
 import type { ApiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import type { ApiResult } from '@/api/result';
+import { ImInit } from '@/page/main/im_init';
+import { FakeImSdk } from '@/platform/im/fake';
+import { IM_ERR_NOT_LOGGED_IN } from '@/platform/im/im_error';
 import {
   IM_IDLE_TIMEOUT_MS,
   IM_START_DELAY_MS,
-  ImInit,
+  imSession,
   type ImSessionStatus,
-} from '@/page/main/im_init';
-import { FakeImSdk } from '@/platform/im/fake';
-import { IM_ERR_NOT_LOGGED_IN } from '@/platform/im/im_error';
+} from '@/session/im_session';
 import { faultAnswer, type FaultKind } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
@@ -80,7 +81,7 @@ describe('ImInit', () => {
 
   it('keeps one service handle across starts and gives the chat pages a handle of the session', async () => {
     useFake(new FakeImSdk());
-    const created = jest.spyOn(ImInit, 'createSdk');
+    const created = jest.spyOn(imSession(), 'createSdk');
     const reached = ImInit.sdk();
     ImInit.init();
     ImInit.init();

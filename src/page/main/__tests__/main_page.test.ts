@@ -7,6 +7,7 @@ import { MainPageState, MainShell, TAB_RESET_MS } from '@/page/main/main_page_st
 import { MainPageViewModel } from '@/page/main/main_page_vm';
 import { FakeImSdk } from '@/platform/im/fake';
 import { clearRecordedWechatCalls, recordedWechatCalls } from '@/platform/wechat';
+import { imSession } from '@/session/im_session';
 import { ServerSwitches } from '@/session/server_switches';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { FakeNavigator } from '@/test/fake_navigator';
@@ -177,7 +178,7 @@ describe('the shell start', () => {
   it('binds the overlay and navigator, registers WeChat and reports "qlmtrx_vivo", and leaves IM unstarted', async () => {
     app.server.ok('qvk/login/activation', { ok: 1 });
     app.server.ok('qvk/im_chat/getSig', { userId: 'u7', sig: 'sig-7' });
-    const created = jest.spyOn(ImInit, 'createSdk');
+    const created = jest.spyOn(imSession(), 'createSdk');
     shell().start();
     shellViewModel().start();
     expect(MyNavigator._context).toBe(navigator);
