@@ -1,6 +1,5 @@
 import { Image } from 'expo-image';
 import {
-  ActivityIndicator,
   FlatList,
   Keyboard,
   type ListRenderItem,
@@ -12,11 +11,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MessageRecord } from '@/api/messages';
-import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { HomeMessagePageViewModel } from '@/page/home/home_message_page_vm';
 import { MESSAGE_PAGE_RED, SYSTEM_MESSAGES_FAILED } from '@/page/home/message_center_texts';
 import { PageTopBar } from '@/page/widget/page_top_bar';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 /** One system message: the adviser's round avatar, nickname and time, and the whole text. */
 function MessageEntry({ record }: { record: MessageRecord }) {
@@ -50,39 +49,30 @@ const renderItem: ListRenderItem<MessageRecord> = ({ item }) => <MessageEntry re
 export function HomeMessagePage() {
   const vm = useViewModel(() => new HomeMessagePageViewModel());
   const insets = useSafeAreaInsets();
-  const data = vm.data;
-
-  let body;
-  if (vm.status === 'failed' && data === undefined) {
-    body = PageState.buildErrorView(() => vm.reload(), SYSTEM_MESSAGES_FAILED);
-  } else if (data === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="small" color="#999999" testID="home-message-loading" />
-      </View>
-    );
-  } else if (data.length === 0) {
-    body = PageState.buildNullDataView();
-  } else {
-    body = (
-      <FlatList
-        data={data}
-        keyExtractor={(_record, index) => String(index)}
-        renderItem={renderItem}
-        keyboardShouldPersistTaps="handled"
-        onScrollBeginDrag={() => Keyboard.dismiss()}
-        initialNumToRender={12}
-        testID="home-message-list"
-      />
-    );
-  }
-
   return (
     <View style={styles.page} testID="home-message-page">
       <PageTopBar title="消息中心" tone="red" redShade={MESSAGE_PAGE_RED} topInset={insets.top} />
       {/* A tap beside the controls closes the keyboard. */}
       <Pressable style={styles.body} accessible={false} onPress={() => Keyboard.dismiss()}>
-        {body}
+        <ScreenFrame
+          load={vm.list}
+          spinnerColor="#999999"
+          spinnerStyle={styles.centre}
+          spinnerTestID="home-message-loading"
+          errorText={SYSTEM_MESSAGES_FAILED}
+        >
+          {(records) => (
+            <FlatList
+              data={records}
+              keyExtractor={(_record, index) => String(index)}
+              renderItem={renderItem}
+              keyboardShouldPersistTaps="handled"
+              onScrollBeginDrag={() => Keyboard.dismiss()}
+              initialNumToRender={12}
+              testID="home-message-list"
+            />
+          )}
+        </ScreenFrame>
       </Pressable>
     </View>
   );

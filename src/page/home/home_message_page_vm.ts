@@ -1,7 +1,8 @@
 import { apiClient, type ApiClient } from '@/api/client';
 import type { MessageRecord } from '@/api/messages';
+import { Loader, type LoadState } from '@/common/loader';
 import { ViewModel } from '@/common/view_model';
-import { SystemMessageList, type SystemMessageStatus } from '@/page/home/system_message_list';
+import { systemMessageLoader } from '@/page/home/system_message_list';
 import { packageInfo, type PackageInfo } from '@/platform/package_info';
 
 export interface HomeMessageDeps {
@@ -11,22 +12,20 @@ export interface HomeMessageDeps {
 
 /** The system-message page: the same first page of 100 as the message centre, loaded once. */
 export class HomeMessagePageViewModel extends ViewModel {
-  private readonly list: SystemMessageList;
+  readonly list: Loader<MessageRecord[]>;
 
   constructor(deps: HomeMessageDeps = {}) {
     super();
-    this.list = new SystemMessageList(deps.api ?? apiClient, deps.packageInfo ?? packageInfo, () =>
-      this.notifyListeners(),
-    );
+    this.list = systemMessageLoader(this, deps.api ?? apiClient, deps.packageInfo ?? packageInfo);
   }
 
   /** The records of the last answer; undefined until one arrived. */
   get data(): MessageRecord[] | undefined {
-    return this.list.data;
+    return this.list.value;
   }
 
-  get status(): SystemMessageStatus {
-    return this.list.status;
+  get status(): LoadState {
+    return this.list.state;
   }
 
   protected override onStart(): void {
@@ -36,10 +35,5 @@ export class HomeMessagePageViewModel extends ViewModel {
   /** "重新加载": the spinner again, and the same request. */
   reload(): void {
     this.list.reload();
-  }
-
-  override dispose(): void {
-    this.list.stop();
-    super.dispose();
   }
 }

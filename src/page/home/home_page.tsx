@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
@@ -11,6 +10,7 @@ import { HomePlanScreen, MessageCenterScreen, preloadAfterPaint } from '@/naviga
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 import { imSession } from '@/session/im_session';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 /**
  * The home feed tab: spinner until the first feed (or the error view when it could not be
@@ -19,8 +19,7 @@ import { imSession } from '@/session/im_session';
 export function HomePage() {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
-  const feed = viewModel.data;
-  const shown = viewModel.status === 'shown' && feed !== undefined;
+  const shown = viewModel.status === 'shown';
   // The feed's cases open the plan page and its top bar the message centre.
   useEffect(
     () =>
@@ -30,41 +29,39 @@ export function HomePage() {
   // IM loads once the first content, or the error view, is on screen: off the start path.
   const rendered = shown || viewModel.status === 'failed';
   useEffect(() => (rendered ? imSession().startWhenIdle() : undefined), [rendered]);
-  if (viewModel.status !== 'shown' || feed === undefined) {
-    return (
-      <View style={styles.loading} testID="home-page">
-        {viewModel.status === 'failed' ? (
-          PageState.buildErrorView(() => viewModel.reload())
-        ) : (
-          <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
-        )}
-      </View>
-    );
-  }
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="home-page">
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="消息"
-          onPress={() => viewModel.jumpMessage()}
-          style={styles.message}
-          testID="home-message-button"
-        >
-          <Image
-            source={require('../../../images/icon_message.png')}
-            style={styles.icon}
-            {...DECORATIVE}
-          />
-          {feed.noRead !== 0 && (
-            <View style={styles.badge} testID="home-unread-badge" accessible={false}>
-              <Text style={styles.badgeText}>{feed.noRead}</Text>
-            </View>
-          )}
-        </Pressable>
-      </View>
-      <HomeFeedList viewModel={viewModel} feed={feed} />
-    </SafeAreaView>
+    <ScreenFrame
+      load={viewModel.feed}
+      style={styles.loading}
+      testID="home-page"
+      spinnerTestID="home-loading"
+    >
+      {(feed) => (
+        <SafeAreaView style={styles.page} edges={['top']} testID="home-page">
+          <View style={styles.bar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="消息"
+              onPress={() => viewModel.jumpMessage()}
+              style={styles.message}
+              testID="home-message-button"
+            >
+              <Image
+                source={require('../../../images/icon_message.png')}
+                style={styles.icon}
+                {...DECORATIVE}
+              />
+              {feed.noRead !== 0 && (
+                <View style={styles.badge} testID="home-unread-badge" accessible={false}>
+                  <Text style={styles.badgeText}>{feed.noRead}</Text>
+                </View>
+              )}
+            </Pressable>
+          </View>
+          <HomeFeedList viewModel={viewModel} feed={feed} />
+        </SafeAreaView>
+      )}
+    </ScreenFrame>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/api/client';
 import { homeFeed, type HomeFeed } from '@/api/home';
 import { BaseUtils } from '@/common/base_utils';
+import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
@@ -13,13 +14,6 @@ import { DurizaLoadingStatus } from '@/shared/my_loading';
 
 export type { HomeBanner, HomeFeed, HomeSignup, HomeVideo } from '@/api/home';
 
-/**
- * What a page with one first load shows: a spinner while it loads, its content once something
- * arrived, or the error view when the first load failed. Once shown, content stays through
- * failed reloads.
- */
-export type LoadStatus = 'loading' | 'shown' | 'failed';
-
 export interface HomePageDeps {
   navigator?: AppNavigator;
   api?: ApiClient;
@@ -27,9 +21,7 @@ export interface HomePageDeps {
 
 /** The home feed: one feed request, the ways out to plan pages and messages, the time report. */
 export class HomePageViewModel extends ViewModel {
-  /** The last feed that arrived; undefined until the first one. */
-  data: HomeFeed | undefined;
-  status: LoadStatus = 'loading';
+  readonly feed: Loader<HomeFeed>;
   readonly timeOnPage: TimeOnPage;
   private readonly navigator: AppNavigator;
   private readonly api: ApiClient;
@@ -42,6 +34,23 @@ export class HomePageViewModel extends ViewModel {
     // The first feed may have been fetched during the splash.
     this.api = deps.api ?? startupAnswering();
     this.timeOnPage = new TimeOnPage((seconds) => BaseUtils.upDate(seconds, this.api));
+    this.feed = new Loader(this, {
+      label: homeFeed.path,
+      request: () => this.api.call(homeFeed, { bundle: BaseUtils.defaultBundle }),
+      // A call that failed (not merely an answer of a wrong shape) ends any blocking layer.
+      failed: (failure) => {
+        if (failure !== undefined && failure.kind !== 'shape') DurizaLoadingStatus.hide();
+      },
+    });
+  }
+
+  /** The last feed that arrived; undefined until the first one. */
+  get data(): HomeFeed | undefined {
+    return this.feed.value;
+  }
+
+  get status(): LoadState {
+    return this.feed.state;
   }
 
   protected override onStart(): void {
@@ -54,38 +63,12 @@ export class HomePageViewModel extends ViewModel {
    * one the page offers to load again instead of spinning for ever.
    */
   loadData(): void {
-    this.api.call(homeFeed, { bundle: BaseUtils.defaultBundle }).then(
-      (result) => {
-        if (this.disposed) return;
-        if (!result.ok) {
-          // A call that failed (not merely an answer of a wrong shape) ends any blocking layer.
-          if (result.kind !== 'shape') DurizaLoadingStatus.hide();
-          this.failed();
-          return;
-        }
-        this.data = result.value;
-        this.status = 'shown';
-        this.notifyListeners();
-      },
-      (error: unknown) => {
-        LogUtil.error(homeFeed.path, error);
-        if (!this.disposed) this.failed();
-      },
-    );
+    this.feed.load();
   }
 
   /** The error view's "重新加载": back to the spinner and the same request again. */
   reload(): void {
-    if (this.disposed || this.status !== 'failed') return;
-    this.status = 'loading';
-    this.notifyListeners();
-    this.loadData();
-  }
-
-  private failed(): void {
-    if (this.data !== undefined) return;
-    this.status = 'failed';
-    this.notifyListeners();
+    this.feed.reload();
   }
 
   /** Opens the plan page of a video, the basic-mode one without consent; reloads on return. */

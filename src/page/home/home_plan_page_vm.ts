@@ -1,12 +1,12 @@
 import { apiClient, type ApiClient } from '@/api/client';
-import { planDetail } from '@/api/home';
+import { planDetail, type PlanDetail } from '@/api/home';
 import { BaseUtils } from '@/common/base_utils';
 import type { JsonObject } from '@/common/json';
+import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
-import type { LoadStatus } from '@/page/home/home_page_vm';
 import { TimeOnPage } from '@/page/home/time_on_page';
 import { PULSE_MS } from '@/page/home/widget/pulse_geometry';
 import {
@@ -26,9 +26,7 @@ export interface HomePlanPageDeps {
 
 /** One case video's plan page: the detail, its player, the apply button's pulse, the form. */
 export class HomePlanPageViewModel extends ViewModel {
-  /** The detail answer as it came, handed on to the application form. */
-  data: JsonObject | undefined;
-  status: LoadStatus = 'loading';
+  readonly detail: Loader<PlanDetail>;
   /** The introduction image's address; undefined when the detail has none to show. */
   introduceImage: string | undefined;
   buttonLarge = true;
@@ -50,6 +48,29 @@ export class HomePlanPageViewModel extends ViewModel {
     this.api = deps.api ?? apiClient;
     this.createVideo = deps.createVideo ?? createLoopingVideo;
     this.timeOnPage = new TimeOnPage((seconds) => BaseUtils.upDate(seconds, this.api));
+    this.detail = new Loader(this, {
+      label: planDetail.path,
+      request: () =>
+        this.api.call(planDetail, { bundle: BaseUtils.defaultBundle, videoId: this.id }),
+      shown: (detail) => {
+        this.introduceImage = detail.introduceImage;
+        this.initPlayer(detail.videoFile);
+        this.startPulse();
+      },
+      // A reload after the form found nothing new: the page goes on as it was, video included.
+      failed: (_failure, kept) => {
+        if (kept) this.videoController?.play();
+      },
+    });
+  }
+
+  /** The detail answer as it came, handed on to the application form. */
+  get data(): JsonObject | undefined {
+    return this.detail.value?.data;
+  }
+
+  get status(): LoadState {
+    return this.detail.state;
   }
 
   protected override onStart(): void {
@@ -62,42 +83,12 @@ export class HomePlanPageViewModel extends ViewModel {
    * it); without one the page offers to load again instead of spinning for ever.
    */
   loadData(): void {
-    this.api.call(planDetail, { bundle: BaseUtils.defaultBundle, videoId: this.id }).then(
-      (result) => {
-        if (this.disposed) return;
-        if (!result.ok) {
-          this.failed();
-          return;
-        }
-        this.data = result.value.data;
-        this.status = 'shown';
-        this.introduceImage = result.value.introduceImage;
-        this.initPlayer(result.value.videoFile);
-        this.startPulse();
-      },
-      (error: unknown) => {
-        LogUtil.error(planDetail.path, error);
-        if (!this.disposed) this.failed();
-      },
-    );
+    this.detail.load();
   }
 
   /** The error view's "重新加载": back to the spinner and the same request again. */
   reload(): void {
-    if (this.disposed || this.status !== 'failed') return;
-    this.status = 'loading';
-    this.notifyListeners();
-    this.loadData();
-  }
-
-  private failed(): void {
-    if (this.data === undefined) {
-      this.status = 'failed';
-      this.notifyListeners();
-      return;
-    }
-    // A reload after the form found nothing new: the page goes on as it was, video included.
-    this.videoController?.play();
+    this.detail.reload();
   }
 
   /**

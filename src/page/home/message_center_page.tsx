@@ -25,6 +25,7 @@ import { CoustomConversationItem } from '@/page/home/widget/message_im_widget';
 import { messageRowStyles as row } from '@/page/home/widget/message_row_styles';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 const NOT_CONNECTED = '聊天服务未连接';
 const RECONNECT = '重新连接';
@@ -108,27 +109,34 @@ function ActionLine({
 }
 
 function SystemMessages({ vm }: { vm: MessageCenterPageViewModel }) {
-  if (vm.status === 'loading') {
-    return (
-      <View style={styles.systemLoading}>
-        <ActivityIndicator size="small" color="#999999" testID="system-messages-loading" />
-      </View>
-    );
-  }
-  if (vm.status === 'failed') {
-    return (
-      <ActionLine
-        text={SYSTEM_MESSAGES_FAILED}
-        action={RELOAD_TEXT}
-        onPress={() => vm.reload()}
-        testID="system-messages-failed"
-      />
-    );
-  }
-  const first = vm.systemRow;
-  if (first === undefined) return null;
   return (
-    <SystemMessageRow first={first} noRead={vm.noRead} onPress={() => vm.openSystemMessages()} />
+    <ScreenFrame
+      load={vm.systemMessages}
+      spinnerColor="#999999"
+      spinnerStyle={styles.systemLoading}
+      spinnerTestID="system-messages-loading"
+      renderFailed={(reload) => (
+        <ActionLine
+          text={SYSTEM_MESSAGES_FAILED}
+          action={RELOAD_TEXT}
+          onPress={reload}
+          testID="system-messages-failed"
+        />
+      )}
+      empty={null}
+    >
+      {() => {
+        const first = vm.systemRow;
+        if (first === undefined) return null;
+        return (
+          <SystemMessageRow
+            first={first}
+            noRead={vm.noRead}
+            onPress={() => vm.openSystemMessages()}
+          />
+        );
+      }}
+    </ScreenFrame>
   );
 }
 

@@ -3,6 +3,7 @@ import type { MessageRecord } from '@/api/messages';
 import { buildSettings } from '@/common/build_settings';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { asInteger, asText, isJsonObject } from '@/common/json';
+import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
@@ -10,7 +11,7 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import type { RouteTarget } from '@/navigation/routes';
 import type { ChatSession } from '@/page/home/message_chat_page_vm';
-import { SystemMessageList, type SystemMessageStatus } from '@/page/home/system_message_list';
+import { systemMessageLoader } from '@/page/home/system_message_list';
 import {
   C2C_CONVERSATION,
   type CoustomConversationItemProps,
@@ -261,7 +262,8 @@ export class MessageCenterPageViewModel extends ViewModel {
   private readonly navigator: AppNavigator;
   private readonly clock: () => number;
   private readonly serviceAccount: () => string;
-  private readonly systemMessages: SystemMessageList;
+  /** The system messages; the row, its spinner or its "重新加载" line. */
+  readonly systemMessages: Loader<MessageRecord[]>;
   private stopFollowing: (() => void) | undefined;
   // One page opened from here at a time: a double tap must not stack two.
   private opening = false;
@@ -271,10 +273,10 @@ export class MessageCenterPageViewModel extends ViewModel {
     this.noRead = noRead;
     this.navigator = deps.navigator ?? rootStack;
     this.serviceAccount = deps.serviceAccount ?? (() => buildSettings().serviceAccount);
-    this.systemMessages = new SystemMessageList(
+    this.systemMessages = systemMessageLoader(
+      this,
       deps.api ?? apiClient,
       deps.packageInfo ?? packageInfo,
-      () => this.notifyListeners(),
     );
     this.clock = deps.clock ?? Date.now;
     this.conversationController = new ConversationListController(
@@ -297,11 +299,11 @@ export class MessageCenterPageViewModel extends ViewModel {
 
   /** The system messages of the last answer; undefined until one arrived. */
   get data(): MessageRecord[] | undefined {
-    return this.systemMessages.data;
+    return this.systemMessages.value;
   }
 
-  get status(): SystemMessageStatus {
-    return this.systemMessages.status;
+  get status(): LoadState {
+    return this.systemMessages.state;
   }
 
   /** "重新加载" in place of the system-message row. */
@@ -358,7 +360,6 @@ export class MessageCenterPageViewModel extends ViewModel {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
     this.conversationController.dispose();
-    this.systemMessages.stop();
     super.dispose();
   }
 

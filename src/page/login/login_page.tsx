@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   type GestureResponderEvent,
   Keyboard,
   Platform,
@@ -15,11 +14,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { CODE_LENGTH, LoginPageViewModel, PHONE_MAX_LENGTH } from '@/page/login/login_page_vm';
 import { consentDialogs } from '@/page/main/consent_dialogs';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 const BRAND_ORANGE = '#FF5B00';
 const TOP_IMAGE_RATIO = 780 / 1125;
@@ -62,108 +61,106 @@ export function LoginPage() {
     };
   }, [vm, formShown]);
 
-  if (vm.initStatus === 'failed') {
-    return (
-      <View style={styles.page} testID="login-page">
-        {PageState.buildErrorView(() => vm.reload())}
-      </View>
-    );
-  }
-  if (!formShown) {
-    return (
-      <View style={[styles.page, styles.waiting]} testID="login-page">
-        <ActivityIndicator size="small" color="#999999" testID="login-waiting" />
-      </View>
-    );
-  }
-
-  const topHeight = width * TOP_IMAGE_RATIO;
   return (
-    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
-      <View style={styles.page} testID="login-page">
-        <Image
-          source={require('../../../images/login_top.png')}
-          style={{ width, height: topHeight }}
-          contentFit="cover"
-          accessible={false}
-        />
-        <View style={[styles.brand, { top: insets.top + 48 }]}>
-          <Image
-            source={require('../../../images/logo.png')}
-            style={styles.logo}
-            accessible={false}
-          />
-          <View style={styles.brandTexts}>
-            <Text style={styles.appName}>Dabrel</Text>
-            <Text style={styles.subtitle} numberOfLines={2}>
-              {vm.title}
-            </Text>
-          </View>
-        </View>
+    <ScreenFrame
+      load={vm.init}
+      style={styles.page}
+      testID="login-page"
+      spinnerColor="#999999"
+      spinnerStyle={styles.waiting}
+      spinnerTestID="login-waiting"
+    >
+      {() => {
+        const topHeight = width * TOP_IMAGE_RATIO;
+        return (
+          <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
+            <View style={styles.page} testID="login-page">
+              <Image
+                source={require('../../../images/login_top.png')}
+                style={{ width, height: topHeight }}
+                contentFit="cover"
+                accessible={false}
+              />
+              <View style={[styles.brand, { top: insets.top + 48 }]}>
+                <Image
+                  source={require('../../../images/logo.png')}
+                  style={styles.logo}
+                  accessible={false}
+                />
+                <View style={styles.brandTexts}>
+                  <Text style={styles.appName}>Dabrel</Text>
+                  <Text style={styles.subtitle} numberOfLines={2}>
+                    {vm.title}
+                  </Text>
+                </View>
+              </View>
 
-        <View style={[styles.panel, { marginTop: -PANEL_OVERLAP }]}>
-          <TextInput
-            ref={phoneInput}
-            style={[styles.field, styles.fieldRow]}
-            value={vm.phoneController.text}
-            onChangeText={(text) => vm.phoneChanged(text)}
-            placeholder="请输入手机号"
-            accessibilityLabel="手机号"
-            placeholderTextColor="#B3B3B3"
-            keyboardType="phone-pad"
-            inputMode="tel"
-            autoComplete="tel"
-            maxLength={PHONE_MAX_LENGTH}
-            testID="login-phone"
-          />
-          <View style={[styles.fieldRow, styles.codeRow]}>
-            <TextInput
-              ref={codeInput}
-              style={[styles.field, styles.codeField]}
-              value={vm.codeController.text}
-              onChangeText={(text) => vm.codeChanged(text)}
-              placeholder="请输入验证码"
-              accessibilityLabel="验证码"
-              placeholderTextColor="#B3B3B3"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              autoComplete="sms-otp"
-              maxLength={CODE_LENGTH}
-              testID="login-code"
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={vm.codeButtonText}
-              // The web build reads the state from the aria attribute only.
-              aria-disabled={vm.isCounting}
-              disabled={vm.isCounting}
-              onPress={() => void vm.sendCode()}
-              hitSlop={8}
-              testID="login-send-code"
-            >
-              <Text style={[styles.codeButton, vm.isCounting && styles.codeButtonDisabled]}>
-                {vm.codeButtonText}
-              </Text>
-            </Pressable>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="登录"
-            style={styles.loginButton}
-            onPress={() => void vm.login()}
-            testID="login-submit"
-          >
-            <Text style={styles.loginText}>登录</Text>
-          </Pressable>
-        </View>
-      </View>
-    </TouchableWithoutFeedback>
+              <View style={[styles.panel, { marginTop: -PANEL_OVERLAP }]}>
+                <TextInput
+                  ref={phoneInput}
+                  style={[styles.field, styles.fieldRow]}
+                  value={vm.phoneController.text}
+                  onChangeText={(text) => vm.phoneChanged(text)}
+                  placeholder="请输入手机号"
+                  accessibilityLabel="手机号"
+                  placeholderTextColor="#B3B3B3"
+                  keyboardType="phone-pad"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  maxLength={PHONE_MAX_LENGTH}
+                  testID="login-phone"
+                />
+                <View style={[styles.fieldRow, styles.codeRow]}>
+                  <TextInput
+                    ref={codeInput}
+                    style={[styles.field, styles.codeField]}
+                    value={vm.codeController.text}
+                    onChangeText={(text) => vm.codeChanged(text)}
+                    placeholder="请输入验证码"
+                    accessibilityLabel="验证码"
+                    placeholderTextColor="#B3B3B3"
+                    keyboardType="number-pad"
+                    inputMode="numeric"
+                    autoComplete="sms-otp"
+                    maxLength={CODE_LENGTH}
+                    testID="login-code"
+                  />
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={vm.codeButtonText}
+                    // The web build reads the state from the aria attribute only.
+                    aria-disabled={vm.isCounting}
+                    disabled={vm.isCounting}
+                    onPress={() => void vm.sendCode()}
+                    hitSlop={8}
+                    testID="login-send-code"
+                  >
+                    <Text style={[styles.codeButton, vm.isCounting && styles.codeButtonDisabled]}>
+                      {vm.codeButtonText}
+                    </Text>
+                  </Pressable>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="登录"
+                  style={styles.loginButton}
+                  onPress={() => void vm.login()}
+                  testID="login-submit"
+                >
+                  <Text style={styles.loginText}>登录</Text>
+                </Pressable>
+              </View>
+            </View>
+          </TouchableWithoutFeedback>
+        );
+      }}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  waiting: { alignItems: 'center', justifyContent: 'center' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   brand: {
     position: 'absolute',
     left: 24,

@@ -1,7 +1,8 @@
 import { apiClient, callRepeatSafe, type ApiClient } from '@/api/client';
-import { getCaptcha, login, signInInit } from '@/api/login';
+import { getCaptcha, login, signInInit, type SignInInit } from '@/api/login';
 import { InstallReporter } from '@/common/install_report';
 import { isJsonObject } from '@/common/json';
+import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences, type PreferenceKey } from '@/common/my_share_preferences';
 import { SignInPages } from '@/common/sign_in_pages';
@@ -23,9 +24,6 @@ export const INSTALL_REPORT_DELAY_MS = 2_000;
 export const PHONE_MAX_LENGTH = 11;
 export const CODE_LENGTH = 6;
 export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
-
-/** The init record: asked for, arrived (the form shows), or failed (a reload is offered). */
-export type InitStatus = 'loading' | 'shown' | 'failed';
 
 // Records of the user who signed in last, not of the device: the adviser, the one-time consents
 // and the chat drafts.
@@ -69,8 +67,8 @@ export class LoginPageViewModel extends ViewModel {
   timer: ReturnType<typeof setInterval> | undefined;
   seconds = COUNTDOWN_SECONDS;
   codeButtonText = CODE_BUTTON_IDLE_TEXT;
-  title = '';
-  initStatus: InitStatus = 'loading';
+  /** The init record: asked for, arrived (the form shows), or failed (a reload is offered). */
+  readonly init: Loader<SignInInit>;
 
   /** The sign-in page's install report, channel "vivo"; stopped with the page. */
   readonly installReport: InstallReporter;
@@ -93,6 +91,20 @@ export class LoginPageViewModel extends ViewModel {
     this.overlay = deps.overlay ?? appOverlay;
     this.oaid = deps.oaid ?? (() => new ViririMethodChannel());
     this.installReport = new InstallReporter(ZubCfg.channel, { api: this.api, oaid: this.oaid });
+    this.init = new Loader(this, {
+      label: 'init',
+      request: () => this.api.call(signInInit, undefined),
+      shown: (record) => MyPreferences.updatePreferences('openAorB', record.openAorB),
+    });
+  }
+
+  /** The subtitle of the init record; '' until it arrives. */
+  get title(): string {
+    return this.init.value?.title ?? '';
+  }
+
+  get initStatus(): LoadState {
+    return this.init.state;
   }
 
   /** The page's start: the loading layer belongs to it; then consent and the init record. */
@@ -101,7 +113,7 @@ export class LoginPageViewModel extends ViewModel {
     this.counted = true;
     DurizaLoadingStatus._context = this.navigator;
     this.dialog().catch((error: unknown) => LogUtil.error('consent', error));
-    this.fsData().catch((error: unknown) => LogUtil.error('init', error));
+    this.fsData();
   }
 
   /** The consent flow: ends in the install report, in basic mode, or in nothing. */
@@ -137,26 +149,13 @@ export class LoginPageViewModel extends ViewModel {
   }
 
   /** Fetches the init record: the subtitle, and the "openAorB" switch. */
-  async fsData(): Promise<void> {
-    const result = await this.api.call(signInInit, undefined);
-    if (this.disposed) return;
-    if (!result.ok) {
-      this.initStatus = 'failed';
-      this.notifyListeners();
-      return;
-    }
-    this.title = result.value.title;
-    MyPreferences.updatePreferences('openAorB', result.value.openAorB);
-    this.initStatus = 'shown';
-    this.notifyListeners();
+  fsData(): void {
+    this.init.load();
   }
 
   /** "重新加载" after a failed init record. */
   reload(): void {
-    if (this.initStatus !== 'failed') return;
-    this.initStatus = 'loading';
-    this.notifyListeners();
-    this.fsData().catch((error: unknown) => LogUtil.error('init', error));
+    this.init.reload();
   }
 
   phoneChanged(text: string): void {

@@ -1,10 +1,9 @@
 import { Image, type ImageSource } from 'expo-image';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { profileText } from '@/api/profile';
-import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import {
@@ -16,6 +15,7 @@ import {
 } from '@/navigation/screens';
 import { MineIndexPageViewModel } from '@/page/mine/mine_index_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 export const WELCOME = '欢迎来到Dabrel';
 
@@ -64,65 +64,67 @@ export function MineIndexPage() {
     [],
   );
   const insets = useSafeAreaInsets();
-  const record = vm.userData;
-
-  if (vm.status !== 'shown' || record === null) {
-    return (
-      <View style={styles.centred} testID="mine-index-page">
-        {vm.status === 'failed' ? (
-          PageState.buildErrorView(() => vm.reload())
-        ) : (
-          <ActivityIndicator size="small" color="#FF5B00" testID="mine-index-loading" />
-        )}
-      </View>
-    );
-  }
-
-  const nickName = profileText(record, 'nickName');
-  const avatar = profileText(record, 'image');
   return (
-    <View style={styles.page} testID="mine-index-page">
-      <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-        <Image
-          source={require('../../../images/mine_top_bg.png')}
-          style={StyleSheet.absoluteFill}
-          contentFit="fill"
-          {...DECORATIVE}
-        />
-        <View style={styles.headerRow}>
-          <View style={styles.names}>
-            <Text style={styles.nickName} numberOfLines={1}>
-              {nickName}
-            </Text>
-            <Text style={styles.welcome}>{WELCOME}</Text>
+    <ScreenFrame
+      load={vm.record}
+      style={styles.centred}
+      testID="mine-index-page"
+      spinnerTestID="mine-index-loading"
+    >
+      {(record) => {
+        const nickName = profileText(record, 'nickName');
+        const avatar = profileText(record, 'image');
+        return (
+          <View style={styles.page} testID="mine-index-page">
+            <View
+              style={[
+                styles.header,
+                { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top },
+              ]}
+            >
+              <Image
+                source={require('../../../images/mine_top_bg.png')}
+                style={StyleSheet.absoluteFill}
+                contentFit="fill"
+                {...DECORATIVE}
+              />
+              <View style={styles.headerRow}>
+                <View style={styles.names}>
+                  <Text style={styles.nickName} numberOfLines={1}>
+                    {nickName}
+                  </Text>
+                  <Text style={styles.welcome}>{WELCOME}</Text>
+                </View>
+                {avatar !== '' && (
+                  <Image
+                    source={{ uri: avatar }}
+                    style={styles.avatar}
+                    contentFit="cover"
+                    accessibilityLabel="头像"
+                    testID="mine-avatar"
+                  />
+                )}
+              </View>
+            </View>
+            {ROWS.map((row, index) => (
+              <View key={row.title}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={row.title}
+                  style={styles.row}
+                  onPress={() => row.onPress(vm)}
+                >
+                  <Image source={row.icon} style={styles.icon} {...DECORATIVE} />
+                  <Text style={styles.title}>{row.title}</Text>
+                  <Image source={ARROW} style={styles.arrow} {...DECORATIVE} />
+                </Pressable>
+                {index < ROWS.length - 1 && <View style={styles.divider} />}
+              </View>
+            ))}
           </View>
-          {avatar !== '' && (
-            <Image
-              source={{ uri: avatar }}
-              style={styles.avatar}
-              contentFit="cover"
-              accessibilityLabel="头像"
-              testID="mine-avatar"
-            />
-          )}
-        </View>
-      </View>
-      {ROWS.map((row, index) => (
-        <View key={row.title}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={row.title}
-            style={styles.row}
-            onPress={() => row.onPress(vm)}
-          >
-            <Image source={row.icon} style={styles.icon} {...DECORATIVE} />
-            <Text style={styles.title}>{row.title}</Text>
-            <Image source={ARROW} style={styles.arrow} {...DECORATIVE} />
-          </Pressable>
-          {index < ROWS.length - 1 && <View style={styles.divider} />}
-        </View>
-      ))}
-    </View>
+        );
+      }}
+    </ScreenFrame>
   );
 }
 

@@ -1,15 +1,13 @@
 import { apiClient, type ApiClient } from '@/api/client';
 import { getUserInfo, type UserRecord } from '@/api/profile';
 import { buildSettings } from '@/common/build_settings';
+import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import type { RouteTarget } from '@/navigation/routes';
-
-/** A spinner until the first record arrives, then the record; the error view if it never did. */
-export type ProfileLoadStatus = 'loading' | 'shown' | 'failed';
 
 export interface MineIndexDeps {
   navigator?: AppNavigator;
@@ -18,9 +16,8 @@ export interface MineIndexDeps {
 
 /** The profile tab: the signed-in user's record from the server, and the four ways on. */
 export class MineIndexPageViewModel extends ViewModel {
-  /** The record of the last successful load; null until then. */
-  userData: UserRecord | null = null;
-  status: ProfileLoadStatus = 'loading';
+  /** A spinner until the first record arrives, then the record; the error view if it never did. */
+  readonly record: Loader<UserRecord>;
   private readonly navigator: AppNavigator;
   private readonly api: ApiClient;
   // One page opened from here at a time: a double tap must not stack two.
@@ -30,6 +27,20 @@ export class MineIndexPageViewModel extends ViewModel {
     super();
     this.navigator = deps.navigator ?? rootStack;
     this.api = deps.api ?? apiClient;
+    this.record = new Loader(this, {
+      label: getUserInfo.path,
+      request: () => this.api.call(getUserInfo, undefined),
+      shown: (record) => MyPreferences.updatePreferences('userInfo', JSON.stringify(record)),
+    });
+  }
+
+  /** The record of the last successful load; null until then. */
+  get userData(): UserRecord | null {
+    return this.record.value ?? null;
+  }
+
+  get status(): LoadState {
+    return this.record.state;
   }
 
   protected override onStart(): void {
@@ -41,31 +52,12 @@ export class MineIndexPageViewModel extends ViewModel {
    * record included) keeps what is shown, and on the first load shows the error view.
    */
   loadData(): void {
-    this.api.call(getUserInfo, undefined).then(
-      (result) => {
-        if (this.disposed) return;
-        if (!result.ok) {
-          this.failed();
-          return;
-        }
-        this.userData = result.value;
-        this.status = 'shown';
-        MyPreferences.updatePreferences('userInfo', JSON.stringify(result.value));
-        this.notifyListeners();
-      },
-      (error: unknown) => {
-        LogUtil.error(getUserInfo.path, error);
-        if (!this.disposed) this.failed();
-      },
-    );
+    this.record.load();
   }
 
   /** The error view's "重新加载". */
   reload(): void {
-    if (this.disposed || this.status !== 'failed') return;
-    this.status = 'loading';
-    this.notifyListeners();
-    this.loadData();
+    this.record.reload();
   }
 
   /** "个人资料": the details page, and a fresh record once it closes, however it closes. */
@@ -105,11 +97,5 @@ export class MineIndexPageViewModel extends ViewModel {
         if (!this.disposed) onClosed?.();
       })
       .catch((error: unknown) => LogUtil.error(`open ${route.name}`, error));
-  }
-
-  private failed(): void {
-    if (this.status !== 'loading') return;
-    this.status = 'failed';
-    this.notifyListeners();
   }
 }

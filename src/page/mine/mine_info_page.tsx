@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { MineInfoPageViewModel } from '@/page/mine/mine_info_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 export interface MenuItemOptions {
   onTap?: () => void;
@@ -73,53 +73,47 @@ export function MineInfoPage() {
   const vm = useViewModel(() => new MineInfoPageViewModel({ navigator }));
   const avatar = vm.value('image');
 
-  let body: ReactNode;
-  if (vm.status === 'failed') body = PageState.buildErrorView(() => vm.reload());
-  else if (vm.status === 'loading' || vm.userData === null) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator size="small" color="#FF5B00" testID="mine-info-loading" />
-      </View>
-    );
-  } else {
-    body = (
-      <View>
-        {menuItem('头像', {
-          onTap: () => void vm.setAvatar(),
-          rightShow: false,
-          vertical: 5,
-          rightWidget:
-            avatar === '' ? (
-              <View style={styles.avatar} />
-            ) : (
-              <Image
-                source={{ uri: avatar }}
-                style={styles.avatar}
-                contentFit="cover"
-                testID="mine-info-avatar"
-                {...DECORATIVE}
-              />
-            ),
-        })}
-        {menuItem('昵称', {
-          value: vm.value('nickName'),
-          onTap: () => void vm.jumpToPage('昵称'),
-        })}
-        {menuItem('签名', {
-          value: vm.value('signature'),
-          onTap: () => void vm.jumpToPage('签名'),
-        })}
-        {menuItem('性别', { value: vm.value('sex'), onTap: () => void vm.chooseSex() })}
-        {menuItem('生日', { value: vm.value('shengri'), onTap: () => void vm.selectTime() })}
-        {menuItem('手机号', { value: vm.value('phone') })}
-      </View>
-    );
-  }
-
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="mine-info-page">
       <PageTopBar title="个人资料" />
-      {body}
+      <ScreenFrame
+        load={vm.profile}
+        spinnerStyle={styles.centred}
+        spinnerTestID="mine-info-loading"
+      >
+        {() => (
+          <View>
+            {menuItem('头像', {
+              onTap: () => void vm.setAvatar(),
+              rightShow: false,
+              vertical: 5,
+              rightWidget:
+                avatar === '' ? (
+                  <View style={styles.avatar} />
+                ) : (
+                  <Image
+                    source={{ uri: avatar }}
+                    style={styles.avatar}
+                    contentFit="cover"
+                    testID="mine-info-avatar"
+                    {...DECORATIVE}
+                  />
+                ),
+            })}
+            {menuItem('昵称', {
+              value: vm.value('nickName'),
+              onTap: () => void vm.jumpToPage('昵称'),
+            })}
+            {menuItem('签名', {
+              value: vm.value('signature'),
+              onTap: () => void vm.jumpToPage('签名'),
+            })}
+            {menuItem('性别', { value: vm.value('sex'), onTap: () => void vm.chooseSex() })}
+            {menuItem('生日', { value: vm.value('shengri'), onTap: () => void vm.selectTime() })}
+            {menuItem('手机号', { value: vm.value('phone') })}
+          </View>
+        )}
+      </ScreenFrame>
     </SafeAreaView>
   );
 }

@@ -14,6 +14,7 @@ import {
   type UserRecord,
 } from '@/api/profile';
 import type { ApiResult, Decoded } from '@/api/result';
+import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { ViewModel } from '@/common/view_model';
@@ -21,7 +22,6 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { MyImagePicker } from '@/page/base/image_picker';
 import { compressAvatar } from '@/page/mine/avatar_compression';
-import type { ProfileLoadStatus } from '@/page/mine/mine_index_page_vm';
 import { showBottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
 import {
   pickDate as platformPickDate,
@@ -76,9 +76,11 @@ export interface MineInfoDeps {
 
 /** "个人资料": the stored record's six fields, and the edits of five of them. */
 export class MineInfoPageViewModel extends ViewModel {
-  /** The stored record as it was decoded, with the edits that took effect at once. */
-  userData: UserRecord | null = null;
-  status: ProfileLoadStatus = 'loading';
+  /**
+   * The stored record as it was decoded, with the edits that took effect at once; after a record
+   * that cannot be read, "重新加载" asks the server.
+   */
+  readonly profile: Loader<UserRecord>;
   readonly photoActions = PHOTO_ACTIONS;
   /** The last picture picked for the avatar; "" when none. */
   avatarPath = '';
@@ -106,6 +108,29 @@ export class MineInfoPageViewModel extends ViewModel {
     this.compress = deps.compress ?? compressAvatar;
     this.upload = deps.upload ?? ((upload) => uploadAvatar(upload));
     this.now = deps.now ?? (() => new Date());
+    this.profile = new Loader(this, {
+      label: getUserInfo.path,
+      // Stored as the profile home does.
+      request: () =>
+        this.api.call(getUserInfo, undefined).then((result) => {
+          if (result.ok && !this.disposed) {
+            MyPreferences.updatePreferences('userInfo', JSON.stringify(result.value));
+          }
+          return result;
+        }),
+    });
+  }
+
+  get userData(): UserRecord | null {
+    return this.profile.value ?? null;
+  }
+
+  set userData(record: UserRecord | null) {
+    this.profile.value = record ?? undefined;
+  }
+
+  get status(): LoadState {
+    return this.profile.state;
   }
 
   protected override onStart(): void {
@@ -121,37 +146,16 @@ export class MineInfoPageViewModel extends ViewModel {
   loadData(): void {
     const decoded = decodeUserRecord(MyPreferences.loadPreferences('userInfo'));
     if (decoded.ok) {
-      this.userData = decoded.value;
-      this.status = 'shown';
-    } else {
-      LogUtil.e(`userInfo: ${decoded.reason}`);
-      this.status = 'failed';
+      this.profile.settle(decoded);
+      return;
     }
-    this.notifyListeners();
+    LogUtil.e(`userInfo: ${decoded.reason}`);
+    this.profile.settle({ ok: false, kind: 'decode', reason: decoded.reason, message: '' });
   }
 
   /** The error view's "重新加载": the record from the server, stored as the profile home does. */
   reload(): void {
-    if (this.disposed || this.status !== 'failed') return;
-    this.status = 'loading';
-    this.notifyListeners();
-    this.api.call(getUserInfo, undefined).then(
-      (result) => {
-        if (this.disposed) return;
-        if (result.ok) {
-          MyPreferences.updatePreferences('userInfo', JSON.stringify(result.value));
-          this.userData = result.value;
-          this.status = 'shown';
-        } else this.status = 'failed';
-        this.notifyListeners();
-      },
-      (error: unknown) => {
-        LogUtil.error(getUserInfo.path, error);
-        if (this.disposed) return;
-        this.status = 'failed';
-        this.notifyListeners();
-      },
-    );
+    this.profile.reload();
   }
 
   /** The sex sheet: "男" or "女" is sent; "取消" or closing it sends nothing. */

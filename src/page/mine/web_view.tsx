@@ -1,12 +1,12 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import type { ScreenProps } from '@/navigation/routes';
 import { MyWebViewModel } from '@/page/mine/web_view_vm';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 import { ScriptlessWebPage } from '@/platform/web_page';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 /** The agreement viewer: the registration agreement (type 0) or the privacy policy. */
 export function MyWebView({ route }: Pick<ScreenProps<'MyWebView'>, 'route'>) {
@@ -15,13 +15,13 @@ export function MyWebView({ route }: Pick<ScreenProps<'MyWebView'>, 'route'>) {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="web-view">
       <PageTopBar title={vm.title} elevated backTestID="web-view-back" />
       <View style={styles.body}>
-        {vm.status === 'shown' ? (
-          <ScriptlessWebPage uri={vm.agreementUrl} title={vm.title} />
-        ) : vm.status === 'failed' ? (
-          PageState.buildErrorView(() => vm.reload())
-        ) : (
-          <ActivityIndicator style={styles.spinner} color="#FF5B00" testID="web-view-loading" />
-        )}
+        <ScreenFrame
+          load={vm.address}
+          spinnerStyle={styles.spinner}
+          spinnerTestID="web-view-loading"
+        >
+          {(uri) => <ScriptlessWebPage uri={uri} title={vm.title} />}
+        </ScreenFrame>
       </View>
     </SafeAreaView>
   );

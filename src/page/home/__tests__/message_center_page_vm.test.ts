@@ -348,7 +348,7 @@ describe('the system-message page', () => {
     vm.reload();
     expect(vm.status).toBe('loading');
     await jest.advanceTimersByTimeAsync(0);
-    expect(vm.status).toBe('shown');
+    expect(vm.status).toBe('empty');
     expect(vm.data).toEqual([]);
     vm.reload();
     expect(app.server.requestsTo(LIST)).toHaveLength(2);

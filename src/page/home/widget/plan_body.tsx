@@ -1,14 +1,14 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageState } from '@/common/page_state';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
 import type { VideoController } from '@/page/widget/video_controller';
 import { VideoWidget } from '@/page/widget/video_widget';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 /**
  * What both plan pages show: the black 16:9 player area with the back arrow from the start, under
@@ -27,29 +27,20 @@ export function PlanBody({
   buttonSpace: number;
   testID: string;
 }) {
-  if (viewModel.status !== 'shown') {
-    return (
-      <SafeAreaView style={styles.page} testID={testID}>
-        <PlayerArea controller={undefined} />
-        <View style={styles.waiting}>
-          {viewModel.status === 'failed' ? (
-            PageState.buildErrorView(() => viewModel.reload())
-          ) : (
-            <ActivityIndicator size="small" color="#FF5B00" testID="plan-loading" />
-          )}
-        </View>
-      </SafeAreaView>
-    );
-  }
+  const shown = viewModel.status === 'shown';
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <PlayerArea controller={viewModel.videoController} />
-      <View style={styles.rest}>
-        <IntroImage address={viewModel.introduceImage} buttonSpace={buttonSpace} />
-        <View style={styles.button} pointerEvents="box-none">
-          {button}
-        </View>
-      </View>
+      <PlayerArea controller={shown ? viewModel.videoController : undefined} />
+      <ScreenFrame load={viewModel.detail} style={styles.waiting} spinnerTestID="plan-loading">
+        {() => (
+          <View style={styles.rest}>
+            <IntroImage address={viewModel.introduceImage} buttonSpace={buttonSpace} />
+            <View style={styles.button} pointerEvents="box-none">
+              {button}
+            </View>
+          </View>
+        )}
+      </ScreenFrame>
     </SafeAreaView>
   );
 }

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { GuestHomePlanScreen, preloadAfterPaint } from '@/navigation/screens';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 // Room under the last case video so it can be scrolled clear of the floating button.
 const FLOATING_SPACE = 96;
@@ -22,23 +22,14 @@ export function leaveBasicMode(navigator: AppNavigator): void {
 export function GuestHomePage() {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
-  const feed = viewModel.data;
-  const shown = viewModel.status === 'shown' && feed !== undefined;
+  const shown = viewModel.status === 'shown';
   useEffect(() => (shown ? preloadAfterPaint(GuestHomePlanScreen.preload) : undefined), [shown]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="guest-home-page">
       <View style={styles.bar} />
-      {viewModel.status !== 'shown' || feed === undefined ? (
-        <View style={styles.loading}>
-          {viewModel.status === 'failed' ? (
-            PageState.buildErrorView(() => viewModel.reload())
-          ) : (
-            <ActivityIndicator size="small" color="#FF5B00" testID="home-loading" />
-          )}
-        </View>
-      ) : (
-        <HomeFeedList viewModel={viewModel} feed={feed} bottomInset={FLOATING_SPACE} />
-      )}
+      <ScreenFrame load={viewModel.feed} style={styles.loading} spinnerTestID="home-loading">
+        {(feed) => <HomeFeedList viewModel={viewModel} feed={feed} bottomInset={FLOATING_SPACE} />}
+      </ScreenFrame>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="进入完整功能模式"
