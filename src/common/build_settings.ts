@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { appConfig } from './app_config';
 import BUILD_SETTING_DEFAULTS from './build_setting_defaults.json';
 import { isJsonObject } from './json';
+import { appConfig } from '@/platform/app_config';
 
 export interface BuildSettings {
   apiBase: string;

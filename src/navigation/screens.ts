@@ -4,7 +4,7 @@ import { EMPTY_FALLBACK, lazyScreen } from './lazy_screen';
 // opened; their entry points call `preload` so that opening them does not wait on the chunk.
 // Screens that share most of their code load as one module: a module two chunks share would go
 // to the common chunk, which the first script loads.
-const loadPlanPages = () => import('@/page/home/plan_pages');
+const loadPlanPages = () => import('@/navigation/chunks/plan_pages');
 export const HomePlanScreen = lazyScreen(() => loadPlanPages().then((m) => m.HomePlanPage));
 export const GuestHomePlanScreen = lazyScreen(() =>
   loadPlanPages().then((m) => m.GuestHomePlanPage),
@@ -16,7 +16,7 @@ export const ReceivePlanScreen = lazyScreen(
 export const MessageChatScreen = lazyScreen(() =>
   import('@/page/home/message_chat_page').then((m) => m.MessageChatPage),
 );
-const loadMessagePages = () => import('@/page/home/message_pages');
+const loadMessagePages = () => import('@/navigation/chunks/message_pages');
 export const MessageCenterScreen = lazyScreen(() =>
   loadMessagePages().then((m) => m.MessageCenterPage),
 );
@@ -29,9 +29,9 @@ export const ContentTextScreen = lazyScreen(() =>
 export const WebViewScreen = lazyScreen(() =>
   import('@/page/mine/web_view').then((m) => m.MyWebView),
 );
-const loadVideoPages = () => import('@/page/video/video_pages');
+const loadVideoPages = () => import('@/navigation/chunks/video_pages');
 export const VideoPlayScreen = lazyScreen(() => loadVideoPages().then((m) => m.VideoPlayPage));
-const loadMinePages = () => import('@/page/mine/mine_pages');
+const loadMinePages = () => import('@/navigation/chunks/mine_pages');
 export const MineInfoScreen = lazyScreen(() => loadMinePages().then((m) => m.MineInfoPage));
 export const EditUserScreen = lazyScreen(() =>
   import('@/page/mine/edit_user_page').then((m) => m.EditUserPage),

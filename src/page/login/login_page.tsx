@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { CODE_LENGTH, LoginPageViewModel, PHONE_MAX_LENGTH } from '@/page/login/login_page_vm';
-import { consentDialogs } from '@/page/main/consent_dialogs';
+import { consentDialogs } from '@/page/main';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 const BRAND_ORANGE = '#FF5B00';

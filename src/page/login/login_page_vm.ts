@@ -12,7 +12,7 @@ import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { CheckUtils } from '@/page/base/check_utils';
-import type { AskConsent, ConsentQuestion } from '@/page/main/consent_dialogs';
+import type { AskConsent, ConsentQuestion } from '@/page/main';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { appOverlay, type AppOverlay, type DialogHandle } from '@/shared/overlay/app_overlay';
 import { ViririMethodChannel } from '@/viriri_method_channel';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
-import { HomePage } from '@/page/home/home_page';
+import { HomePage } from '@/page/home';
 import { MainPageState } from '@/page/main/main_page_state';
 import { MainPageViewModel } from '@/page/main/main_page_vm';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyPreferences } from '@/common/my_share_preferences';
 import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
-import { LoginPage } from '@/page/login/login_page';
+import { LoginPage } from '@/page/login';
 import { MainPage } from '@/page/main/main_page';
 import { hideLaunchScreen } from '@/platform/launch_screen';
 import { startupPrefetch } from '@/session/startup_prefetch';

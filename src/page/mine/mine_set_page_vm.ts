@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-
 import { apiClient, callRepeatSafe, isUnsure, type ApiClient } from '@/api/client';
 import type { ApiResult } from '@/api/result';
 import { checkSession, type SessionCheck } from '@/api/session_check';
@@ -12,6 +10,7 @@ import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { showDialogWidget, type DialogWidgetFields } from '@/page/widget/dialog_widget';
+import { copyText } from '@/platform/clipboard';
 import { imSession } from '@/session/im_session';
 import { ServerSwitches } from '@/session/server_switches';
 import { endSession } from '@/session/session_end';
@@ -70,7 +69,7 @@ export class MineSetPageViewModel extends ViewModel {
     this.api = deps.api ?? apiClient;
     this.overlay = deps.overlay ?? appOverlay;
     this.confirm = deps.confirm ?? ((fields) => showDialogWidget(fields, this.navigator));
-    this.copy = deps.copy ?? ((text) => Clipboard.setStringAsync(text));
+    this.copy = deps.copy ?? copyText;
     this.im = deps.im ?? imSession();
     this.endSession = deps.endSession ?? endSession;
     this.serviceAccount = deps.serviceAccount ?? (() => buildSettings().serviceAccount);

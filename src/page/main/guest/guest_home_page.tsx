@@ -6,8 +6,7 @@ import { useViewModel } from '@/common/use_view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { GuestHomePlanScreen, preloadAfterPaint } from '@/navigation/screens';
-import { HomePageViewModel } from '@/page/home/home_page_vm';
-import { HomeFeedList } from '@/page/home/widget/home_feed_list';
+import { HomeFeedList, HomePageViewModel } from '@/page/home';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 // Room under the last case video so it can be scrolled clear of the floating button.

@@ -3,10 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
-import { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
-import { PlanBody } from '@/page/home/widget/plan_body';
-import { PulseButton } from '@/page/home/widget/pulse_button';
-import { GUEST_PULSE } from '@/page/home/widget/pulse_geometry';
+import { GUEST_PULSE, HomePlanPageViewModel, PlanBody, PulseButton } from '@/page/home/plan_entry';
 import { leaveBasicMode } from '@/page/main/guest/guest_home_page';
 
 const BOTTOM_GAP = 60;

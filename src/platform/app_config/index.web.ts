@@ -1,5 +1,5 @@
-import type { AppConfig } from './app_config';
-import { isJsonObject } from './json';
+import type { AppConfig } from './index';
+import { isJsonObject } from '@/common/json';
 
 export type { AppConfig };
 
