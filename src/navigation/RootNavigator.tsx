@@ -4,26 +4,16 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from './routes';
 import {
-  ContentTextScreen,
-  EditUserScreen,
-  GuestHomePlanScreen,
-  HomeMessageScreen,
-  HomePlanScreen,
-  MessageCenterScreen,
-  MessageChatScreen,
-  MineCollectedInfoScreen,
-  MineFeedbackScreen,
-  MineInfoScreen,
-  MineSetAboutScreen,
-  MineSetScreen,
-  MineSharedInfoScreen,
-  ReceivePlanScreen,
-  VideoPlayScreen,
-  WebViewScreen,
-} from './screens';
+  ROUTES,
+  type FirstScreenName,
+  type RootStackParamList,
+  type RouteKind,
+  type RouteName,
+  type ScreenProps,
+} from './routes';
 import { LoginPage } from '@/page/login/login_page';
 import { GuestHomePage } from '@/page/main/guest/guest_home_page';
 import { MainPage } from '@/page/main/main_page';
@@ -32,6 +22,16 @@ import { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
 import { DialogWidget } from '@/page/widget/dialog_widget';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The screens of the first script; every other route loads its own (ROUTES).
+const FIRST_SCREENS: { [K in FirstScreenName]: ComponentType<ScreenProps<K>> } = {
+  Splash: SplashPage,
+  LoginPage,
+  MainPage,
+  GuestHomePage,
+  BottomDialogWidget,
+  DialogWidget,
+};
 
 // iOS-style pages on every platform: slide in from the right, swipe from the left edge to go back.
 const pageOptions: StackNavigationOptions = {
@@ -60,35 +60,32 @@ const sheetOptions: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
 };
 
+const KIND_OPTIONS: Record<RouteKind, StackNavigationOptions | undefined> = {
+  page: undefined,
+  sheet: sheetOptions,
+  dialog: dialogOptions,
+};
+
+const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
+
+function screenOf(name: RouteName): ComponentType<object> {
+  const lazy = ROUTES[name].lazy;
+  return lazy !== undefined
+    ? lazy.Screen
+    : (FIRST_SCREENS[name as FirstScreenName] as ComponentType<object>);
+}
+
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
-      <Stack.Screen name="Splash" component={SplashPage} />
-      <Stack.Screen name="LoginPage" component={LoginPage} />
-      <Stack.Screen name="MainPage" component={MainPage} />
-      <Stack.Screen name="GuestHomePage" component={GuestHomePage} />
-      <Stack.Screen name="GuestHomePlanPage" component={GuestHomePlanScreen.Screen} />
-      <Stack.Screen name="HomePlanPage" component={HomePlanScreen.Screen} />
-      <Stack.Screen name="MyWebView" component={WebViewScreen.Screen} />
-      <Stack.Screen name="MessageCenterPage" component={MessageCenterScreen.Screen} />
-      <Stack.Screen name="HomeMessagePage" component={HomeMessageScreen.Screen} />
-      <Stack.Screen name="MessageChatPage" component={MessageChatScreen.Screen} />
-      <Stack.Screen name="ContentTextPage" component={ContentTextScreen.Screen} />
-      <Stack.Screen name="MineInfoPage" component={MineInfoScreen.Screen} />
-      <Stack.Screen name="EditUserPage" component={EditUserScreen.Screen} />
-      <Stack.Screen name="MineFeedbackPage" component={MineFeedbackScreen.Screen} />
-      <Stack.Screen name="MineSetPage" component={MineSetScreen.Screen} />
-      <Stack.Screen name="MineSetAboutPage" component={MineSetAboutScreen.Screen} />
-      <Stack.Screen name="MineCollectedInfoPage" component={MineCollectedInfoScreen.Screen} />
-      <Stack.Screen name="MineSharedInfoPage" component={MineSharedInfoScreen.Screen} />
-      <Stack.Screen name="VideoPlayPage" component={VideoPlayScreen.Screen} />
-      <Stack.Group screenOptions={sheetOptions}>
-        <Stack.Screen name="ReceivePlanSheet" component={ReceivePlanScreen.Screen} />
-        <Stack.Screen name="BottomDialogWidget" component={BottomDialogWidget} />
-      </Stack.Group>
-      <Stack.Group screenOptions={dialogOptions}>
-        <Stack.Screen name="DialogWidget" component={DialogWidget} />
-      </Stack.Group>
+      {ROUTE_NAMES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screenOf(name)}
+          options={KIND_OPTIONS[ROUTES[name].kind]}
+        />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import { HomePlanScreen, MessageCenterScreen, preloadAfterPaint } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 import { imSession } from '@/session/im_session';
@@ -22,8 +22,7 @@ export function HomePage() {
   const shown = viewModel.status === 'shown';
   // The feed's cases open the plan page and its top bar the message centre.
   useEffect(
-    () =>
-      shown ? preloadAfterPaint(HomePlanScreen.preload, MessageCenterScreen.preload) : undefined,
+    () => (shown ? preloadAfterPaint('HomePlanPage', 'MessageCenterPage') : undefined),
     [shown],
   );
   // IM loads once the first content, or the error view, is on screen: off the start path.

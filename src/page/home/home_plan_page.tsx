@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
-import { preloadAfterPaint, ReceivePlanScreen } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
 import { PlanBody } from '@/page/home/widget/plan_body';
 import { PulseButton } from '@/page/home/widget/pulse_button';
@@ -17,7 +17,7 @@ export function HomePlanPage({ route }: ScreenProps<'HomePlanPage'>) {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePlanPageViewModel(route.params.id, { navigator }));
   // The apply button opens the form.
-  useEffect(() => preloadAfterPaint(ReceivePlanScreen.preload), []);
+  useEffect(() => preloadAfterPaint('ReceivePlanSheet'), []);
   return (
     <PlanBody
       viewModel={viewModel}

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
-import { MessageChatScreen, preloadAfterPaint } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { ReceivePlanPage } from '@/page/home/receive_plan_page';
 import type { ReceivePlanDeps } from '@/page/home/receive_plan_page_vm';
 import { ReceivePlanPage2 } from '@/page/home/recevice_plan_page2';
@@ -25,7 +25,7 @@ export function ReceivePlanSheet({ route, navigation }: ScreenProps<'ReceivePlan
   const navigator = useAppNavigator();
   const deps = useMemo<ReceivePlanDeps>(() => ({ navigator }), [navigator]);
   // A sent form opens the chat.
-  useEffect(() => preloadAfterPaint(MessageChatScreen.preload), []);
+  useEffect(() => preloadAfterPaint('MessageChatPage'), []);
 
   useEffect(() => {
     navigation.setOptions({

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
+import { SHELL_TABS } from '@/navigation/routes';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { HomePage } from '@/page/home';
 import { MainPageState } from '@/page/main/main_page_state';
 import { MainPageViewModel } from '@/page/main/main_page_vm';
@@ -26,7 +27,7 @@ export const unBottomBars: readonly ImageSource[] = [
 
 // Only the shown page is mounted: leaving a tab ends it, as the home feed's time report needs.
 // The other two tabs load after the shell's first paint, out of the first script.
-const pages = [HomePage, VideoIndexTab.Screen, MineIndexTab.Screen] as const;
+const pages = [HomePage, SHELL_TABS.VideoIndexTab.Screen, SHELL_TABS.MineIndexTab.Screen] as const;
 
 /** The signed-in user's home: three tabs that only the bottom bar switches. */
 export function MainPage() {
@@ -35,7 +36,7 @@ export function MainPage() {
   const shell = useViewModel(() => new MainPageState({ navigator }));
   useViewModel(() => new MainPageViewModel());
   const Page = pages[shell.page] ?? HomePage;
-  useEffect(() => preloadAfterPaint(VideoIndexTab.preload, MineIndexTab.preload), []);
+  useEffect(() => preloadAfterPaint('VideoIndexTab', 'MineIndexTab'), []);
 
   return (
     <View style={styles.page} testID="main-page">

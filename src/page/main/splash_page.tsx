@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyPreferences } from '@/common/my_share_preferences';
-import { MineIndexTab, preloadAfterPaint, VideoIndexTab } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { LoginPage } from '@/page/login';
 import { MainPage } from '@/page/main/main_page';
 import { hideLaunchScreen } from '@/platform/launch_screen';
@@ -35,8 +35,7 @@ export function SplashPage() {
   }, [token]);
   // The shell follows: its other tabs load while the splash shows, so a tab tapped at once opens.
   useEffect(
-    () =>
-      token !== '' ? preloadAfterPaint(VideoIndexTab.preload, MineIndexTab.preload) : undefined,
+    () => (token !== '' ? preloadAfterPaint('VideoIndexTab', 'MineIndexTab') : undefined),
     [token],
   );
 

@@ -6,13 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { profileText } from '@/api/profile';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import {
-  MessageChatScreen,
-  MineFeedbackScreen,
-  MineInfoScreen,
-  MineSetScreen,
-  preloadAfterPaint,
-} from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { MineIndexPageViewModel } from '@/page/mine/mine_index_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { ScreenFrame } from '@/shared/screen_frame';
@@ -54,13 +48,7 @@ export function MineIndexPage() {
   const vm = useViewModel(() => new MineIndexPageViewModel({ navigator }));
   // The page's rows open these.
   useEffect(
-    () =>
-      preloadAfterPaint(
-        MineInfoScreen.preload,
-        MineFeedbackScreen.preload,
-        MineSetScreen.preload,
-        MessageChatScreen.preload,
-      ),
+    () => preloadAfterPaint('MineInfoPage', 'MineFeedbackPage', 'MineSetPage', 'MessageChatPage'),
     [],
   );
   const insets = useSafeAreaInsets();

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import { MineSetAboutScreen, preloadAfterPaint, WebViewScreen } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { MineSetPageViewModel } from '@/page/mine/mine_set_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
@@ -14,7 +14,7 @@ import { PageTopBar } from '@/page/widget/page_top_bar';
 export function MineSetPage() {
   const navigator = useAppNavigator();
   const vm = useViewModel(() => new MineSetPageViewModel({ navigator }));
-  useEffect(() => preloadAfterPaint(MineSetAboutScreen.preload, WebViewScreen.preload), []);
+  useEffect(() => preloadAfterPaint('MineSetAboutPage', 'MyWebView'), []);
   const icp = vm.icpRecord;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="mine-set-page">

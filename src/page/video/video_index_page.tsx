@@ -7,7 +7,7 @@ import { PageState } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import { preloadAfterPaint, VideoPlayScreen } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { useEndArrival } from '@/page/video/end_arrival';
 import { PullRefreshList } from '@/page/video/pull_refresh_list';
 import {
@@ -31,7 +31,7 @@ export function VideoIndexPage() {
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
   const viewModel = useViewModel(() => new VideoIndexViewModel({ navigator }));
-  useEffect(() => preloadAfterPaint(VideoPlayScreen.preload), []);
+  useEffect(() => preloadAfterPaint('VideoPlayPage'), []);
   return (
     <View style={styles.page} testID="video-index-page">
       <StatusBar style="light" />

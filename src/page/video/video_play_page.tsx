@@ -8,7 +8,7 @@ import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
-import { preloadAfterPaint, ReceivePlanScreen } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { VideoPlayViewModel } from '@/page/video/video_play_vm';
 import { watchVideoSize } from '@/page/video/video_size';
 import type { VideoController } from '@/page/widget/video_controller';
@@ -26,7 +26,7 @@ export function VideoPlayPage({ route }: ScreenProps<'VideoPlayPage'>) {
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
   const viewModel = useViewModel(() => new VideoPlayViewModel(route.params.data, { navigator }));
-  useEffect(() => preloadAfterPaint(ReceivePlanScreen.preload), []);
+  useEffect(() => preloadAfterPaint('ReceivePlanSheet'), []);
   const record = viewModel.data;
   const onSize = useCallback(
     (width: number, height: number) => viewModel.videoReady(width, height),

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useViewModel } from '@/common/use_view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import { GuestHomePlanScreen, preloadAfterPaint } from '@/navigation/screens';
+import { preloadAfterPaint } from '@/navigation/screens';
 import { HomeFeedList, HomePageViewModel } from '@/page/home';
 import { ScreenFrame } from '@/shared/screen_frame';
 
@@ -22,7 +22,7 @@ export function GuestHomePage() {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
   const shown = viewModel.status === 'shown';
-  useEffect(() => (shown ? preloadAfterPaint(GuestHomePlanScreen.preload) : undefined), [shown]);
+  useEffect(() => (shown ? preloadAfterPaint('GuestHomePlanPage') : undefined), [shown]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="guest-home-page">
       <View style={styles.bar} />
