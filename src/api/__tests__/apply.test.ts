@@ -1,29 +1,10 @@
+import { ADVISER, APPLY_PARAMS as PARAMS } from './endpoint_fixtures';
 import { createApply, type ApplyParams } from '@/api/apply';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
-import type { ApiFailureKind } from '@/api/result';
-import {
-  expectFaultResult,
-  faultAnswer,
-  faultRows,
-  type FaultKind,
-  FAULT_OUTCOMES,
-} from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.createApply.path;
-const ADVISER = { id: 9, service_tencent_id: 'adviser_a', mobile: '13900000001' };
-const PARAMS: ApplyParams = {
-  videoId: 57,
-  debtTypes: ['信用卡', '网贷'],
-  amounts: ['1-5万', '10万以上'],
-  otherContact: ' wx: zhang_3 ',
-  contactTimes: [],
-  province: '',
-  city: '',
-  adminId: 101,
-};
-
 let app: TestApp;
 
 beforeEach(async () => {
@@ -92,10 +73,4 @@ describe('createApply answer', () => {
 
   // Every kind of the fault switch (the record makes a new kind a type error here). 'delay' is a
   // good answer that comes late; the scripted server sends it at once.
-  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
-
-  it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
-    app.server.answer(PATH, faultAnswer(kind, ADVISER));
-    expectFaultResult(await apiClient.call(createApply, PARAMS), kind, expected, ADVISER);
-  });
 });

@@ -1,8 +1,7 @@
 import { enterChat } from '@/api/chat';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
-import type { ApiFailureKind } from '@/api/result';
-import { expectFaultResult, faultAnswer, faultRows, type FaultKind } from '@/test/fault_answers';
+import { faultAnswer } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.enterChat.path;
@@ -26,24 +25,6 @@ describe('enterChat', () => {
 
   // The answer is not read, so every envelope with code 1 succeeds whatever its "data"
   // (null_data, wrong_types), and 'delay' is only slow. The record makes a new kind a type error.
-  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = {
-    http500: 'status',
-    not_json: 'decode',
-    code0: 'refused',
-    code0_msg: 'refused',
-    code501: 'refused',
-    null_data: 'ok',
-    wrong_types: 'ok',
-    delay: 'ok',
-    code_string: 'decode',
-  };
-
-  it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
-    app.server.answer(PATH, faultAnswer(kind, { ok: 1 }));
-    const result = await apiClient.call(enterChat, { serviceId: 'adviser_a' });
-    expectFaultResult(result, kind, expected, undefined);
-  });
-
   it('a refusal carries the server message, which the client has shown', async () => {
     app.server.answer(PATH, faultAnswer('code0_msg', { ok: 1 }));
     const result = await apiClient.call(enterChat, { serviceId: 'adviser_a' });

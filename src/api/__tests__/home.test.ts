@@ -1,50 +1,8 @@
+import { DETAIL, DETAIL_VALUE, FEED, FEED_VALUE } from './endpoint_fixtures';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
-import type { Endpoint } from '@/api/endpoint';
 import { homeFeed, planDetail, saveTimeRecord } from '@/api/home';
-import type { ApiFailureKind } from '@/api/result';
-import {
-  expectFaultResult,
-  faultAnswer,
-  faultRows,
-  type FaultKind,
-  FAULT_OUTCOMES,
-} from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
-
-const FEED = {
-  no_read: 3,
-  app: { subtitle: '已帮助10000+用户解决逾期难题' },
-  banner: [
-    { image: 'http://x/b1.png', id: 58 },
-    { image: 'http://x/b2.png', id: 60 },
-  ],
-  baoming: [{ desc: '138****5678 刚刚领取了逾期解决方案', image: 'http://x/a1.png' }],
-  videos: [{ feng_image: 'http://x/c1.png', title: '信用卡逾期', tags: ['信用卡'], id: 57 }],
-};
-
-const FEED_VALUE = {
-  noRead: 3,
-  subtitle: '已帮助10000+用户解决逾期难题',
-  banner: FEED.banner,
-  baoming: FEED.baoming,
-  videos: [{ fengImage: 'http://x/c1.png', title: '信用卡逾期', tags: ['信用卡'], id: 57 }],
-};
-
-const DETAIL = {
-  video: { id: 57, videofile: 'http://x/case-1.mp4', introduce_image: 'http://x/intro-1.jpg' },
-  list: [{ money: '1万以下' }],
-  full_name: null,
-  statement_title: '《个人信息授权声明》',
-  statement_content: '<p>声明</p>',
-  admin_id: 101,
-};
-
-const DETAIL_VALUE = {
-  data: DETAIL,
-  videoFile: 'http://x/case-1.mp4',
-  introduceImage: 'http://x/intro-1.jpg',
-};
 
 let app: TestApp;
 
@@ -183,39 +141,3 @@ describe('the detail answer', () => {
     if (!decoded.ok) expect(decoded.reason).not.toBe('');
   });
 });
-
-// Every kind of the fault switch (the record makes a new kind a type error here). 'delay' is a
-// good answer that comes late; the scripted server sends it at once. The time record's answer is
-// not read, so a null or oddly typed "data" is as good as the real one.
-type Outcome = ApiFailureKind | 'ok';
-const FAILS: Record<FaultKind, Outcome> = FAULT_OUTCOMES;
-
-const TABLES: [
-  string,
-  Endpoint<never, unknown>,
-  unknown,
-  unknown,
-  unknown,
-  Record<FaultKind, Outcome>,
-][] = [
-  ['the feed', homeFeed, { bundle: 'b' }, FEED, FEED_VALUE, FAILS],
-  ['the detail', planDetail, { bundle: 'b', videoId: 57 }, DETAIL, DETAIL_VALUE, FAILS],
-  [
-    'the time record',
-    saveTimeRecord,
-    { seconds: 3 },
-    { ok: 1 },
-    undefined,
-    { ...FAILS, null_data: 'ok', wrong_types: 'ok' },
-  ],
-];
-
-describe.each(TABLES)(
-  '%s under each fault kind',
-  (_name, endpoint, params, good, value, outcome) => {
-    it.each(faultRows(outcome))('%s gives %s', async (kind, expected) => {
-      app.server.answer(endpoint.path, faultAnswer(kind, good));
-      expectFaultResult(await apiClient.call(endpoint, params as never), kind, expected, value);
-    });
-  },
-);

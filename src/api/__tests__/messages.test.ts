@@ -1,31 +1,10 @@
+import { MESSAGE_ENTRY as ENTRY, MESSAGE_RECORD as RECORD } from './endpoint_fixtures';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import { getMessageList, type MessageRecord } from '@/api/messages';
-import type { ApiFailureKind } from '@/api/result';
-import {
-  expectFaultResult,
-  faultAnswer,
-  faultRows,
-  type FaultKind,
-  FAULT_OUTCOMES,
-} from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 const PATH = API.getMessageList.path;
-
-const ENTRY = {
-  id: 7,
-  createtime: '2026-01-05 17:00',
-  message_content: '提交申请后，专属法务顾问会尽快与您联系。',
-  adv: { avatar: 'http://x/a.png', nickname: '李顾问' },
-};
-
-const RECORD: MessageRecord = {
-  createtime: '2026-01-05 17:00',
-  content: '提交申请后，专属法务顾问会尽快与您联系。',
-  avatar: 'http://x/a.png',
-  nickname: '李顾问',
-};
 
 const params = { bundle: 'qlmtrx_vivo', packageName: 'com.kfy.qlmtrx' };
 
@@ -70,9 +49,3 @@ it.each([
 });
 
 // null_data and wrong_types break the list's shape; 'delay' is only slow.
-const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
-
-it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
-  app.server.answer(PATH, faultAnswer(kind, { data: [ENTRY] }));
-  expectFaultResult(await apiClient.call(getMessageList, params), kind, expected, [RECORD]);
-});

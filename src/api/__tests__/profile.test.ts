@@ -1,3 +1,4 @@
+import { USER_RECORD as RECORD } from './endpoint_fixtures';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import {
@@ -9,27 +10,10 @@ import {
   getUserInfo,
   uploadAvatar,
 } from '@/api/profile';
-import type { ApiFailureKind } from '@/api/result';
 import { buildSettings } from '@/common/build_settings';
-import {
-  expectFaultResult,
-  faultAnswer,
-  faultRows,
-  type FaultKind,
-  FAULT_OUTCOMES,
-} from '@/test/fault_answers';
+import { faultAnswer } from '@/test/fault_answers';
 import type { ScriptedAnswer } from '@/test/scripted_transport';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
-
-const RECORD = {
-  nickName: '演示用户',
-  image: 'http://localhost:8080/media/avatars/default-user.png',
-  signature: '',
-  sex: '男',
-  shengri: '1990-01-02',
-  phone: '13800138000',
-  id: 7,
-};
 
 let app: TestApp;
 
@@ -48,13 +32,6 @@ describe('getUserInfo', () => {
   });
 
   // Every kind fails but 'delay' (only slow) and 'code_string' (refused as no envelope).
-  const OUTCOME: Record<FaultKind, ApiFailureKind | 'ok'> = FAULT_OUTCOMES;
-
-  it.each(faultRows(OUTCOME))('fault %s gives %s', async (kind, expected) => {
-    app.server.answer(API.getUserInfo.path, faultAnswer(kind, RECORD));
-    expectFaultResult(await apiClient.call(getUserInfo, undefined), kind, expected, RECORD);
-  });
-
   it.each<[string, unknown]>([
     ['a list', [RECORD]],
     ['a nickname that is a number', { ...RECORD, nickName: 5 }],

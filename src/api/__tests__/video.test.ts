@@ -1,35 +1,8 @@
+import { VIDEO_ENTRY as ENTRY, VIDEO_RECORD as RECORD } from './endpoint_fixtures';
 import { apiClient } from '@/api/client';
 import { API } from '@/api/contract';
-import type { Endpoint } from '@/api/endpoint';
-import type { ApiFailureKind } from '@/api/result';
 import { videoShowList, videoShowView } from '@/api/video';
-import {
-  expectFaultResult,
-  faultAnswer,
-  faultRows,
-  type FaultKind,
-  FAULT_OUTCOMES,
-} from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
-
-const ENTRY = {
-  id: 1001,
-  title: '信用卡逾期三个月',
-  update_time_text: '2026-01-05',
-  view_number: 321,
-  videofile: 'http://x/v1.mp4',
-  old_video_id: 57,
-};
-
-const RECORD = {
-  id: 1001,
-  oldVideoId: 57,
-  title: '信用卡逾期三个月',
-  updateTimeText: '2026-01-05',
-  viewNumber: '321',
-  videofile: 'http://x/v1.mp4',
-  raw: ENTRY,
-};
 
 let app: TestApp;
 
@@ -115,38 +88,3 @@ describe('a page of the list', () => {
     if (!decoded.ok) expect(decoded.reason).not.toBe('');
   });
 });
-
-// Every kind of the fault switch. 'delay' is a good answer that comes late (the scripted server
-// sends it at once); the view report's answer is not read, so a null or oddly typed "data" is as
-// good as the real one there.
-type Outcome = ApiFailureKind | 'ok';
-const FAILS: Record<FaultKind, Outcome> = FAULT_OUTCOMES;
-
-const TABLES: [string, Endpoint<never, unknown>, unknown, unknown, unknown, typeof FAILS][] = [
-  [
-    'the list',
-    videoShowList,
-    { page: 1, bundle: 'b' },
-    { data: [ENTRY] },
-    { received: 1, records: [RECORD] },
-    FAILS,
-  ],
-  [
-    'the view report',
-    videoShowView,
-    { videoId: 1001 },
-    { ok: 1 },
-    undefined,
-    { ...FAILS, null_data: 'ok', wrong_types: 'ok' },
-  ],
-];
-
-describe.each(TABLES)(
-  '%s under each fault kind',
-  (_name, endpoint, params, good, value, outcome) => {
-    it.each(faultRows(outcome))('%s gives %s', async (kind, expected) => {
-      app.server.answer(endpoint.path, faultAnswer(kind, good));
-      expectFaultResult(await apiClient.call(endpoint, params as never), kind, expected, value);
-    });
-  },
-);
