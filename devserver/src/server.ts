@@ -1,42 +1,29 @@
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AGREEMENT_PAGES } from './agreements';
-import { ENDPOINTS, type Envelope, runEndpoint, SESSION_EXPIRED_MSG, userRecord } from './api';
-import { AVATAR_UPLOAD_PATH, handleAvatarUpload } from './avatar';
+import { sendEnvelope } from './api-handler';
 import { BodyGate, LARGE_BODY_CONCURRENCY, LARGE_BODY_QUEUE } from './body-gate';
 import { openDatabase } from './db';
 import { DeletedSessions } from './deleted-sessions';
-import { handleDev } from './dev';
-import { type Fault, FaultSwitch, SHORT_CIRCUIT_KINDS, withWrongTypes } from './faults';
+import { FaultSwitch } from './faults';
 import {
   applyHttpLimits,
   DEFAULT_HTTP_LIMITS,
   type HttpLimits,
   serverOptionsFor,
 } from './http-limits';
-import {
-  isJsonContentType,
-  isLoopbackHost,
-  isPlainObject,
-  originOf,
-  readBody,
-  sendJson,
-  sendText,
-} from './http-util';
-import { handleIm, UPLOAD_NAME } from './im';
+import { sendText } from './http-util';
 import { ImAuth } from './im-auth';
 import { ImStore } from './im-store';
 import { DEFAULT_REQUEST_LOG_BYTES, RequestLog } from './request-log';
+import { createRouter } from './router';
 import { INIT_DEFAULTS } from './seed-data';
 import { DEFAULT_SMS_LIMITS, SmsLimit } from './sms-limit';
-import { contentTypeOf, resolveInside, serveFile, serveWebApp } from './static';
 import { DEFAULT_SESSION_LIFETIME_MS, Store } from './store';
 import { removeUnclaimedUploads } from './upload-cleanup';
-import { OSS_UPLOAD_ROUTE, ossUploadHandler } from './upload-oss';
 import { DEFAULT_UPLOAD_QUOTA, UploadQuota, type UploadQuotaLimits } from './upload-quota';
 
 export interface ServerOptions {
@@ -82,8 +69,7 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-export const API_JSON_LIMIT = 1024 * 1024;
-const MEDIA_CACHE = 'public, max-age=86400';
+export { API_JSON_LIMIT } from './api-handler';
 export const DEFAULT_SMS_PER_MINUTE = DEFAULT_SMS_LIMITS.global;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -93,21 +79,6 @@ function positiveInteger(name: string, value: number | undefined, fallback: numb
     throw new Error(`${name} must be a positive integer, got ${String(value)}`);
   }
   return value;
-}
-
-function faultEnvelope(fault: Fault): Envelope | null {
-  switch (fault.kind) {
-    case 'code0':
-      return { code: 0, msg: '', data: null };
-    case 'code0_msg':
-      return { code: 0, msg: '服务器繁忙，请稍后再试', data: null };
-    case 'code501':
-      return { code: 501, msg: SESSION_EXPIRED_MSG, data: null };
-    case 'null_data':
-      return { code: 1, msg: '', data: null };
-    default:
-      return null;
-  }
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -172,202 +143,40 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const sleep = (ms: number) => new Promise<void>((resolve) => later(resolve, ms));
 
-  const fallbackHost = () => `localhost:${port}`;
-  const ossUpload = ossUploadHandler({
-    im: imStore,
-    uploadDir,
-    faults,
-    requests: devEndpoints ? requests : undefined,
-    now,
-    sleep,
-    quota: uploadQuota,
-    largeBodies,
-  });
-
   // Pictures uploaded for a feedback that was never sent: once at start, then every hour.
   const cleanUploads = () => removeUnclaimedUploads(db, uploadDir, now());
   cleanUploads();
   const cleanup = setInterval(cleanUploads, HOUR_MS);
   cleanup.unref();
 
-  const sessionFor = (phone: string, origin: string) => {
-    const user = store.findOrCreateUser(phone);
-    const token = store.createSession(user.id, { replace: false });
-    return { token, user: userRecord(user, origin, token) };
-  };
-
-  const sendEnvelope = (res: ServerResponse, envelope: Envelope, close = false) =>
-    sendJson(res, 200, envelope, close);
-
-  async function handleApi(
-    req: IncomingMessage,
-    res: ServerResponse,
-    apiPath: string,
-    origin: string,
-  ) {
-    if (req.method !== 'POST') {
-      sendEnvelope(res, { code: 0, msg: '请使用POST请求', data: null });
-      return 'code=0';
-    }
-    if (!isJsonContentType(req.headers['content-type'])) {
-      sendJson(res, 415, { code: 0, msg: '请求数据格式错误', data: null }, true);
-      return 'content-type refused';
-    }
-    const read = await readBody(req, API_JSON_LIMIT);
-    if (!read.ok) {
-      if (read.reason === 'aborted') return 'aborted';
-      sendEnvelope(res, { code: 0, msg: '请求内容过大', data: null }, true);
-      return 'code=0';
-    }
-    const rawBody = read.body.toString('utf8');
-    if (devEndpoints) requests.add(apiPath, rawBody, now());
-    const client = req.socket.remoteAddress ?? '';
-
-    const fault = faults.take(apiPath);
-    if (fault && SHORT_CIRCUIT_KINDS.has(fault.kind)) {
-      const envelope = faultEnvelope(fault);
-      if (envelope) sendEnvelope(res, envelope);
-      else if (fault.kind === 'http500') {
-        sendText(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
-      } else
-        sendText(res, 200, 'text/html; charset=utf-8', '<html><body>502 Bad Gateway</body></html>');
-      return `fault=${fault.kind}`;
-    }
-    if (fault?.kind === 'delay') await sleep(fault.ms);
-
-    let envelope = answerApi(apiPath, rawBody, origin, client);
-    const succeeded = envelope.code === 1 || envelope.code === 200;
-    if (fault?.kind === 'wrong_types' && succeeded) {
-      envelope = { ...envelope, data: withWrongTypes(envelope.data) };
-    }
-    if (fault?.kind === 'code_string') envelope = { ...envelope, code: String(envelope.code) };
-    sendEnvelope(res, envelope);
-    return `code=${envelope.code}${fault ? ` fault=${fault.kind}` : ''}`;
-  }
-
-  function answerApi(apiPath: string, rawBody: string, origin: string, client: string): Envelope {
-    const endpoint = ENDPOINTS.get(apiPath);
-    if (!endpoint) return { code: 0, msg: '接口不存在', data: null };
-    let body: unknown;
-    try {
-      body = JSON.parse(rawBody);
-    } catch {
-      return { code: 0, msg: '请求数据格式错误', data: null };
-    }
-    if (!isPlainObject(body)) return { code: 0, msg: '请求数据格式错误', data: null };
-    return runEndpoint(endpoint, {
-      store,
-      im: imStore,
-      imAuth,
-      origin,
-      body,
-      rawBody,
-      initSwitches: () => ({ ...INIT_DEFAULTS, ...initOverrides }),
-      client,
-      sms,
-      announce: log,
-      uploadDir,
-      deletedSessions,
-    });
-  }
-
-  function serveMedia(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const relative = url.pathname.slice('/media/'.length);
-    let filePath: string | null;
-    if (relative.startsWith('uploads/')) {
-      const name = relative.slice('uploads/'.length);
-      filePath = UPLOAD_NAME.test(name) ? path.join(uploadDir, name) : null;
-    } else {
-      filePath = resolveInside(mediaDir, relative);
-    }
-    if (filePath && !/^(image|video)\//.test(contentTypeOf(filePath))) filePath = null;
-    const process = url.searchParams.get('x-oss-process');
-    if (filePath && process?.startsWith('video/snapshot') && filePath.endsWith('.mp4')) {
-      // The storage service answers a still frame for this query; ours are pre-rendered.
-      const still = filePath.replace(/\.mp4$/, '.snapshot.jpg');
-      filePath = fs.existsSync(still)
-        ? still
-        : path.join(mediaDir, 'videos', 'upload-snapshot.jpg');
-    }
-    if (filePath && serveFile(req, res, filePath, MEDIA_CACHE)) return;
-    sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
-  }
-
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<string> {
-    const pathname = url.pathname;
-    const origin = originOf(req, fallbackHost());
-    // Every answer is meant to be read as the type it says, uploads above all.
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    if (pathname === `/${AVATAR_UPLOAD_PATH}`) {
-      return handleAvatarUpload(req, res, origin, {
-        store,
-        im: imStore,
-        uploadDir,
-        faults,
-        requests: devEndpoints ? requests : undefined,
-        now,
-        sleep,
-        largeBodies,
-      });
-    }
-    // Multipart, so exempt from the API's JSON-only rule on purpose: it takes no credentials, so a
-    // page elsewhere posting here can do nothing that it could not do by itself.
-    if (pathname === OSS_UPLOAD_ROUTE) return ossUpload(req, res, origin);
-    if (pathname.startsWith('/api/')) return handleApi(req, res, pathname.slice(5), origin);
-    if (pathname.startsWith('/im/')) {
-      const code = await handleIm(req, res, pathname.slice(4), url, origin, {
-        store,
-        im: imStore,
-        imAuth,
-        uploadDir,
-        autoReplyMs: options.autoReplyMs ?? 1000,
-        later,
-        largeBodies,
-      });
-      return `code=${code}`;
-    }
-    if (pathname.startsWith('/__dev/')) {
-      if (!devEndpoints) {
-        sendText(res, 404, 'text/plain; charset=utf-8', 'Not found', true);
-        return '';
-      }
-      if (!isLoopbackHost(req.headers.host)) {
-        sendJson(res, 403, { error: 'dev endpoints answer on a loopback host only' }, true);
-        return '';
-      }
-      await handleDev(req, res, pathname.slice(7), url, origin, {
-        store,
-        im: imStore,
-        faults,
-        requests,
-        init: {
-          merge: (patch) => {
-            initOverrides = { ...initOverrides, ...patch };
-          },
-          reset: () => {
-            initOverrides = {};
-          },
-        },
-        sessionFor,
-      });
-      return '';
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
-      return '';
-    }
-    const agreement = AGREEMENT_PAGES.get(pathname);
-    if (agreement !== undefined) {
-      sendText(res, 200, 'text/html; charset=utf-8', agreement);
-      return '';
-    }
-    if (pathname.startsWith('/media/')) {
-      serveMedia(req, res, url);
-      return '';
-    }
-    serveWebApp(req, res, webDir, pathname);
-    return '';
-  }
+  const route = createRouter({
+    store,
+    im: imStore,
+    imAuth,
+    faults,
+    requests,
+    devEndpoints,
+    webDir,
+    mediaDir,
+    uploadDir,
+    sms,
+    uploadQuota,
+    largeBodies,
+    deletedSessions,
+    autoReplyMs: options.autoReplyMs ?? 1000,
+    now,
+    log,
+    later,
+    sleep,
+    initSwitches: () => ({ ...INIT_DEFAULTS, ...initOverrides }),
+    mergeInitSwitches: (patch) => {
+      initOverrides = { ...initOverrides, ...patch };
+    },
+    resetInitSwitches: () => {
+      initOverrides = {};
+    },
+    fallbackHost: () => `localhost:${port}`,
+  });
 
   const server = http.createServer(serverOptionsFor(httpLimits), (req, res) => {
     const started = Date.now();
