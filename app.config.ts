@@ -1,11 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withWechatEntryActivity } from './modules/dabrel-wechat/plugin/withWechatEntryActivity';
+import { withViririOaid } from './modules/viriri-oaid/plugin/withViririOaid';
 import { apiBaseProblems, readBuildSettings, releaseProblems } from './plugins/build_settings';
 import { withAndroidRelease } from './plugins/withAndroidRelease';
 import { withCameraStorageBelowAndroid10 } from './plugins/withCameraStorageBelowAndroid10';
 import { withCleartextForLocalServer } from './plugins/withCleartextForLocalServer';
-import { withViririOaid } from './plugins/withViririOaid';
-import { withWechatEntryActivity } from './plugins/withWechatEntryActivity';
 
 // Never needed: from Android 13 on the system photo picker needs no permission to read photos,
 // the app neither vibrates nor draws over other apps, and it reads no phone or Wi-Fi identity.

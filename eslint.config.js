@@ -168,6 +168,7 @@ module.exports = defineConfig([
       '*.config.js',
       'app.config.ts',
       'plugins/**',
+      'modules/*/plugin/**',
       'devserver/**',
       'e2e/**',
       'bench/**',

@@ -6,13 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { withViririOaid } from '../modules/viriri-oaid/plugin/withViririOaid';
 import {
   gradleSettings,
   parseDotEnv,
   readBuildSettings,
   serviceIdProblems,
 } from '../plugins/build_settings';
-import { withViririOaid } from '../plugins/withViririOaid';
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));

@@ -1,10 +1,8 @@
-import { requireOptionalNativeModule } from 'expo';
+import { viririOaidModule, type ViririOaidModule } from '../../../modules/viriri-oaid';
 
 /** The native side that answers the OAID, looked up by its configured name. */
-export interface OaidNativeChannel {
-  MiitHelperGetOaid(): Promise<unknown>;
-}
+export type OaidNativeChannel = ViririOaidModule;
 
 export function oaidChannel(name: string): OaidNativeChannel | null {
-  return requireOptionalNativeModule<OaidNativeChannel>(name);
+  return viririOaidModule(name);
 }

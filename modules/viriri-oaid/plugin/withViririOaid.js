@@ -7,7 +7,7 @@ const {
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { withTaggedBlock } = require('./gradle_block');
+const { withTaggedBlock } = require('../../../plugins/gradle_block');
 
 /**
  * @typedef {object} ViririOaidOptions
