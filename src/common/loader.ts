@@ -4,7 +4,8 @@ import { LogUtil } from '@/common/log_utils';
 /**
  * What a screen with a first load shows: a spinner while it loads, its content once an answer
  * arrived (or its empty view, for an answer with nothing in it), or the error view when the
- * first load failed. Once shown, content stays through failed reloads.
+ * first load failed. Once shown, content stays through failed reloads; an empty view does not,
+ * since there is nothing of the answer to keep.
  */
 export type LoadState = 'loading' | 'shown' | 'empty' | 'failed';
 
@@ -25,7 +26,7 @@ export interface LoadSpec<T> {
   isEmpty?: (value: T) => boolean;
   /**
    * A load failed: `failure` is the client's (undefined when the request threw), `kept` says
-   * content stays shown. Without content the error view follows.
+   * content stays shown. Otherwise the error view follows.
    */
   failed?: (failure: ApiFailure | undefined, kept: boolean) => void;
 }
@@ -45,11 +46,6 @@ export class Loader<T> {
     private readonly owner: LoaderOwner,
     private readonly spec: LoadSpec<T>,
   ) {}
-
-  /** Content (or the empty view) is shown. */
-  get hasContent(): boolean {
-    return this.state === 'shown' || this.state === 'empty';
-  }
 
   /** Sends the request; a shown page stays as it is while it runs. */
   load(): void {
@@ -108,7 +104,7 @@ export class Loader<T> {
   }
 
   private fail(failure: ApiFailure | undefined): void {
-    const kept = this.hasContent;
+    const kept = this.state === 'shown';
     this.spec.failed?.(failure, kept);
     if (kept) return;
     this.state = 'failed';

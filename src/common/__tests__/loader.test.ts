@@ -72,6 +72,15 @@ describe('Loader', () => {
     expect(seen).toEqual(['shown']);
   });
 
+  it('turns an empty view into the error view when a later load fails', async () => {
+    const { loader, answer } = scripted({ isEmpty: (list) => list.length === 0 });
+    loader.load();
+    await answer(0, { ok: true, value: [] });
+    loader.load();
+    await answer(1, REFUSED);
+    expect(loader.state).toBe('failed');
+  });
+
   it('drops the answer of a load that a newer one overtook', async () => {
     const { loader, answer } = scripted();
     loader.load();

@@ -17,6 +17,7 @@ import {
   type VideoRecord,
 } from '@/page/video/video_index_vm';
 import { VideoWidget } from '@/page/video/video_widget';
+import { ScreenFrame } from '@/shared/screen_frame';
 
 export const NO_MORE_TEXT = '没有更多了';
 // More is asked for within half a screen of the end.
@@ -40,13 +41,17 @@ export function VideoIndexPage() {
           视频
         </Text>
       </View>
-      {viewModel.status === 'loading' ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color="#EE060E" testID="video-loading" />
-        </View>
-      ) : (
-        <VideoList viewModel={viewModel} />
-      )}
+      {/* The error and empty views are the list's own, so that a pull-down reloads them too. */}
+      <ScreenFrame
+        load={viewModel.firstPage}
+        spinnerColor="#EE060E"
+        spinnerStyle={styles.loading}
+        spinnerTestID="video-loading"
+        renderFailed={() => <VideoList viewModel={viewModel} />}
+        empty={<VideoList viewModel={viewModel} />}
+      >
+        {() => <VideoList viewModel={viewModel} />}
+      </ScreenFrame>
     </View>
   );
 }

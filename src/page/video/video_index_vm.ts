@@ -2,6 +2,7 @@ import { apiClient, type ApiClient } from '@/api/client';
 import type { ApiResult } from '@/api/result';
 import { videoShowList, type VideoPage, type VideoRecord } from '@/api/video';
 import { BaseUtils } from '@/common/base_utils';
+import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
@@ -44,12 +45,6 @@ export class RefreshController {
   }
 }
 
-/**
- * What the page shows: a spinner until the first answer, then the records, the empty view for a
- * server without videos, or the error view when the first load failed.
- */
-export type VideoListStatus = 'loading' | 'shown' | 'empty' | 'failed';
-
 export interface VideoIndexDeps {
   navigator?: AppNavigator;
   api?: ApiClient;
@@ -61,7 +56,11 @@ export class VideoIndexViewModel extends ViewModel {
   page = 1;
   readonly refreshController = new RefreshController();
   data: VideoRecord[] = [];
-  status: VideoListStatus = 'loading';
+  /**
+   * Page 1: a spinner until the first answer, then the records, the empty view for a server
+   * without videos, or the error view when the first load failed. Every reload asks for it.
+   */
+  readonly firstPage: Loader<VideoPage>;
   private readonly navigator: AppNavigator;
   private readonly api: ApiClient;
   private reloading = false;
@@ -74,6 +73,29 @@ export class VideoIndexViewModel extends ViewModel {
     super();
     this.navigator = deps.navigator ?? rootStack;
     this.api = deps.api ?? apiClient;
+    this.firstPage = new Loader(this, {
+      label: videoShowList.path,
+      request: () => {
+        this.reloadStarts();
+        return this.api.call(videoShowList, { page: 1, bundle: BaseUtils.defaultBundle });
+      },
+      isEmpty: (page) => page.records.length === 0,
+      shown: (page) => {
+        this.reloadEnds();
+        this.page = 1;
+        this.data = page.records;
+        this.refreshController.loadComplete();
+      },
+      // Records on screen stay through a failed reload; without any the page says it failed.
+      failed: (_failure, kept) => {
+        this.reloadEnds();
+        if (kept) this.notifyListeners();
+      },
+    });
+  }
+
+  get status(): LoadState {
+    return this.firstPage.state;
   }
 
   protected override onStart(): void {
@@ -88,16 +110,7 @@ export class VideoIndexViewModel extends ViewModel {
   loadData(isRefresh = true): void {
     if (this.disposed) return;
     if (isRefresh) {
-      if (this.reloading) return;
-      this.reloading = true;
-      this.generation += 1;
-      if (this.loadingMore) {
-        this.loadingMore = false;
-        this.refreshController.loadComplete();
-      }
-      if (this.status !== 'loading') this.refreshController.header = 'refreshing';
-      this.notifyListeners();
-      this.request(1, (result) => this.reloaded(result));
+      if (!this.reloading) this.firstPage.load();
       return;
     }
     if (this.reloading || this.loadingMore || this.status !== 'shown') return;
@@ -110,9 +123,7 @@ export class VideoIndexViewModel extends ViewModel {
 
   /** The error view's "重新加载": back to the spinner and page 1 again. */
   reload(): void {
-    if (this.disposed || this.status !== 'failed' || this.reloading) return;
-    this.status = 'loading';
-    this.loadData();
+    if (!this.reloading) this.firstPage.reload();
   }
 
   /** Opens the player page for a record; a second tap while it opens is ignored. */
@@ -143,19 +154,21 @@ export class VideoIndexViewModel extends ViewModel {
       });
   }
 
-  private reloaded(result: ApiResult<VideoPage>): void {
+  /** A reload of page 1 is sent: it drops the answer of a running load-more. */
+  private reloadStarts(): void {
+    this.reloading = true;
+    this.generation += 1;
+    if (this.loadingMore) {
+      this.loadingMore = false;
+      this.refreshController.loadComplete();
+    }
+    if (this.status !== 'loading') this.refreshController.header = 'refreshing';
+    this.notifyListeners();
+  }
+
+  private reloadEnds(): void {
     this.reloading = false;
     this.refreshController.refreshCompleted();
-    if (result.ok) {
-      this.page = 1;
-      this.data = result.value.records;
-      this.status = this.data.length > 0 ? 'shown' : 'empty';
-      this.refreshController.loadComplete();
-    } else if (this.data.length === 0) {
-      // Records on screen stay through a failed reload; without any the page says it failed.
-      this.status = 'failed';
-    }
-    this.notifyListeners();
   }
 
   private loadedMore(asked: number, result: ApiResult<VideoPage>): void {

@@ -1,4 +1,5 @@
 import { BaseUtils } from '@/common/base_utils';
+import type { LoadState } from '@/common/loader';
 import { settle } from '@/page/home/__tests__/home_fixtures';
 import {
   LIST_PATH,
@@ -11,7 +12,6 @@ import {
   snapshotUrl,
   VideoIndexViewModel,
   type RefreshController,
-  type VideoListStatus,
 } from '@/page/video/video_index_vm';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { faultAnswer } from '@/test/fault_answers';
@@ -57,7 +57,7 @@ interface Case {
   pages: number[];
   ids: number[];
   page: number;
-  status: VideoListStatus;
+  status: LoadState;
   footer: RefreshController['footer'];
   toasts?: string[];
 }
