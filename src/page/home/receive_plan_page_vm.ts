@@ -4,6 +4,7 @@ import type { ApiFailure, ApiResult } from '@/api/result';
 import { asInteger, asList, asObject, asText, type JsonObject } from '@/common/json';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
+import { renewedWithProcess } from '@/common/process_wide';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
@@ -232,3 +233,8 @@ export class ReceivePlanPageViewModel extends ViewModel {
     else LogUtil.e('createApply failed after the form was closed');
   }
 }
+
+renewedWithProcess(() => {
+  ReceivePlanPageViewModel.province = '';
+  ReceivePlanPageViewModel.city = '';
+});

@@ -2,6 +2,7 @@ import { apiClient, type ApiClient } from '@/api/client';
 import { buildSettings } from '@/common/build_settings';
 import { InstallReporter } from '@/common/install_report';
 import { LogUtil } from '@/common/log_utils';
+import { renewedWithProcess } from '@/common/process_wide';
 import { ZubCfg } from '@/common/velmar_commant';
 import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
@@ -32,7 +33,15 @@ export class MainShell {
     MainShell.controller ??= new PageController();
     return MainShell.controller;
   }
+
+  /** The values a fresh process has. */
+  static reset(): void {
+    MainShell.controller = undefined;
+    MainShell.currentTabIndex = 0;
+  }
 }
+
+renewedWithProcess(() => MainShell.reset());
 
 export interface MainShellDeps {
   navigator?: AppNavigator;
