@@ -16,6 +16,7 @@ import { showDialogWidget } from '@/page/widget/dialog_widget';
 import { showLoading } from '@/shared/overlay';
 import { overlayState, resetOverlays } from '@/shared/overlay/overlay_store';
 import { setupTestApp } from '@/test/setup_app';
+import '@/test/screen_modules';
 
 const names = () => rootStack.routes().map((route) => route.name);
 

@@ -12,6 +12,7 @@ import {
 import { SPLASH_MS } from '@/page/main/splash_page';
 import { ServerSwitches } from '@/session/server_switches';
 import { setupTestApp } from '@/test/setup_app';
+import '@/test/screen_modules';
 
 // The real root stack (under the app's StrictMode): its route keys are what the hand-off
 // remembers. The routes matter here, not what the pages show.

@@ -27,6 +27,7 @@ import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
 import { renderScreen } from '@/test/render_screen';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
+import '@/test/screen_modules';
 
 jest.mock('expo-video', () => ({
   createVideoPlayer: jest.fn(() => ({ play: jest.fn(), release: jest.fn() })),
