@@ -72,6 +72,17 @@ export async function holds(
 }
 
 /**
+ * Waits until the shell's start-up fallback to its first tab has run, so that the next tab tapped
+ * stays chosen at the first tap and asks for its content once (a test that armed a fault for that
+ * request needs it so). The fallback runs 200 ms after the shell starts; a page timer set once the
+ * shell is on the page, for longer than that, runs after it.
+ */
+export async function shellSettled(page: Page): Promise<void> {
+  await page.getByTestId('main-page').waitFor();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+}
+
+/**
  * Taps a tab of the main shell until it stays chosen. The shell puts its first tab back 200 ms
  * after it starts, so a tap inside that window is undone; a person would simply tap again.
  */

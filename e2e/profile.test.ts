@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { holds, launchApp, openTab, until, type AppUnderTest } from './harness';
+import { holds, launchApp, openTab, shellSettled, until, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const GET = API.getUserInfo.path;
@@ -113,6 +113,7 @@ describe('the profile tab', () => {
 
   it('after a failed first load offers 重新加载, then shows and stores the server’s record', async () => {
     const { page } = app;
+    await shellSettled(page);
     await app.dev.fault(GET, 'http500');
     await openTab(page, '我的');
     await page.getByRole('button', { name: '重新加载' }).click();

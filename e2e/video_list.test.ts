@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 
-import { launchApp, openTab, until, type AppUnderTest } from './harness';
+import { launchApp, openTab, shellSettled, until, type AppUnderTest } from './harness';
 import {
   backToTop,
   BUSY,
@@ -162,9 +162,10 @@ describe('the video list', () => {
 
   it('a first load that fails offers "重新加载", which brings the list', async () => {
     const { page } = app;
-    await app.dev.fault(LIST, 'http500');
     const { token } = await app.dev.session('13800138000');
     await app.open({ token, keyfi: 'value' });
+    await shellSettled(page);
+    await app.dev.fault(LIST, 'http500');
     await openTab(page, '视频');
     await page.getByRole('button', { name: '重新加载' }).click();
     await page.getByRole('button', { name: TITLES[0] }).waitFor();
