@@ -11,9 +11,10 @@ export class FakeVideoPlayer {
   currentTime = 0;
   duration = 0;
   released = false;
+  status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'idle';
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  constructor(readonly source: unknown) {}
+  constructor(public source: unknown) {}
 
   play(): void {
     this.calls.push('play');
@@ -23,6 +24,11 @@ export class FakeVideoPlayer {
   pause(): void {
     this.calls.push('pause');
     this.playing = false;
+  }
+
+  replace(source: unknown): void {
+    this.calls.push('replace');
+    this.source = source;
   }
 
   release(): void {

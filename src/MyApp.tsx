@@ -8,6 +8,7 @@ import { installAppHooks } from '@/app_hooks';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { onRootStateChange, rootNavigationRef } from '@/navigation/root_stack';
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
+import { OfflineBanner } from '@/shared/offline_banner';
 import { OverlayHost } from '@/shared/overlay/OverlayHost';
 
 const theme: Theme = {
@@ -55,6 +56,7 @@ function AppRoot() {
         >
           <RootNavigator />
         </NavigationContainer>
+        <OfflineBanner />
         <OverlayHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,5 +1,8 @@
 import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { networkState } from '@/session/network_state';
 
 export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 export const RELOAD_TEXT = '重新加载';
@@ -25,21 +28,32 @@ export class PageState {
    * first load that can fail ends here rather than in a spinner that never stops.
    */
   static buildErrorView(onReload: () => void, message: string = LOAD_FAILED_TEXT) {
-    return (
-      <View style={styles.fill} testID="load-error-view">
-        <Text style={styles.text}>{message}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={RELOAD_TEXT}
-          onPress={onReload}
-          style={styles.reload}
-          hitSlop={8}
-        >
-          <Text style={styles.reloadText}>{RELOAD_TEXT}</Text>
-        </Pressable>
-      </View>
-    );
+    return <ErrorView onReload={onReload} message={message} />;
   }
+}
+
+/**
+ * A load that failed for want of a network runs again by itself, once, when the network returns:
+ * the same as a tap on "重新加载". A failure with the network there waits for the tap.
+ */
+function ErrorView({ onReload, message }: { onReload: () => void; message: string }) {
+  const reload = useRef(onReload);
+  reload.current = onReload;
+  useEffect(() => networkState().whenBack(() => reload.current()), []);
+  return (
+    <View style={styles.fill} testID="load-error-view">
+      <Text style={styles.text}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RELOAD_TEXT}
+        onPress={onReload}
+        style={styles.reload}
+        hitSlop={8}
+      >
+        <Text style={styles.reloadText}>{RELOAD_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

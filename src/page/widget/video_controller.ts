@@ -1,5 +1,6 @@
 import { LogUtil } from '@/common/log_utils';
 import { createVideoPlayer, type VideoPlayer } from '@/platform/video';
+import { networkState } from '@/session/network_state';
 
 /** What a page asks of the one video it plays. */
 export interface VideoController {
@@ -33,6 +34,15 @@ function createNetworkVideo(
   player.play();
   let released = false;
   let shouldPlay = true;
+  // A source that failed or stalled while the network was gone is loaded again when it returns.
+  const network = networkState().addListener((online) => {
+    if (!online || released) return;
+    if (player.status !== 'error' && player.status !== 'loading') return;
+    LogUtil.e('video source loaded again after the network returned');
+    player.replace({ uri: address });
+    if (shouldPlay) player.play();
+    else player.pause();
+  });
   return {
     player,
     get shouldPlay() {
@@ -50,6 +60,7 @@ function createNetworkVideo(
       if (released) return;
       released = true;
       failure.remove();
+      network();
       player.pause();
       // The web player's progress interval outlives release() unless it is switched off.
       player.timeUpdateEventInterval = 0;
