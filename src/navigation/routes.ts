@@ -81,7 +81,7 @@ export const ROUTES = {
     import('@/page/home/content_text_page').then((m) => m.ContentTextPage),
   ),
   MineInfoPage: lazyRoute<ResultParams>(() => minePages().then((m) => m.MineInfoPage)),
-  EditUserPage: lazyRoute<{ label: '昵称' | '签名' } & ResultParams>(() =>
+  EditUserPage: lazyRoute<{ label: '昵称' | '签名'; saveId?: string } & ResultParams>(() =>
     import('@/page/mine/edit_user_page').then((m) => m.EditUserPage),
   ),
   MineFeedbackPage: lazyRoute(() =>

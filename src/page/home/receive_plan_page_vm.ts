@@ -15,6 +15,7 @@ import {
   formAndPageKeys,
   openChatInPlaceOf,
 } from '@/page/home/adviser_hand_off';
+import { ApplyDraft } from '@/page/home/apply_draft';
 import { launchAdviserMiniProgram } from '@/page/home/mini_program';
 import { wechatBridge } from '@/platform/wechat';
 import type { WechatBridge } from '@/platform/wechat/types';
@@ -119,6 +120,25 @@ export class ReceivePlanPageViewModel extends ViewModel {
     this.notifyListeners();
   }
 
+  // A form that failed to go comes back with the user's choices.
+  protected override onStart(): void {
+    const kept = ApplyDraft.find(MyPreferences.loadPreferences('token'), this.planKey());
+    if (kept === undefined) return;
+    this.selectedTypes = kept.types.filter((option) => this.optionsOfTypes().includes(option));
+    this.selectedAmounts = kept.amounts.filter((option) => this.amountOptions.includes(option));
+    this.selectedTimes = kept.times.filter((option) => this.timeOptions.includes(option));
+    this.contactController = kept.contact;
+    this.notifyListeners();
+  }
+
+  private optionsOfTypes(): readonly string[] {
+    return [...this.typeOptions, ...this.overdueTypeOptions];
+  }
+
+  private planKey(): string {
+    return JSON.stringify([asObject(this.data.video)?.id ?? null, this.data.admin_id ?? null]);
+  }
+
   setContact(text: string): void {
     this.contactController = text;
     this.notifyListeners();
@@ -164,10 +184,17 @@ export class ReceivePlanPageViewModel extends ViewModel {
       this.overlay.dismissLoading();
     }
     if (!result.ok) {
+      ApplyDraft.keep(MyPreferences.loadPreferences('token'), this.planKey(), {
+        types: params.debtTypes,
+        amounts: params.amounts,
+        times: params.contactTimes,
+        contact: params.otherContact,
+      });
       this.closeAfterFailure();
       this.tellFailure(result);
       return;
     }
+    ApplyDraft.clear();
     this.overlay.toast('报名成功');
     this.pushWechatController(result.value);
   }

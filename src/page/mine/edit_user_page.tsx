@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
+import { EditSavers } from '@/page/mine/edit_savers';
 import { PageTopBar, topBarActionStyle } from '@/page/widget/page_top_bar';
 import { appOverlay } from '@/shared/overlay/app_overlay';
 
@@ -13,20 +14,46 @@ export function editHint(label: string): string {
 }
 
 /**
- * The one-field editor for "昵称" or "签名". "保存" refuses a blank entry and otherwise closes the
- * page with the text exactly as typed; the back button closes it with nothing.
+ * The one-field editor for "昵称" or "签名". "保存" refuses a blank entry and otherwise saves the
+ * text exactly as typed through the page that opened it, closing once it went; a failed save
+ * keeps the editor and its text. Without that page it closes with the text. The back button
+ * closes it with nothing.
  */
 export function EditUserPage({ route }: Pick<ScreenProps<'EditUserPage'>, 'route'>) {
-  const { label } = route.params;
+  const { label, saveId } = route.params;
   const navigator = useAppNavigator();
   const [text, setText] = useState('');
+  const saving = useRef(false);
+  // Left with the back button while saving: the answer must not close the page under it.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const save = () => {
+    if (saving.current) return;
     if (text.trim() === '') {
       appOverlay.toast(`${label}不能为空`);
       return;
     }
-    navigator.pop(text);
+    const saver = EditSavers.find(saveId);
+    if (saver === undefined) {
+      navigator.pop(text);
+      return;
+    }
+    saving.current = true;
+    saver(text).then(
+      (went) => {
+        saving.current = false;
+        if (went && mounted.current) navigator.pop();
+      },
+      () => {
+        saving.current = false;
+      },
+    );
   };
 
   return (

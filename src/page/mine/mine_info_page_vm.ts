@@ -22,6 +22,7 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { MyImagePicker } from '@/page/base/image_picker';
 import { compressAvatar } from '@/page/mine/avatar_compression';
+import { EditSavers } from '@/page/mine/edit_savers';
 import { showBottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
 import {
   pickDate as platformPickDate,
@@ -176,13 +177,23 @@ export class MineInfoPageViewModel extends ViewModel {
     if (date !== undefined) await this.setUserInfo({ shengri: formatDay(date) });
   }
 
-  /** The one-field editor for "昵称" or "签名"; the text it returns is sent exactly as typed. */
+  /**
+   * The one-field editor for "昵称" or "签名": it saves through this page and closes once the
+   * server took the text (sent exactly as typed); after a failure it stays open with the text.
+   */
   async jumpToPage(label: '昵称' | '签名'): Promise<void> {
-    const text = await this.ask(() =>
-      this.navigator.pushForResult<string>({ name: 'EditUserPage', params: { label } }),
-    );
-    if (typeof text !== 'string') return;
-    await this.setUserInfo(label === '昵称' ? { nickName: text } : { signature: text });
+    const change = (text: string): ChangeSet =>
+      label === '昵称' ? { nickName: text } : { signature: text };
+    const saveId = EditSavers.register((text) => this.setUserInfo(change(text)));
+    try {
+      const text = await this.ask(() =>
+        this.navigator.pushForResult<string>({ name: 'EditUserPage', params: { label, saveId } }),
+      );
+      // An editor that could not reach this page (opened again from its address) hands it back.
+      if (typeof text === 'string') await this.setUserInfo(change(text));
+    } finally {
+      EditSavers.remove(saveId);
+    }
   }
 
   /**

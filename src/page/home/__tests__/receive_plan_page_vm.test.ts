@@ -306,6 +306,48 @@ describe('getPlan', () => {
     },
   );
 
+  it('a failed form comes back with its choices for the same user and plan only, until one goes', async () => {
+    app.server.answer(APPLY, { error: new Error('offline') }, { body: { code: 1, data: ADVISER } });
+    const vm = form({ ...DETAIL, admin_id: 'a-7' });
+    vm.radioType(true, '网贷逾期');
+    vm.radioNum(true, '5-10万');
+    vm.radioTime(true, '16-20点');
+    vm.setContact('wx: zhang_3');
+    vm.check();
+    await answered();
+    const choices = (again: ReceivePlanPageViewModel) => ({
+      types: again.selectedTypes,
+      amounts: again.selectedAmounts,
+      times: again.selectedTimes,
+      contact: again.contactController,
+    });
+    const kept = {
+      types: ['网贷逾期'],
+      amounts: ['5-10万'],
+      times: ['16-20点'],
+      contact: 'wx: zhang_3',
+    };
+    const none = { types: [], amounts: [], times: [], contact: '' };
+    expect(choices(form({ ...DETAIL, admin_id: 'a-7' }))).toEqual(kept);
+    // Another plan, or another session, starts empty.
+    expect(choices(form({ ...DETAIL, admin_id: 'a-8' }))).toEqual(none);
+    MyPreferences.updatePreferences('token', 'tok-2');
+    expect(choices(form({ ...DETAIL, admin_id: 'a-7' }))).toEqual(none);
+    MyPreferences.updatePreferences('token', 'tok-1');
+
+    ServerSwitches.isChat = 0;
+    const retry = form({ ...DETAIL, admin_id: 'a-7' });
+    retry.check();
+    await answered();
+    expect(app.server.requestsTo(APPLY)[1]?.json).toMatchObject({
+      debt_range: '网贷逾期',
+      money_range: '5-10万',
+      mobile_time: '16-20点',
+      other_touch: 'wx: zhang_3',
+    });
+    expect(choices(form({ ...DETAIL, admin_id: 'a-7' }))).toEqual(none);
+  });
+
   it('pops nothing when the form was already closed during the request', async () => {
     app.server.answer(APPLY, { body: { code: 0, msg: '失败' } });
     submitted();

@@ -1,6 +1,7 @@
 import { API } from '@/api/contract';
 import { avatarUploadUrl, type ChangeSet } from '@/api/profile';
 import { MyPreferences } from '@/common/my_share_preferences';
+import { EditSavers } from '@/page/mine/edit_savers';
 import {
   AVATAR_FAILED,
   birthdayLimits,
@@ -242,6 +243,25 @@ describe('the editor', () => {
     expect(vm.value(key === 'nickName' ? 'nickName' : 'signature')).toBe(
       key === 'nickName' ? '老名字' : '',
     );
+  });
+
+  it('saves through the editor: a failed save keeps it open, a good one is what closes it', async () => {
+    app.server.answer(EDIT, { error: new Error('offline') }, { body: { code: 1, data: null } });
+    const vm = started();
+    const done = vm.jumpToPage('昵称');
+    const saveId = (navigator.top?.params as { saveId?: string } | undefined)?.saveId;
+    const saver = EditSavers.find(saveId);
+    expect(saver).toBeDefined();
+    await expect(saver!('新名字')).resolves.toBe(false);
+    expect(overlay.toasts).toEqual([EDIT_FAILED]);
+    expect(navigator.names).toEqual(['MainPage', 'MineInfoPage', 'EditUserPage']);
+    await expect(saver!('新名字')).resolves.toBe(true);
+    expect(edits().map((body) => body.nickName)).toEqual(['新名字', '新名字']);
+    await answerTop();
+    await done;
+    // The editor is gone, and so is its way to save.
+    expect(EditSavers.find(saveId)).toBeUndefined();
+    expect(edits()).toHaveLength(2);
   });
 
   it('left with the back button, sends nothing; a double tap opens one editor', async () => {

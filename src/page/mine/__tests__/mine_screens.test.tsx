@@ -6,6 +6,7 @@ import { MyHttp } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { STORAGE_CARD } from '@/page/base/image_picker';
 import { openPermissionCard } from '@/page/base/permission_card';
+import { EditSavers } from '@/page/mine/edit_savers';
 import { EditUserPage } from '@/page/mine/edit_user_page';
 import { MineIndexPage, WELCOME } from '@/page/mine/mine_index_page';
 import { MineInfoPage } from '@/page/mine/mine_info_page';
@@ -196,6 +197,38 @@ describe('the profile screens, each mounted and unmounted twice under StrictMode
     renderScreen(<EditUserPage route={route} />, navigator);
     fireEvent.changeText(screen.getByLabelText('昵称'), '写了一半');
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(navigator.calls.at(-1)).toEqual({ op: 'pop', result: undefined });
+  });
+
+  it('the editor saving through its page: stays with the text after a failure, closes after a save', async () => {
+    await freshProcess({});
+    const answers = [false, true];
+    const sent: string[] = [];
+    const saveId = EditSavers.register(async (text) => {
+      sent.push(text);
+      return answers.shift() ?? false;
+    });
+    const navigator = new FakeNavigator([
+      { name: 'MineInfoPage', params: {} },
+      { name: 'EditUserPage', params: { label: '昵称', saveId } },
+    ]);
+    const route = {
+      key: 'k',
+      name: 'EditUserPage' as const,
+      params: { label: '昵称' as const, saveId },
+    };
+    renderScreen(<EditUserPage route={route} />, navigator);
+    const field = screen.getByLabelText('昵称');
+    fireEvent.changeText(field, '新名字');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await flush();
+    expect(sent).toEqual(['新名字']);
+    expect(navigator.calls.filter((call) => call.op === 'pop')).toEqual([]);
+    expect(screen.getByLabelText('昵称').props.value).toBe('新名字');
+
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await flush();
+    expect(sent).toEqual(['新名字', '新名字']);
     expect(navigator.calls.at(-1)).toEqual({ op: 'pop', result: undefined });
   });
 
