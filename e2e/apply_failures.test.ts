@@ -38,10 +38,15 @@ async function changeAnswer(page: Page, apiPath: string, change: (data: Json) =>
   });
 }
 
-/** Chooses a type and an amount in the compact form and submits it. */
+/**
+ * Chooses a type and an amount in the compact form and submits it. A form opened again after a
+ * failure comes back with those choices made.
+ */
 async function submit(form: Locator): Promise<void> {
-  await form.getByRole('checkbox', { name: '网贷', exact: true }).click();
-  await form.getByRole('checkbox', { name: '1-5万', exact: true }).click();
+  for (const name of ['网贷', '1-5万']) {
+    const option = form.getByRole('checkbox', { name, exact: true });
+    if ((await option.getAttribute('aria-checked')) !== 'true') await option.click();
+  }
   await form.getByRole('button', { name: SUBMIT }).click();
 }
 

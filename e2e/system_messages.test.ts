@@ -50,7 +50,7 @@ describe('the system messages, with "openAorB" 0', () => {
     await app.dev.del('/__dev/fault');
   });
 
-  it('three unread: the home badge, the row with the newest one, the page with all three; back home the badge is gone', async () => {
+  it('three unread: the home badge, the row with the newest one, the page with all three; read, the row and the home badge lose their count', async () => {
     const { page } = app;
     await systemMessages(app, 3);
     await start(app, { openAorB: '0' });
@@ -78,13 +78,20 @@ describe('the system messages, with "openAorB" 0', () => {
 
     await list.getByRole('button', { name: '返回' }).click();
     await list.waitFor({ state: 'detached' });
-    // Back from the system-message page the row keeps its badge.
-    assert.equal(await row.getByTestId('system-message-badge').innerText(), '3');
+    // Read: back from the system-message page the row's unread count is gone.
+    await row.getByTestId('system-message-badge').waitFor({ state: 'detached' });
+    await row.getByText(nth(3)).waitFor();
 
     const feeds = (await app.dev.requests(FEED)).length;
     await centre.getByRole('button', { name: '返回' }).click();
     await app.dev.waitForRequests(FEED, feeds + 1);
     await home.getByTestId('home-unread-badge').waitFor({ state: 'detached' });
+    // The read mark holds: the centre opened again counts nothing.
+    const again = await openCentre(page);
+    await again.getByTestId('system-message-row').getByText(nth(3)).waitFor();
+    assert.equal(await again.getByTestId('system-message-badge').count(), 0);
+    await again.getByRole('button', { name: '返回' }).click();
+    await again.waitFor({ state: 'detached' });
   });
 
   it('an empty list: no row; a page opened before the list emptied says "暂无消息"', async () => {

@@ -3,6 +3,7 @@ import type { MessageRecord } from '@/api/messages';
 import { Loader, type LoadState } from '@/common/loader';
 import { ViewModel } from '@/common/view_model';
 import { systemMessageLoader } from '@/page/home/system_message_list';
+import { SystemMessageReads } from '@/page/home/system_message_reads';
 import { packageInfo, type PackageInfo } from '@/platform/package_info';
 
 export interface HomeMessageDeps {
@@ -16,7 +17,12 @@ export class HomeMessagePageViewModel extends ViewModel {
 
   constructor(deps: HomeMessageDeps = {}) {
     super();
-    this.list = systemMessageLoader(this, deps.api ?? apiClient, deps.packageInfo ?? packageInfo);
+    this.list = systemMessageLoader(
+      this,
+      deps.api ?? apiClient,
+      deps.packageInfo ?? packageInfo,
+      () => SystemMessageReads.markShown(),
+    );
   }
 
   /** The records of the last answer; undefined until one arrived. */

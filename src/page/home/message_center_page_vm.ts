@@ -12,6 +12,7 @@ import { rootStack } from '@/navigation/root_stack';
 import type { RouteTarget } from '@/navigation/routes';
 import type { ChatSession } from '@/page/home/message_chat_page_vm';
 import { systemMessageLoader } from '@/page/home/system_message_list';
+import { SystemMessageReads } from '@/page/home/system_message_reads';
 import {
   C2C_CONVERSATION,
   type CoustomConversationItemProps,
@@ -253,7 +254,10 @@ export interface MessageCenterDeps {
  * adviser. The conversation list does not wait for the system messages, nor fail with them.
  */
 export class MessageCenterPageViewModel extends ViewModel {
-  /** The unread count of the system-message row; 0 once the adviser chat has been closed. */
+  /**
+   * The unread count of the system-message row; 0 once the system messages have been read or the
+   * adviser chat has been closed.
+   */
   noRead: number;
   readonly conversationController: ConversationListController;
   /** The moment of the last change, which the entries' time texts are reckoned from. */
@@ -330,8 +334,14 @@ export class MessageCenterPageViewModel extends ViewModel {
     return this.conversationController.status;
   }
 
+  /** The system-message page; once it has shown the list, the row's unread count is gone. */
   openSystemMessages(): void {
-    this.open({ name: 'HomeMessagePage' }, () => undefined);
+    const before = SystemMessageReads.shownCount;
+    this.open({ name: 'HomeMessagePage' }, () => {
+      if (SystemMessageReads.shownCount === before) return;
+      this.noRead = 0;
+      this.notifyListeners();
+    });
   }
 
   /** The adviser chat of the stored record; back here, the system-message badge is gone. */

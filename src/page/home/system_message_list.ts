@@ -12,9 +12,12 @@ export function systemMessageLoader(
   owner: LoaderOwner,
   api: ApiClient,
   packageInfo: () => PackageInfo,
+  /** The list arrived and is shown (the user has it before their eyes). */
+  shown?: () => void,
 ): Loader<MessageRecord[]> {
   return new Loader(owner, {
     label: getMessageList.path,
+    shown: () => shown?.(),
     isEmpty: (records) => records.length === 0,
     request: () =>
       api.call(getMessageList, {

@@ -183,7 +183,9 @@ describe('the message centre', () => {
   });
 
   it('the adviser chat opens with the stored record; back here the badge is gone', async () => {
-    app.server.ok(LIST, { data: [RECORD] });
+    const list = { body: { code: 1, msg: '', data: { data: [RECORD] } } };
+    // The two centres' loads, then the system-message page's: failed, then shown.
+    app.server.answer(LIST, list, list, faultAnswer('http500', null), list);
     const vm = await opened();
     vm.openConversation();
     vm.openConversation();
@@ -204,13 +206,25 @@ describe('the message centre', () => {
     await settle();
     expect(vm.noRead).toBe(0);
 
-    // The system-message page leaves the count as it is.
+    // The system-message page clears the count once it has shown the list, not before.
     const other = await opened(3);
-    other.openSystemMessages();
-    expect(nav.top?.name).toBe('HomeMessagePage');
-    nav.pop();
-    await settle();
-    expect(other.noRead).toBe(3);
+    for (const [shows, after] of [
+      [false, 3],
+      [true, 0],
+    ] as const) {
+      other.openSystemMessages();
+      expect(nav.top?.name).toBe('HomeMessagePage');
+      const page = new HomeMessagePageViewModel({
+        packageInfo: () => ({ version: '1.0.0', packageName: 'com.kfy.qlmtrx' }),
+      });
+      page.start();
+      await settle();
+      expect(page.status).toBe(shows ? 'shown' : 'failed');
+      page.dispose();
+      nav.pop();
+      await settle();
+      expect(other.noRead).toBe(after);
+    }
     vm.dispose();
     other.dispose();
   });
