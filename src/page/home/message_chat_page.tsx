@@ -105,6 +105,7 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
       onCloseVideo: () => vm.closeVideo(),
       onOpenMiniProgram: () => vm.openMiniProgram(),
       onOpenLink: openLink,
+      onResend: (item) => void vm.resend(item.key),
     }),
     [vm],
   );

@@ -12,6 +12,7 @@ import {
   hasMessage,
   mergeMessages,
   mergeOlder,
+  resendPending,
   settlePending,
   type ChatItem,
   type ChatTimeline,
@@ -23,6 +24,7 @@ import type { ImMediaFile, ImMessage, ImSdk } from '@/platform/im/types';
 import type { MediaKind, MediaSource, PickOutcome } from '@/platform/media_picker/types';
 import type { WechatBridge } from '@/platform/wechat/types';
 import type { ImSessionState } from '@/session/im_session';
+import { networkState } from '@/session/network_state';
 import { ServerSwitches } from '@/session/server_switches';
 import { appOverlay, type AppOverlay } from '@/shared/overlay/app_overlay';
 
@@ -105,6 +107,11 @@ const PICKS: Record<
   video: { kind: 'video', source: 'library', unsupported: '当前版本暂不支持发送视频' },
 };
 
+interface Unsent {
+  send: (sdk: ImSdk) => Promise<ImMessage>;
+  release?: () => void;
+}
+
 /**
  * The one-to-one chat with an adviser or the online service: tells the server the user entered,
  * shows and sends messages over the IM service, and serves the call and WeChat actions.
@@ -143,6 +150,8 @@ export class MessageChatPageViewModel<
   private selfImId = '';
   private enterRetry: ReturnType<typeof setTimeout> | undefined;
   private asking = false;
+  /** How each message that failed to go is sent again, and what it holds until then. */
+  private readonly unsent = new Map<string, Unsent>();
   private readonly api: ApiClient;
   private readonly overlay: AppOverlay;
   private readonly confirm: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
@@ -238,20 +247,46 @@ export class MessageChatPageViewModel<
     this.notifyListeners();
   }
 
+  /**
+   * Sends the typed text. A text that fails stays in the list marked failed, to be sent again
+   * with a tap; without a network it is marked so at once instead of waiting for the service.
+   */
   async sendText(): Promise<void> {
     const text = this.draft;
     const sdk = this.connected();
     if (text.trim() === '' || sdk === undefined) return;
     this.draft = '';
     const pending = this.addPending({ type: 'text', text });
-    try {
-      this.settle(pending, await sdk.sendText(this.params.imUserId, text));
-    } catch (error) {
-      LogUtil.error('IM sendText', error);
-      this.settle(pending, undefined);
-      if (this.draft === '') this.draft = text;
-      this.overlay.toast('发送失败，请重试');
+    await this.deliver(pending.key, { send: (to) => to.sendText(this.params.imUserId, text) });
+  }
+
+  /** A tap on a failed message's mark: it goes again, in its place. */
+  async resend(key: string): Promise<void> {
+    const unsent = this.unsent.get(key);
+    if (unsent === undefined || this.connected() === undefined) return;
+    if (!this.items.some((item) => item.key === key && item.failed === true)) return;
+    this.timeline = resendPending(this.timeline, key);
+    this.notifyListeners();
+    await this.deliver(key, unsent);
+  }
+
+  private async deliver(key: string, unsent: Unsent): Promise<void> {
+    this.unsent.set(key, unsent);
+    const sdk = this.sdk;
+    let sent: ImMessage | undefined;
+    if (sdk !== undefined && networkState().isOnline) {
+      try {
+        sent = await unsent.send(sdk);
+      } catch (error) {
+        LogUtil.error('IM send', error);
+      }
     }
+    if (this.disposed || sent !== undefined) {
+      this.unsent.delete(key);
+      unsent.release?.();
+    }
+    if (this.disposed) return;
+    this.timeline = settlePending(this.timeline, key, sent);
     this.notifyListeners();
   }
 
@@ -270,11 +305,9 @@ export class MessageChatPageViewModel<
     if (outcome.kind === 'unsupported') return this.overlay.toast(pick.unsupported);
     if (outcome.kind === 'denied') return this.overlay.toast(PICK_DENIED[pick.source]);
     if (outcome.kind === 'cancelled') return;
-    try {
-      await this.sendMedia(outcome.file, outcome.size);
-    } finally {
-      outcome.release();
-    }
+    // A picture or video that failed keeps its file for the resend; it is let go once it went
+    // or the chat closes.
+    if (!(await this.sendMedia(outcome.file, outcome.size, outcome.release))) outcome.release();
   }
 
   /** "拨打电话": the one-time consent, then the dialer. */
@@ -348,6 +381,12 @@ export class MessageChatPageViewModel<
     this.unsubscribe = undefined;
     this.player?.release();
     this.player = undefined;
+    // Files still on their way are let go when their send ends.
+    for (const item of this.items) {
+      if (item.failed !== true) continue;
+      this.unsent.get(item.key)?.release?.();
+      this.unsent.delete(item.key);
+    }
     super.dispose();
   }
 
@@ -542,30 +581,34 @@ export class MessageChatPageViewModel<
       .catch((error: unknown) => LogUtil.error('IM markRead', error));
   }
 
-  private async sendMedia(file: ImMediaFile, size: number | undefined): Promise<void> {
+  /** True when the file is now held by the message (sent or kept for a resend). */
+  private async sendMedia(
+    file: ImMediaFile,
+    size: number | undefined,
+    release: () => void,
+  ): Promise<boolean> {
     const type = file.mimeType.startsWith('image/')
       ? 'image'
       : file.mimeType.startsWith('video/')
         ? 'video'
         : undefined;
-    if (type === undefined) return this.overlay.toast('只能发送图片或视频');
+    if (type === undefined) {
+      this.overlay.toast('只能发送图片或视频');
+      return false;
+    }
     if (size !== undefined && size > SEND_LIMIT_BYTES) {
-      return this.overlay.toast('文件过大，请选择20MB以内的文件');
+      this.overlay.toast('文件过大，请选择20MB以内的文件');
+      return false;
     }
     const sdk = this.connected();
-    if (sdk === undefined) return;
+    if (sdk === undefined) return false;
     const pending = this.addPending({ type, url: file.uri });
-    try {
-      const peer = this.params.imUserId;
-      const sent =
-        type === 'image' ? await sdk.sendImage(peer, file) : await sdk.sendVideo(peer, file);
-      this.settle(pending, sent);
-    } catch (error) {
-      LogUtil.error(`IM send ${type}`, error);
-      this.settle(pending, undefined);
-      this.overlay.toast('发送失败，请重试');
-    }
-    this.notifyListeners();
+    const peer = this.params.imUserId;
+    await this.deliver(pending.key, {
+      send: (to) => (type === 'image' ? to.sendImage(peer, file) : to.sendVideo(peer, file)),
+      release,
+    });
+    return true;
   }
 
   private connected(): ImSdk | undefined {

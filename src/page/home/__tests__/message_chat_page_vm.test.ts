@@ -13,7 +13,9 @@ import { ImInit } from '@/page/main/im_init';
 import { FakeImSdk } from '@/platform/im/fake';
 import type { ImMessage } from '@/platform/im/types';
 import type { PickOutcome } from '@/platform/media_picker/types';
+import { FakeNetwork } from '@/platform/network/fake';
 import type { MiniProgramLaunch } from '@/platform/wechat/types';
+import { renewNetworkState } from '@/session/network_state';
 import { ServerSwitches } from '@/session/server_switches';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
@@ -392,16 +394,62 @@ describe('sending', () => {
     ]);
   });
 
-  it('gives the text back and says so when sending fails', async () => {
+  it('a text that fails stays marked failed; a tap sends it again in its place', async () => {
     const vm = await opened();
-    sdk.sendText = async () => {
-      throw new Error('network');
+    const original = sdk.sendText.bind(sdk);
+    let fail = true;
+    sdk.sendText = async (peer, text) => {
+      if (fail) throw new Error('network');
+      return original(peer, text);
     };
     vm.setDraft('我想咨询');
     await vm.sendText();
-    expect(vm.draft).toBe('我想咨询');
-    expect(vm.items).toEqual([]);
-    expect(overlay.toasts).toEqual(['发送失败，请重试']);
+    const state = () => vm.items.map((item) => [item.message.text, item.pending, item.failed]);
+    expect(vm.draft).toBe('');
+    expect(state()).toEqual([['我想咨询', false, true]]);
+    expect(overlay.toasts).toEqual([]);
+
+    fail = false;
+    const key = vm.items[0]!.key;
+    await Promise.all([vm.resend(key), vm.resend(key)]);
+    expect(state()).toEqual([['我想咨询', false, undefined]]);
+    expect(sdk.calls.filter((call) => call.method === 'sendText')).toHaveLength(1);
+  });
+
+  it('offline, a text is marked failed at once without asking the service', async () => {
+    const network = new FakeNetwork();
+    renewNetworkState(network);
+    const vm = await opened();
+    network.set(false);
+    vm.setDraft('离线');
+    await vm.sendText();
+    expect(vm.items.map((item) => [item.message.text, item.failed])).toEqual([['离线', true]]);
+    expect(sdk.calls.filter((call) => call.method === 'sendText')).toHaveLength(0);
+
+    await vm.resend(vm.items[0]!.key);
+    expect(vm.items[0]?.failed).toBe(true);
+    network.set(true);
+    await vm.resend(vm.items[0]!.key);
+    expect(vm.items.map((item) => [item.message.text, item.failed])).toEqual([['离线', undefined]]);
+  });
+
+  it('a picture that fails keeps its file for the resend, and lets it go when the chat closes', async () => {
+    const vm = await opened();
+    sdk.sendImage = async () => {
+      throw new Error('network');
+    };
+    const release = jest.fn();
+    picks.push({
+      kind: 'picked',
+      file: { uri: 'blob:9', mimeType: 'image/png' },
+      size: 10,
+      release,
+    });
+    await vm.onAction('image');
+    expect(vm.items.map((item) => [item.message.url, item.failed])).toEqual([['blob:9', true]]);
+    expect(release).not.toHaveBeenCalled();
+    vm.dispose();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing before the IM service is there, and says so', async () => {

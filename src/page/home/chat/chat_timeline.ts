@@ -1,10 +1,14 @@
 import type { ImMessage } from '@/platform/im/types';
 
-/** A message in the list; `pending` while it is still being sent. */
+/**
+ * A message in the list; `pending` while it is still being sent, `failed` when sending it failed
+ * (it stays, to be sent again).
+ */
 export interface ChatItem {
   key: string;
   message: ImMessage;
   pending: boolean;
+  failed?: boolean;
 }
 
 interface Known {
@@ -106,14 +110,34 @@ export function addPending(
 
 /**
  * Ends a pending message: replaced by the message the service sent (which may have arrived on
- * its own already), or dropped when sending failed (`sent` undefined).
+ * its own already), or kept and marked failed when sending failed (`sent` undefined).
  */
 export function settlePending(
   timeline: ChatTimeline,
   pendingKey: string,
   sent: ImMessage | undefined,
 ): ChatTimeline {
+  if (sent === undefined) {
+    return withUnsent(timeline, pendingKey, { pending: false, failed: true });
+  }
   const pending = timeline.pending.filter((item) => item.key !== pendingKey);
   const rest = build(timeline.known, pending, timeline.counter, timeline.floor);
-  return sent === undefined ? rest : mergeMessages(rest, [sent]);
+  return mergeMessages(rest, [sent]);
+}
+
+/** A failed message on its way again. */
+export function resendPending(timeline: ChatTimeline, pendingKey: string): ChatTimeline {
+  return withUnsent(timeline, pendingKey, { pending: true, failed: false });
+}
+
+function withUnsent(
+  timeline: ChatTimeline,
+  pendingKey: string,
+  state: Pick<ChatItem, 'pending' | 'failed'>,
+): ChatTimeline {
+  if (!timeline.pending.some((item) => item.key === pendingKey)) return timeline;
+  const pending = timeline.pending.map((item) =>
+    item.key === pendingKey ? { ...item, ...state } : item,
+  );
+  return build(timeline.known, pending, timeline.counter, timeline.floor);
 }

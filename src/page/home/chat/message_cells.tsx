@@ -19,6 +19,28 @@ export interface CellActions {
   onOpenMiniProgram: () => void;
   /** Opens a voice recording or file at its web address. */
   onOpenLink: (url: string) => void;
+  /** Sends a failed message again. */
+  onResend: (item: ChatItem) => void;
+}
+
+export const RESEND_LABEL = '发送失败，点击重发';
+
+/** The red mark beside a message that failed to go: a tap sends it again. */
+function FailedMark({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={RESEND_LABEL}
+      hitSlop={10}
+      onPress={onPress}
+      style={styles.failed}
+      testID="chat-message-failed"
+    >
+      <Text style={styles.failedMark} maxFontSizeMultiplier={1.3}>
+        !
+      </Text>
+    </Pressable>
+  );
 }
 
 function TextBubble({ item }: { item: ChatItem }) {
@@ -199,6 +221,7 @@ export function MessageCell({ item, actions, player }: MessageCellProps) {
   return (
     <View style={[styles.row, message.isSelf ? styles.selfRow : styles.peerRow]}>
       {item.pending && <ActivityIndicator size="small" color="#999999" style={styles.sending} />}
+      {item.failed === true && <FailedMark onPress={() => actions.onResend(item)} />}
       {body}
     </View>
   );
@@ -209,6 +232,16 @@ const styles = StyleSheet.create({
   selfRow: { justifyContent: 'flex-end' },
   peerRow: { justifyContent: 'flex-start' },
   sending: { marginRight: 8 },
+  failed: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginRight: 8,
+    backgroundColor: '#F04134',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedMark: { fontSize: 13, fontWeight: 'bold', color: '#FFFFFF' },
   bubble: { maxWidth: '75%', paddingHorizontal: 12, paddingVertical: 9, borderRadius: 8 },
   selfBubble: { backgroundColor: '#E90008' },
   peerBubble: { backgroundColor: '#FFFFFF' },

@@ -4,6 +4,7 @@ import {
   hasMessage,
   mergeMessages,
   mergeOlder,
+  resendPending,
   settlePending,
   type ChatTimeline,
 } from '@/page/home/chat/chat_timeline';
@@ -26,7 +27,9 @@ function message(id: string, time: number, isSelf = false): ImMessage {
 /** The list as drawn, newest first: sent items by id, pending ones as "…" and their content. */
 const drawn = (timeline: ChatTimeline) =>
   timeline.items.map((item) =>
-    item.pending ? `…${item.message.text ?? item.message.url ?? ''}` : item.message.id,
+    item.pending || item.failed === true
+      ? `${item.pending ? '…' : '!'}${item.message.text ?? item.message.url ?? ''}`
+      : item.message.id,
   );
 
 describe('mergeMessages', () => {
@@ -85,7 +88,7 @@ describe('pending messages', () => {
 
   it.each<[string, (key: string) => ImMessage | undefined, string[]]>([
     ['a sent one takes its place among the sent', () => message('s1', 70, true), ['s1', 'b']],
-    ['a failed one is dropped', () => undefined, ['b']],
+    ['a failed one stays, marked failed', () => undefined, ['!x', 'b']],
   ])('settled: %s', (_case, sent, expected) => {
     const base = mergeMessages(EMPTY_TIMELINE, [message('b', 10)]);
     const { timeline, item } = addPending(base, { type: 'text', text: 'x' }, PEER, 70);
@@ -103,7 +106,25 @@ describe('pending messages', () => {
   it('settling one leaves the others pending', () => {
     const one = addPending(EMPTY_TIMELINE, { type: 'text', text: 'one' }, PEER, 1);
     const two = addPending(one.timeline, { type: 'image', url: 'blob:1' }, PEER, 2);
-    expect(drawn(settlePending(two.timeline, one.item.key, undefined))).toEqual(['…blob:1']);
+    expect(drawn(settlePending(two.timeline, one.item.key, undefined))).toEqual([
+      '…blob:1',
+      '!one',
+    ]);
+  });
+
+  it('a failed one goes again in its place, and once sent is one sent message', () => {
+    const base = mergeMessages(EMPTY_TIMELINE, [message('b', 10)]);
+    const one = addPending(base, { type: 'text', text: 'one' }, PEER, 20);
+    const two = addPending(one.timeline, { type: 'text', text: 'two' }, PEER, 30);
+    const failed = settlePending(two.timeline, one.item.key, undefined);
+    const again = resendPending(failed, one.item.key);
+    expect(drawn(again)).toEqual(['…two', '…one', 'b']);
+    expect(resendPending(again, 'pending-none')).toBe(again);
+    expect(drawn(settlePending(again, one.item.key, message('s1', 40, true)))).toEqual([
+      '…two',
+      's1',
+      'b',
+    ]);
   });
 });
 
