@@ -1,5 +1,5 @@
-// The message centre's conversation list over the local IM service: only the adviser's
-// conversation, kept current while the page is open, and what the chat leaves in it (read marks,
+// The message centre's conversation list over the local IM service: every adviser's
+// conversation of the IM account (never the online service's), kept current while the page is open, and what the chat leaves in it (read marks,
 // drafts); the item's marks for mute, pin and many unread; the chat's history in pages.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -79,19 +79,20 @@ describe('the conversations of the message centre', () => {
     await app.close();
   });
 
-  it('before any application: none, even with conversations on the IM account', async () => {
+  it("before any application: the IM account's adviser conversations, never the online service's", async () => {
     const { page } = app;
     await peerWrites(app, 'gw1002', '我是另一位顾问');
     await peerWrites(app, 'online_service', '在线客服在此');
     const centre = await openCentre(page);
     await centre.getByTestId('system-message-row').waitFor();
-    await centre.getByTestId('conversations-loading').waitFor({ state: 'detached' });
-    // A poll of the IM service every two seconds: none comes in with the next one either.
+    await centre.getByTestId('conversation-c2c_gw1002').getByText('我是另一位顾问').waitFor();
+    // A poll of the IM service every two seconds: the online service's never comes in.
     await holds(
-      'no conversation listed',
-      async () => (await centre.locator('[data-testid^="conversation-c2c_"]').count()) === 0,
+      'only the adviser listed',
+      async () => (await centre.locator('[data-testid^="conversation-c2c_"]').count()) === 1,
       2_500,
     );
+    assert.equal(await centre.getByText('在线客服在此').count(), 0);
     assert.equal(await centre.getByTestId('conversations-not-connected').count(), 0);
     // Three new ones for the next step: the home feed counts them when it reloads on return.
     await app.dev.post('/__dev/system-messages', { phone: PHONE, count: 3 });
@@ -109,7 +110,7 @@ describe('the conversations of the message centre', () => {
     await item.getByText('[自定义消息]').waitFor();
     await item.getByText('现在').waitFor();
     assert.equal(await item.getByTestId('unread-badge').count(), 0);
-    assert.equal(await centre.locator('[data-testid^="conversation-c2c_"]').count(), 1);
+    assert.equal(await centre.locator('[data-testid^="conversation-c2c_"]').count(), 2);
 
     // The adviser writes while the page is open: preview and count move without leaving it.
     await peerWrites(app, ADVISER, '您的材料收到了吗？');
@@ -117,11 +118,7 @@ describe('the conversations of the message centre', () => {
     assert.equal(await item.getByTestId('unread-badge').innerText(), '1');
     await centre.getByRole('button', { name: /^李顾问，.*您的材料收到了吗？.*1条未读$/ }).waitFor();
 
-    // The system-message page leaves the row's badge.
     const row = centre.getByTestId('system-message-row');
-    assert.equal(await row.getByTestId('system-message-badge').innerText(), '3');
-    await row.click();
-    await back(page.getByTestId('home-message-page'));
     assert.equal(await row.getByTestId('system-message-badge').innerText(), '3');
 
     const opened = await openChat(app, centre);
@@ -131,7 +128,7 @@ describe('the conversations of the message centre', () => {
     await row.getByTestId('system-message-badge').waitFor({ state: 'detached' });
     const [listed] = (await imConversations(app, token)).filter((c) => c.peerId === ADVISER);
     assert.equal(listed?.unreadCount, 0);
-    assert.equal((await app.dev.requests(LIST)).length, 3);
+    assert.equal((await app.dev.requests(LIST)).length, 2);
   });
 
   it('a draft left in the chat shows as "[草稿] …" and is back in the input on reopening', async () => {

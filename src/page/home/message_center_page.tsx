@@ -187,11 +187,11 @@ export function MessageCenterPage({ route }: ScreenProps<'MessageCenterPage'>) {
   const now = vm.now;
 
   const renderItem = useCallback<ListRenderItem<ConversationEntry>>(
-    ({ item: { key, ...conversation } }) => (
+    ({ item: { key, peerId, ...conversation } }) => (
       <CoustomConversationItem
         {...conversation}
         now={now}
-        onPress={() => vm.openConversation()}
+        onPress={() => vm.openConversation(peerId)}
         testID={`conversation-${key}`}
       />
     ),

@@ -17,6 +17,7 @@ import {
   C2C_CONVERSATION,
   type CoustomConversationItemProps,
 } from '@/page/home/widget/message_im_widget';
+import { peerOfAppConversationId } from '@/platform/im/conversation_id';
 import type { ImConversation, ImSdk } from '@/platform/im/types';
 import { packageInfo, type PackageInfo } from '@/platform/package_info';
 import { imSession } from '@/session/im_session';
@@ -49,27 +50,35 @@ export function storedAdviser(json: string): StoredAdviser | undefined {
 /** What a conversation entry draws; the page adds the clock and the tap. */
 export type ConversationEntry = Omit<CoustomConversationItemProps, 'now' | 'onPress'> & {
   key: string;
+  /** The adviser's IM account, whose chat the row opens. */
+  peerId: string;
 };
 
 /**
  * The conversations the message centre shows: with no adviser stored none at all, never the
  * online service's, and only the one with the stored adviser.
  */
+/**
+ * Every one-to-one conversation of the signed-in IM account with an adviser: all of them but the
+ * online service's, so that a conversation stays reachable whichever adviser record is stored
+ * (after a sign-out, or a second application handed to another adviser).
+ */
 export function adviserConversations(
   conversations: readonly ImConversation[],
-  serviceJson: string,
   serviceAccount: string,
 ): ConversationEntry[] {
-  const adviser = storedAdviser(serviceJson);
-  if (adviser === undefined) return [];
   return conversations
-    .filter((c) => c.peerId !== serviceAccount && c.peerId === adviser.servicesId)
+    .filter((c) => {
+      const peer = peerOfAppConversationId(c.conversationID);
+      return peer !== undefined && peer === c.peerId && peer !== serviceAccount;
+    })
     .map(entryOf);
 }
 
 function entryOf(c: ImConversation): ConversationEntry {
   return {
     key: c.conversationID,
+    peerId: c.peerId,
     convType: C2C_CONVERSATION,
     draftText: c.draftText,
     draftTimestamp: c.draftTimestamp,
@@ -321,13 +330,9 @@ export class MessageCenterPageViewModel extends ViewModel {
     return this.data?.[0];
   }
 
-  /** The conversations to draw; the filter reads the stored adviser on every draw. */
+  /** The conversations to draw. */
   get conversations(): ConversationEntry[] {
-    return adviserConversations(
-      this.conversationController.conversations,
-      MyPreferences.loadPreferences('service'),
-      this.serviceAccount(),
-    );
+    return adviserConversations(this.conversationController.conversations, this.serviceAccount());
   }
 
   get conversationStatus(): ConversationListStatus {
@@ -344,19 +349,23 @@ export class MessageCenterPageViewModel extends ViewModel {
     });
   }
 
-  /** The adviser chat of the stored record; back here, the system-message badge is gone. */
-  openConversation(): void {
-    const adviser = storedAdviser(MyPreferences.loadPreferences('service'));
-    if (adviser === undefined) return;
+  /**
+   * The chat with the adviser of a row: the stored record's id and phone when it is that
+   * adviser, none otherwise. Back here, the system-message badge is gone.
+   */
+  openConversation(peerId: string): void {
+    if (peerId === '') return;
+    const stored = storedAdviser(MyPreferences.loadPreferences('service'));
+    const known = stored?.servicesId === peerId ? stored : undefined;
     this.open(
       {
         name: 'MessageChatPage',
         params: {
           showActionBar: true,
           title: '逾期小助手',
-          id: adviser.id,
-          imUserId: adviser.servicesId,
-          phone: adviser.phone,
+          id: known?.id ?? 0,
+          imUserId: peerId,
+          phone: known?.phone ?? '',
         },
       },
       () => {

@@ -48,32 +48,23 @@ describe('which conversations the message centre draws', () => {
       peerStatus: 'online',
     }),
   ];
-  const kept = (service: string, conversations = list) =>
-    adviserConversations(conversations, service, ONLINE_SERVICE).map((entry) => entry.key);
+  const kept = (conversations: ImConversation[] = list) =>
+    adviserConversations(conversations, ONLINE_SERVICE).map((entry) => entry.key);
 
-  it.each<[string, string, string[]]>([
-    ['no adviser stored: none at all', '', []],
-    ['a record that is no JSON: none', '{"id":', []],
-    ['a record without an IM id: none', '{"id":9}', []],
-    ['only the stored adviser', SERVICE, ['c2c_gw1001']],
-    [
-      'another adviser stored: only that one',
-      '{"id":3,"servicesId":"gw1002","phone":""}',
-      ['c2c_gw1002'],
-    ],
-    [
-      'never the online service, even stored as the adviser',
-      `{"id":0,"servicesId":"${ONLINE_SERVICE}","phone":""}`,
-      [],
-    ],
-  ])('%s', (_case, service, keys) => {
-    expect(kept(service)).toEqual(keys);
+  it('every adviser of this IM account, whatever adviser is stored, never the online service', () => {
+    expect(kept()).toEqual(['c2c_gw1002', 'c2c_gw1001']);
+    expect(kept([fakeConversation(ONLINE_SERVICE)])).toEqual([]);
+    // Only one-to-one conversations, and only those whose id names their peer.
+    const group = { ...fakeConversation('gw1003'), conversationID: 'GROUP_team' };
+    const odd = { ...fakeConversation('gw1004'), conversationID: 'c2c_gw9999' };
+    expect(kept([group, odd, fakeConversation('gw1005')])).toEqual(['c2c_gw1005']);
   });
 
   it('draws the entry from the record: muted unless it receives and notifies', () => {
-    const [entry] = adviserConversations(list, SERVICE, ONLINE_SERVICE);
+    const entry = adviserConversations(list, ONLINE_SERVICE).find((e) => e.peerId === 'gw1001');
     expect(entry).toEqual<ConversationEntry>({
       key: 'c2c_gw1001',
+      peerId: 'gw1001',
       convType: 1,
       draftText: '还没说完',
       draftTimestamp: 1_767_600_100,
@@ -86,13 +77,10 @@ describe('which conversations the message centre draws', () => {
       unreadCount: 4,
     });
     const muted = (receiveOption: number | undefined) =>
-      adviserConversations(
-        [fakeConversation('gw1001', { receiveOption })],
-        SERVICE,
-        ONLINE_SERVICE,
-      )[0]?.isDisturb;
+      adviserConversations([fakeConversation('gw1001', { receiveOption })], ONLINE_SERVICE)[0]
+        ?.isDisturb;
     expect([muted(0), muted(1), muted(2), muted(undefined)]).toEqual([false, true, true, true]);
-    const bare = adviserConversations([fakeConversation('gw1001')], SERVICE, ONLINE_SERVICE)[0];
+    const bare = adviserConversations([fakeConversation('gw1001')], ONLINE_SERVICE)[0];
     expect(bare?.lastMessage).toBeUndefined();
     expect(bare?.onlineStatus).toBeUndefined();
   });
@@ -182,13 +170,28 @@ describe('the message centre', () => {
     vm.dispose();
   });
 
+  it("a row of another adviser opens that chat, without the stored record's id and phone", async () => {
+    app.server.ok(LIST, { data: [RECORD] });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    sdk.receive('gw1002', { type: 'text', text: '我是新顾问' });
+    sdk.receive(ONLINE_SERVICE, { type: 'text', text: '客服' });
+    const vm = await opened();
+    expect(vm.conversations.map((c) => c.peerId).sort()).toEqual(['gw1001', 'gw1002']);
+    vm.openConversation('gw1002');
+    expect(nav.top).toMatchObject({
+      name: 'MessageChatPage',
+      params: { id: 0, imUserId: 'gw1002', phone: '' },
+    });
+    vm.dispose();
+  });
+
   it('the adviser chat opens with the stored record; back here the badge is gone', async () => {
     const list = { body: { code: 1, msg: '', data: { data: [RECORD] } } };
     // The two centres' loads, then the system-message page's: failed, then shown.
     app.server.answer(LIST, list, list, faultAnswer('http500', null), list);
     const vm = await opened();
-    vm.openConversation();
-    vm.openConversation();
+    vm.openConversation('gw1001');
+    vm.openConversation('gw1001');
     expect(nav.calls.filter((c) => c.op === 'pushForResult').map((c) => c.route)).toEqual([
       {
         name: 'MessageChatPage',
@@ -236,11 +239,13 @@ describe('the message centre', () => {
     const redraws = jest.fn();
     vm.addListener(redraws);
     sdk.receive('gw1001', { type: 'image', url: 'http://x/p.png' });
-    sdk.receive('gw1002', { type: 'text', text: '别人' });
+    sdk.receive(ONLINE_SERVICE, { type: 'text', text: '客服' });
     const [entry] = vm.conversations;
     expect(entry?.lastMessage?.type).toBe('image');
     expect(entry?.unreadCount).toBe(2);
     expect(vm.conversations).toHaveLength(1);
+    sdk.receive('gw1002', { type: 'text', text: '另一位顾问' });
+    expect(vm.conversations.map((c) => c.key).sort()).toEqual(['c2c_gw1001', 'c2c_gw1002']);
     expect(redraws).toHaveBeenCalled();
     // The list is the service's events; the page asks for nothing by itself.
     expect(jest.getTimerCount()).toBe(0);
@@ -249,14 +254,14 @@ describe('the message centre', () => {
     expect(sdk.listenerCount()).toBe(0);
   });
 
-  it('the filter runs on every draw: an adviser stored while the page is open shows', async () => {
+  it('no stored adviser (signed out and in again): the conversation with the adviser still shows', async () => {
     MyPreferences.removeKeys(['service']);
     app.server.ok(LIST, { data: [] });
     sdk.receive('gw1001', { type: 'text', text: '您好' });
     const vm = await opened();
-    expect(vm.conversations).toEqual([]);
-    MyPreferences.updatePreferences('service', SERVICE);
     expect(vm.conversations.map((c) => c.key)).toEqual(['c2c_gw1001']);
+    vm.openConversation('gw1001');
+    expect(nav.top).toMatchObject({ params: { id: 0, imUserId: 'gw1001', phone: '' } });
     vm.dispose();
   });
 
