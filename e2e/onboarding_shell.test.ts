@@ -64,16 +64,16 @@ describe('the main shell with a stored session', () => {
     assert.equal(videoShown, true);
     await page.getByTestId('home-page').waitFor();
     assert.deepEqual(await selectedTabs(page), ['首页']);
-    assert.equal(await page.getByTestId('video-index-page').count(), 0);
+    assert.equal(await page.getByTestId('video-index-page').isVisible(), false);
     assert.equal(await page.getByTestId('login-page').count(), 0);
   });
 
-  it('switches tabs from the bar, keeping only the shown tab mounted', async () => {
+  it('switches tabs from the bar, showing only the chosen tab', async () => {
     const { page } = app;
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByTestId('mine-index-page').waitFor();
     assert.deepEqual(await selectedTabs(page), ['我的']);
-    assert.equal(await page.getByTestId('home-page').count(), 0);
+    assert.equal(await page.getByTestId('home-page').isVisible(), false);
     // Nothing takes the shell back to home on its own (the start-up fallback is over).
     await holds(
       'the mine tab stays selected',
@@ -83,7 +83,7 @@ describe('the main shell with a stored session', () => {
 
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('home-page').waitFor();
-    assert.equal(await page.getByTestId('mine-index-page').count(), 0);
+    assert.equal(await page.getByTestId('mine-index-page').isVisible(), false);
     assert.deepEqual(await selectedTabs(page), ['首页']);
   });
 

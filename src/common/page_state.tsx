@@ -38,7 +38,9 @@ export class PageState {
  */
 function ErrorView({ onReload, message }: { onReload: () => void; message: string }) {
   const reload = useRef(onReload);
-  reload.current = onReload;
+  useEffect(() => {
+    reload.current = onReload;
+  });
   useEffect(() => networkState().whenBack(() => reload.current()), []);
   return (
     <View style={styles.fill} testID="load-error-view">

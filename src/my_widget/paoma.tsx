@@ -4,6 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LOOP_COPY } from '@/my_widget/decorative';
 import { _VorudJiejueMqState } from '@/my_widget/paoma_state';
 import { SlidingRow, type SlidingRowHandle } from '@/my_widget/sliding_row';
+import { useTabActive } from '@/shared/tab_activity';
 
 export interface PaoMaProps {
   /** Both the timer period and the time of each step, in milliseconds. */
@@ -25,7 +26,9 @@ export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoM
   const rowWidth = useRef(0);
   const [widths, setWidths] = useState({ row: 0, strip: 0 });
 
-  // One running state for the life of the strip; new items do not restart it.
+  // One running state for the life of the strip; new items do not restart it. It stops while
+  // the shell shows another tab and goes on from where it was.
+  const marquee = useRef<_VorudJiejueMqState | undefined>(undefined);
   useEffect(() => {
     const state = new _VorudJiejueMqState(duration, stepOffset, {
       scroll(from, to, ms) {
@@ -35,9 +38,19 @@ export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoM
         row.current?.slideTo(base - to, ms, 'linear');
       },
     });
+    marquee.current = state;
+    return () => {
+      state.dispose();
+      if (marquee.current === state) marquee.current = undefined;
+    };
+  }, [duration, stepOffset]);
+  const active = useTabActive();
+  useEffect(() => {
+    const state = marquee.current;
+    if (!active || state === undefined) return undefined;
     state.start();
     return () => state.dispose();
-  }, [duration, stepOffset]);
+  }, [active, duration, stepOffset]);
 
   const onRowLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;

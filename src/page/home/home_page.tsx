@@ -11,6 +11,7 @@ import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 import { imSession } from '@/session/im_session';
 import { ScreenFrame } from '@/shared/screen_frame';
+import { useTabActive } from '@/shared/tab_activity';
 
 /**
  * The home feed tab: spinner until the first feed (or the error view when it could not be
@@ -20,6 +21,8 @@ export function HomePage() {
   const navigator = useAppNavigator();
   const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
   const shown = viewModel.status === 'shown';
+  const active = useTabActive();
+  useEffect(() => viewModel.setTabShown(active), [viewModel, active]);
   // The feed's cases open the plan page and its top bar the message centre.
   useEffect(
     () => (shown ? preloadAfterPaint('HomePlanPage', 'MessageCenterPage') : undefined),

@@ -81,6 +81,16 @@ export class HomePageViewModel extends ViewModel {
     );
   }
 
+  /**
+   * The shell shows or hides the home tab, which stays built while hidden: leaving it ends the
+   * stay that the time report measures, coming back begins another.
+   */
+  setTabShown(shown: boolean): void {
+    if (!this.started || this.disposed) return;
+    if (shown) this.timeOnPage.resume();
+    else this.timeOnPage.report();
+  }
+
   /** Opens the message centre with the unread count; reloads on return to refresh the badge. */
   jumpMessage(): void {
     this.openAndReload({ name: 'MessageCenterPage', params: { noRead: this.data?.noRead ?? 0 } });

@@ -22,6 +22,13 @@ export class TimeOnPage {
     this.startMs ??= Date.now();
   }
 
+  /** The page is shown again after a report: a new stay begins, with a report of its own. */
+  resume(): void {
+    if (!this.reported) return;
+    this.reported = false;
+    this.startMs = Date.now();
+  }
+
   elapsedSeconds(): number {
     if (this.startMs === undefined) return 0;
     return Math.max(0, Math.floor((Date.now() - this.startMs) / 1000));

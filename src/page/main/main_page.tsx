@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { preloadAfterPaint } from '@/navigation/screens';
 import { HomePage } from '@/page/home';
 import { MainPageState } from '@/page/main/main_page_state';
 import { MainPageViewModel } from '@/page/main/main_page_vm';
+import { TabActiveContext } from '@/shared/tab_activity';
 
 export const labels = ['首页', '视频', '我的'] as const;
 /** Icons of the selected tab. */
@@ -25,8 +26,9 @@ export const unBottomBars: readonly ImageSource[] = [
   require('../../../images/home_mine.png'),
 ];
 
-// Only the shown page is mounted: leaving a tab ends it, as the home feed's time report needs.
-// The other two tabs load after the shell's first paint, out of the first script.
+// A tab's page is built when first shown and then kept, hidden, while another tab is shown, so
+// that what it showed is still there on return; it pauses what it runs while hidden. The other
+// two tabs load after the shell's first paint, out of the first script.
 const pages = [HomePage, SHELL_TABS.VideoIndexTab.Screen, SHELL_TABS.MineIndexTab.Screen] as const;
 
 /** The signed-in user's home: three tabs that only the bottom bar switches. */
@@ -35,13 +37,27 @@ export function MainPage() {
   // The view-model fetches the IM signature; IM itself starts after the home feed's first content.
   const shell = useViewModel(() => new MainPageState({ navigator }));
   useViewModel(() => new MainPageViewModel());
-  const Page = pages[shell.page] ?? HomePage;
+  const shown = pages[shell.page] === undefined ? 0 : shell.page;
+  const [built, setBuilt] = useState<readonly number[]>(() => [shown]);
+  if (!built.includes(shown)) setBuilt([...built, shown]);
   useEffect(() => preloadAfterPaint('VideoIndexTab', 'MineIndexTab'), []);
 
   return (
     <View style={styles.page} testID="main-page">
       <View style={styles.body}>
-        <Page />
+        {pages.map((Page, index) =>
+          built.includes(index) || index === shown ? (
+            <View
+              key={index}
+              style={[styles.tab, index !== shown && styles.hidden]}
+              testID={`main-tab-page-${index}`}
+            >
+              <TabActiveContext.Provider value={index === shown}>
+                <Page />
+              </TabActiveContext.Provider>
+            </View>
+          ) : null,
+        )}
       </View>
       <SafeAreaView edges={['bottom']} style={styles.bar}>
         <View style={styles.items} accessibilityRole="tablist">
@@ -77,6 +93,8 @@ export function MainPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
   bar: {
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { preloadAfterPaint } from '@/navigation/screens';
 import { MineIndexPageViewModel } from '@/page/mine/mine_index_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { ScreenFrame } from '@/shared/screen_frame';
+import { useTabActive } from '@/shared/tab_activity';
 
 export const WELCOME = '欢迎来到Dabrel';
 
@@ -46,6 +47,18 @@ const ROWS: readonly MenuRow[] = [
 export function MineIndexPage() {
   const navigator = useAppNavigator();
   const vm = useViewModel(() => new MineIndexPageViewModel({ navigator }));
+  // Back on this tab, the record is fetched again, as a page built afresh would.
+  const active = useTabActive();
+  const wasHidden = useRef(false);
+  useEffect(() => {
+    if (!active) {
+      wasHidden.current = true;
+      return;
+    }
+    if (!wasHidden.current) return;
+    wasHidden.current = false;
+    vm.tabShownAgain();
+  }, [vm, active]);
   // The page's rows open these.
   useEffect(
     () => preloadAfterPaint('MineInfoPage', 'MineFeedbackPage', 'MineSetPage', 'MessageChatPage'),

@@ -55,6 +55,16 @@ export class MineIndexPageViewModel extends ViewModel {
     this.record.load();
   }
 
+  /**
+   * The shell shows the tab again (it stays built while hidden): the record is fetched afresh,
+   * with the one shown kept until it arrives.
+   */
+  tabShownAgain(): void {
+    if (!this.started || this.disposed) return;
+    if (this.status === 'failed') this.reload();
+    else if (this.status === 'shown') this.loadData();
+  }
+
   /** The error view's "重新加载". */
   reload(): void {
     this.record.reload();

@@ -260,6 +260,26 @@ describe('the time report', () => {
     },
   );
 
+  it('kept by the shell: each stay on the tab is reported when the tab is left, and not again at the end', async () => {
+    app = await setupTestApp();
+    app.server.ok(FEED_PATH, FEED).ok(TIME_PATH, { ok: 1 });
+    jest.setSystemTime(1_700_000_000_000);
+    viewModel = new HomePageViewModel({ navigator });
+    viewModel.start();
+    viewModel.setTabShown(true);
+    await settle(30_000);
+    viewModel.setTabShown(false);
+    viewModel.setTabShown(false);
+    await settle(50_000);
+    viewModel.setTabShown(true);
+    await settle(12_000);
+    viewModel.setTabShown(false);
+    viewModel.dispose();
+    await settle();
+    expect(sent(app, TIME_PATH).map((body) => body.time_long)).toEqual([30, 12]);
+    expect(sent(app, FEED_PATH)).toHaveLength(1);
+  });
+
   it('a feed that never started reports nothing', async () => {
     app = await setupTestApp();
     viewModel = new HomePageViewModel({ navigator });

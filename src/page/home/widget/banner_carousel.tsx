@@ -18,6 +18,7 @@ import {
   CAROUSEL_SLIDE_MS,
   type CarouselTrack,
 } from '@/page/home/widget/banner_carousel_logic';
+import { useTabActive } from '@/shared/tab_activity';
 
 // Banners are drawn 750 × 300.
 const BANNER_ASPECT = 750 / 300;
@@ -35,10 +36,13 @@ export const BannerCarousel = memo(function BannerCarousel({ banners, onOpen }: 
 
   // Stopped, not disposed, on cleanup: StrictMode runs the effect a second time on the same
   // controller, which must then tick again.
+  // It also stands still while the shell shows another tab.
+  const active = useTabActive();
   useEffect(() => {
+    if (!active) return undefined;
     controller.start();
     return () => controller.stop();
-  }, [controller]);
+  }, [controller, active]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;

@@ -24,15 +24,25 @@ jest.mock('@/platform/oaid', () => ({
 }));
 
 // The shell's own start is under test here, not its tabs' (they have their own tests).
+// Each stand-in says whether the shell has it shown.
 jest.mock('@/page/home/home_page', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { HomePage: () => createElement(Text, null, '首页内容') };
+  const { useTabActive } =
+    jest.requireActual<typeof import('@/shared/tab_activity')>('@/shared/tab_activity');
+  return {
+    HomePage: () => createElement(Text, null, useTabActive() ? '首页内容' : '首页内容（暂停）'),
+  };
 });
 jest.mock('@/page/video/video_index_page', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { VideoIndexPage: () => createElement(Text, null, '视频内容') };
+  const { useTabActive } =
+    jest.requireActual<typeof import('@/shared/tab_activity')>('@/shared/tab_activity');
+  return {
+    VideoIndexPage: () =>
+      createElement(Text, null, useTabActive() ? '视频内容' : '视频内容（暂停）'),
+  };
 });
 
 jest.mock('expo-application', () => ({
@@ -161,6 +171,28 @@ describe('each screen, mounted and unmounted twice under StrictMode', () => {
         expect(app.server.countsPerPath()).toEqual({ 'qvk/im_chat/getSig': 1, 'qvk/init/init': 1 });
       });
     }
+  });
+
+  it('the main shell keeps a tab built once, hidden and told so while another is shown', async () => {
+    const release = await freshProcess({ token: 'tok-1' });
+    ImInit.createSdk = () => new FakeImSdk();
+    app.server.ok('qvk/im_chat/getSig', { userId: 'u7', sig: 'sig-7' });
+    app.server.ok('qvk/init/init', { ...INIT, xcx_id: 'gh_1', is_xcx: 1 }, 200);
+    const navigator = new FakeNavigator([{ name: 'MainPage' }]);
+    await mountAndUnmount(<MainPage />, navigator, async () => {
+      await act(() => jest.advanceTimersByTimeAsync(TAB_RESET_MS));
+      expect(screen.queryByText('视频内容')).toBeNull();
+      fireEvent.press(screen.getByRole('tab', { name: '视频' }));
+      await flush();
+      expect(screen.getByText('视频内容')).toBeTruthy();
+      expect(screen.getByText('首页内容（暂停）', { includeHiddenElements: true })).toBeTruthy();
+      fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+      await flush();
+      expect(screen.getByText('首页内容')).toBeTruthy();
+      expect(screen.getByText('视频内容（暂停）', { includeHiddenElements: true })).toBeTruthy();
+      release();
+      await flush();
+    });
   });
 
   it('the splash: the sign-in page after 2 s, its answer shown, nothing left', async () => {
