@@ -40,13 +40,13 @@ describe('sign-in with an SMS code', () => {
     assert.equal(await codeField().getAttribute('inputmode'), 'numeric');
   });
 
-  it('a refused code request shows its msg, then the failure toast, and the button works at once', async () => {
+  it('a refused code request shows its msg alone, and the button works at once', async () => {
     const { page } = app;
     await app.dev.fault(API.getCaptcha.path, 'code0_msg');
     await phoneField().fill(PHONE);
     await codeButton().click();
     await page.getByText('服务器繁忙，请稍后再试').waitFor();
-    await page.getByText('验证码发送失败，请重试').waitFor();
+    assert.equal(await page.getByText('验证码发送失败，请重试').count(), 0);
     await codeButton().waitFor();
 
     await codeButton().click();

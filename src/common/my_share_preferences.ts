@@ -13,6 +13,8 @@ export const PREFERENCE_KEYS = [
   'isPhone',
   // Chat drafts kept on the device too, per user and conversation, in case the IM save fails.
   'chatDrafts',
+  // When the last SMS codes went (hashed phones, for 60 s), so a reload keeps the countdown.
+  'smsSentAt',
 ] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];

@@ -12,6 +12,7 @@ import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { CheckUtils } from '@/page/base/check_utils';
+import { SmsCooldown } from '@/page/login/sms_cooldown';
 import type { AskConsent, ConsentQuestion } from '@/page/main';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 import { appOverlay, type AppOverlay, type DialogHandle } from '@/shared/overlay/app_overlay';
@@ -184,16 +185,30 @@ export class LoginPageViewModel extends ViewModel {
       return;
     }
 
+    // A code went to this phone less than a minute ago (before a reload): its countdown goes on.
+    const remaining = SmsCooldown.remainingSeconds(phone);
+    if (remaining > 0) {
+      this.seconds = remaining;
+      this.codeButtonText = `${remaining} s`;
+      this.notifyListeners();
+      this.startTime();
+      this.codeFocus.requestFocus();
+      return;
+    }
+
     // Asked again after an unsure failure: the server answers a repeat as sent, with one code.
     const result = await callRepeatSafe(this.api, getCaptcha, { phone });
     if (this.disposed) return;
     if (!result.ok) {
       this.isCounting = false;
-      // Confirmed without data: nothing was sent, so the user may simply ask again.
-      if (result.kind !== 'shape') this.overlay.toast('验证码发送失败，请重试');
+      // Confirmed without data: nothing was sent, so the user may simply ask again. A refusal
+      // with a message has had the server's message shown by the client: one toast only.
+      const told = result.kind === 'refused' && result.message !== '';
+      if (result.kind !== 'shape' && !told) this.overlay.toast('验证码发送失败，请重试');
       this.notifyListeners();
       return;
     }
+    SmsCooldown.sent(phone);
     this.overlay.toast('验证码已发送,注意查收');
     this.startTime();
     this.phoneFocus.unfocus();

@@ -238,7 +238,8 @@ describe('the code button', () => {
     [
       'a refusal with a message',
       { body: { code: 0, msg: '验证码发送过于频繁，请60秒后再试' } },
-      ['验证码发送过于频繁，请60秒后再试', '验证码发送失败，请重试'],
+      // One toast: the server's.
+      ['验证码发送过于频繁，请60秒后再试'],
     ],
     ['a server error', { status: 500, body: 'down' }, ['验证码发送失败，请重试']],
     ['a dead network', { error: new Error('offline') }, ['验证码发送失败，请重试']],
@@ -270,6 +271,35 @@ describe('the code button', () => {
     expect(model.isCounting).toBe(true);
     jest.advanceTimersByTime(1_000);
     expect(model.codeButtonText).toBe('59 s');
+  });
+
+  it('a page opened again within the minute carries on the countdown for that phone, asking nothing', async () => {
+    app.server.ok('qvk/captcha/getCaptcha', { sent: 1 });
+    const first = await started();
+    first.phoneChanged('13800138000');
+    await first.sendCode();
+    jest.advanceTimersByTime(20_000);
+    first.dispose();
+    expect(MyPreferences.loadPreferences('smsSentAt')).not.toContain('13800138000');
+
+    const again = await started();
+    again.phoneChanged('13800138000');
+    await again.sendCode();
+    expect(again.codeButtonText).toBe('40 s');
+    expect(again.isCounting).toBe(true);
+    expect(app.server.requestsTo('qvk/captcha/getCaptcha')).toHaveLength(1);
+    jest.advanceTimersByTime(41_000);
+    expect(again.isCounting).toBe(false);
+    await again.sendCode();
+    expect(app.server.requestsTo('qvk/captcha/getCaptcha')).toHaveLength(2);
+    again.dispose();
+
+    // Another phone has no countdown of its own.
+    const other = await started();
+    other.phoneChanged('13900139000');
+    await other.sendCode();
+    expect(app.server.requestsTo('qvk/captcha/getCaptcha')).toHaveLength(3);
+    other.dispose();
   });
 
   it('is usable again, without a toast, when the server confirms without data', async () => {
