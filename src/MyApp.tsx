@@ -6,8 +6,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { installAppHooks } from '@/app_hooks';
 import { RootNavigator } from '@/navigation/RootNavigator';
-import { onRootStateChange, rootNavigationRef } from '@/navigation/root_stack';
+import { pathOfRoutes } from '@/navigation/linking';
+import { onRootStateChange, rootNavigationRef, rootStack } from '@/navigation/root_stack';
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
+import { showPath } from '@/platform/web_location';
 import { OfflineBanner } from '@/shared/offline_banner';
 import { OverlayHost } from '@/shared/overlay/OverlayHost';
 
@@ -42,8 +44,14 @@ export function MyApp() {
   );
 }
 
+// On the web the address names the screen shown, so that a reload can open it again.
+function useScreenAddress(): void {
+  useEffect(() => rootStack.onRoutesChanged((routes) => showPath(pathOfRoutes(routes))), []);
+}
+
 function AppRoot() {
   useBrowserBackKey();
+  useScreenAddress();
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

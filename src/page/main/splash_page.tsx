@@ -2,7 +2,10 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { asText, isJsonObject } from '@/common/json';
 import { MyPreferences } from '@/common/my_share_preferences';
+import { takeLinkedRoute } from '@/navigation/linking';
+import { useAppNavigator } from '@/navigation/navigator_context';
 import { preloadAfterPaint } from '@/navigation/screens';
 import { LoginPage } from '@/page/login';
 import { MainPage } from '@/page/main/main_page';
@@ -10,6 +13,17 @@ import { hideLaunchScreen } from '@/platform/launch_screen';
 import { startupPrefetch } from '@/session/startup_prefetch';
 
 export const SPLASH_MS = 2_000;
+
+/** The stored adviser's phone when the chat is with that adviser; '' otherwise. */
+function storedPhoneOf(imUserId: string): string {
+  try {
+    const record: unknown = JSON.parse(MyPreferences.loadPreferences('service') || 'null');
+    if (!isJsonObject(record) || asText(record.servicesId) !== imUserId) return '';
+    return asText(record.phone) ?? '';
+  } catch {
+    return '';
+  }
+}
 export const BRAND_ORANGE = '#FF5B00';
 
 /**
@@ -38,6 +52,18 @@ export function SplashPage() {
     () => (token !== '' ? preloadAfterPaint('VideoIndexTab', 'MineIndexTab') : undefined),
     [token],
   );
+
+  // A reload (or a shared address) asked for a screen: it opens over the shell after the splash.
+  const navigator = useAppNavigator();
+  useEffect(() => {
+    if (!ready || token === '') return;
+    const linked = takeLinkedRoute();
+    if (linked === undefined) return;
+    if (linked.name === 'MessageChatPage') {
+      linked.params.phone = storedPhoneOf(linked.params.imUserId);
+    }
+    navigator.push(linked);
+  }, [ready, token, navigator]);
 
   if (ready) return token !== '' ? <MainPage /> : <LoginPage />;
   return (

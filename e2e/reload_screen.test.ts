@@ -1,0 +1,51 @@
+// A reload of the web app returns to the screen it showed: the address names the screen (no
+// token or phone in it), and after the splash that screen opens over the shell.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { applyIntoChat, GREETING, startWith } from './apply_steps';
+import { launchApp, type AppUnderTest } from './harness';
+
+describe('a reload', () => {
+  let app: AppUnderTest;
+  let token: string;
+  before(async () => {
+    app = await launchApp();
+    token = await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('on the chat page returns to the chat, after the splash; back leads to the shell', async () => {
+    const { page } = app;
+    const chat = await applyIntoChat(page);
+    await page.waitForURL('**/chat/gw1001?*');
+    const address = page.url();
+    assert.ok(!address.includes(token), 'no token in the address');
+    assert.ok(!address.includes('13912340001'), 'no phone number in the address');
+
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    await chat.getByText(GREETING).first().waitFor();
+    assert.equal(await page.getByTestId('splash').count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/chat/gw1001');
+    // The stored adviser's phone is back, from the device rather than the address.
+    await chat.getByRole('button', { name: '拨打电话' }).waitFor();
+
+    await chat.getByRole('button', { name: '返回' }).click();
+    await chat.waitFor({ state: 'detached' });
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
+  });
+
+  it('on a settings page returns to it; an address of no screen opens the shell', async () => {
+    const { page } = app;
+    await page.goto(`${app.dev.url}/settings/about`);
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('mine-set-about-page').waitFor();
+    await page.goto(`${app.dev.url}/plan/not-a-number`);
+    await page.getByTestId('home-page').waitFor();
+    assert.equal(await page.getByTestId('home-plan-page').count(), 0);
+  });
+});
