@@ -1,6 +1,5 @@
 // A reload of the web app within the minute after an SMS code keeps the code button counting
-// down for that phone, and asks the server for no code it would refuse; a refusal that does
-// come shows one toast, the server's.
+// down for that phone without asking the server again; a refusal shows one toast, the server's.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -44,14 +43,16 @@ describe('the SMS countdown over a reload', () => {
     assert.equal((await app.dev.requests(CAPTCHA)).length, asked + 1, 'no second code asked');
     assert.equal(await page.getByText('验证码发送失败，请重试').count(), 0);
 
-    // Without the record (another device, say) the server refuses: its message alone.
+    // Without the record the server is asked; a refusal shows its message alone.
     await page.evaluate(() => localStorage.removeItem('smsSentAt'));
     await page.reload();
     await page.getByTestId('login-page').waitFor();
     await phoneField().fill(PHONE);
+    await app.dev.fault(CAPTCHA, 'code0_msg');
     await page.getByRole('button', { name: '获取验证码', exact: true }).click();
-    await page.getByText('验证码发送过于频繁，请60秒后再试').waitFor();
+    await page.getByText('服务器繁忙，请稍后再试').waitFor();
     assert.equal(await page.getByText('验证码发送失败，请重试').count(), 0);
+    assert.equal((await app.dev.requests(CAPTCHA)).length, asked + 2);
     await page.getByRole('button', { name: '获取验证码', exact: true }).waitFor();
   });
 });

@@ -202,8 +202,9 @@ export class LoginPageViewModel extends ViewModel {
     if (!result.ok) {
       this.isCounting = false;
       // Confirmed without data: nothing was sent, so the user may simply ask again. A refusal
-      // with a message has had the server's message shown by the client: one toast only.
-      const told = result.kind === 'refused' && result.message !== '';
+      // with a message has had the server's message shown by the client: one toast only (a 501
+      // also ended the session, which the failure toast goes on to say did not get a code).
+      const told = result.kind === 'refused' && result.message !== '' && result.code !== 501;
       if (result.kind !== 'shape' && !told) this.overlay.toast('验证码发送失败，请重试');
       this.notifyListeners();
       return;
