@@ -42,7 +42,16 @@ function sessionEnds(app: AppUnderTest, token: string, what: string): Promise<un
 
 /** Stops the page's clock; it moves only when the test moves it, until `resume`. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // The page's time runs on while it is read and the pause is asked for; on a busy machine it can
+  // pass the moment asked for, which the clock refuses. Then ask again from the new time.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
 }
 
 /**
@@ -61,8 +70,8 @@ async function repeatAfterWork(
   await app.dev.fault(apiPath, 'delay', 1, { ms: HELD_MS });
   await start();
   await app.dev.waitForRequests(apiPath, before + 1);
-  await pauseClock(page);
   try {
+    await pauseClock(page);
     await page.clock.fastForward(REQUEST_TIMEOUT_MS);
     await done();
     assert.equal(
