@@ -107,8 +107,9 @@ describe('意见反馈', () => {
     await pick(page, FIXTURES);
     assert.deepEqual(await gridNames(page), ['feedback-c.png', 'feedback-b.png', 'feedback-a.png']);
 
-    // The first file's answer waits, so the dialog can be read while it is up.
-    await app.dev.fault(UPLOAD, 'delay', 1, { ms: 1_500 });
+    // The first file's answer waits, so the dialog can be read while it is up: long enough that a
+    // busy machine still reads the bar before the other two files are sent and the dialog closes.
+    await app.dev.fault(UPLOAD, 'delay', 1, { ms: 4_000 });
     const before = (await posts(app)).length;
     await submit().click();
     const dialog = page.getByTestId('upload-dialog');
