@@ -31,6 +31,9 @@ describe('the network goes and returns', () => {
       .getByTestId('home-page')
       .getByRole('button', { name: '消息', exact: true })
       .waitFor();
+    // The screens opened from home load their code once home shows; taken offline before that,
+    // the message centre could not open at all, which is not what these tests are about.
+    await app.page.waitForLoadState('networkidle');
   }
 
   it('the banner shows while offline, on the shell and on a pushed page, and goes when the network returns', async () => {
