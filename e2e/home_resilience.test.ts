@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { holds, launchApp, type AppUnderTest } from './harness';
+import { holds, launchApp, reloadPastSplash, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const SUBTITLE = '已帮助10000+用户解决逾期难题';
@@ -178,7 +178,7 @@ describe('server texts and lists the feed does not expect', () => {
       firstVideo(data).title = title;
       firstVideo(data).tags = [tag, '协商'];
     });
-    await page.reload();
+    await reloadPastSplash(page);
     const shownTitle = page.getByText(title, { exact: true });
     await shownTitle.waitFor();
     const titleBox = await shownTitle.evaluate((node) => ({
@@ -206,13 +206,13 @@ describe('server texts and lists the feed does not expect', () => {
     await changeAnswer(page, FEED, (data) => {
       data.banner = banners === 'none' ? [] : (data.banner as Json[]).slice(0, 1);
     });
-    await page.reload();
+    await reloadPastSplash(page);
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
     assert.equal(await page.getByTestId('banner-carousel').count(), 0);
     assert.equal(await page.getByRole('button', { name: /^横幅/ }).count(), 0);
 
     banners = 'one';
-    await page.reload();
+    await reloadPastSplash(page);
     await page.getByRole('button', { name: '横幅 1' }).waitFor();
     const dots = await page
       .getByTestId('banner-dots')

@@ -83,6 +83,19 @@ export async function shellSettled(page: Page): Promise<void> {
 }
 
 /**
+ * Reloads the page and waits out the splash, which stays up 2 s by design: the wait for the first
+ * screen's content then starts when the app has started, not while the script loads and the
+ * splash counts down on a busy machine.
+ */
+export async function reloadPastSplash(page: Page): Promise<void> {
+  await page.reload();
+  const splash = page.getByTestId('splash');
+  // A slow load may reach the shell before this looks; either way the splash has run.
+  await splash.or(page.getByTestId('main-page')).first().waitFor();
+  await splash.waitFor({ state: 'detached' });
+}
+
+/**
  * Taps a tab of the main shell until it stays chosen. The shell puts its first tab back 200 ms
  * after it starts, so a tap inside that window is undone; a person would simply tap again.
  */
