@@ -114,6 +114,8 @@ export async function backToTop(page: Page, cdp: CDPSession): Promise<void> {
       return top;
     },
     (top) => top === 0,
+    // From the end of four pages it takes a dozen drags, each waiting for the list to settle.
+    30_000,
   );
 }
 
