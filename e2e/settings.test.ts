@@ -269,7 +269,7 @@ describe('设置 and 关于我们', () => {
     });
 
     await page.getByRole('button', { name: '注销账号' }).click();
-    const dialog = page.getByRole('alert');
+    const dialog = page.getByRole('dialog', { name: '注销账号' });
     await dialog.getByText('注销账号', { exact: true }).waitFor();
     await dialog.getByText('是否注销账号并且删除相关的信息').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
@@ -283,7 +283,10 @@ describe('设置 and 关于我们', () => {
 
     const callsBefore = imCalls.length;
     await page.getByRole('button', { name: '注销账号' }).click();
-    await page.getByRole('alert').getByRole('button', { name: '确认' }).click();
+    await page
+      .getByRole('dialog', { name: '注销账号' })
+      .getByRole('button', { name: '确认' })
+      .click();
     const [sent] = await app.dev.waitForRequests(API.zhuXiao.path, 1);
     assert.deepEqual(JSON.parse(sent ?? '{}'), { token, app_bundle_label: 'qlmtrx_vivo' });
     await page.getByTestId('login-page').waitFor();

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StrictMode, useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { onRootStateChange, rootNavigationRef, rootStack } from '@/navigation/ro
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
 import { showPath } from '@/platform/web_location';
 import { OfflineBanner } from '@/shared/offline_banner';
-import { OverlayHost } from '@/shared/overlay/OverlayHost';
+import { OverlayHost, useDialogShown } from '@/shared/overlay/OverlayHost';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -52,18 +52,24 @@ function useScreenAddress(): void {
 function AppRoot() {
   useBrowserBackKey();
   useScreenAddress();
+  const dialogShown = useDialogShown();
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer
-          ref={rootNavigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => 'Dabrel' }}
-          onReady={() => onRootStateChange(rootNavigationRef.getRootState())}
-          onStateChange={onRootStateChange}
+        <View
+          style={styles.root}
+          importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
         >
-          <RootNavigator />
-        </NavigationContainer>
+          <NavigationContainer
+            ref={rootNavigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Dabrel' }}
+            onReady={() => onRootStateChange(rootNavigationRef.getRootState())}
+            onStateChange={onRootStateChange}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        </View>
         <OfflineBanner />
         <OverlayHost />
       </SafeAreaProvider>

@@ -35,7 +35,7 @@ export function ReceivePlanSheet({ route, navigation }: ScreenProps<'ReceivePlan
 
   const { data } = route.params;
   return (
-    <SheetFrame style={compact ? undefined : { height: boxHeight }}>
+    <SheetFrame style={compact ? undefined : { height: boxHeight }} label="领取方案">
       <View testID="receive-plan-sheet" style={compact ? undefined : styles.fill}>
         {compact ? (
           <ReceivePlanPage data={data} formRouteKey={route.key} deps={deps} />

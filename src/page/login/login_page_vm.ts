@@ -172,7 +172,8 @@ export class LoginPageViewModel extends ViewModel {
 
   /** The code button: checks the number, asks for an SMS code and starts the countdown. */
   async sendCode(): Promise<void> {
-    if (this.isCounting) return;
+    // No number leaves the phone before the agreements are answered.
+    if (this.isCounting || this.openConsent !== undefined) return;
     this.isCounting = true;
     this.notifyListeners();
 
@@ -225,7 +226,7 @@ export class LoginPageViewModel extends ViewModel {
   /** The sign-in button: checks the number, signs in and opens the main shell. */
   async login(): Promise<void> {
     // A second tap while a sign-in is under way would send a second one.
-    if (this.signingIn) return;
+    if (this.signingIn || this.openConsent !== undefined) return;
     const phone = this.phoneController.text;
     const problem = CheckUtils.checkPhone(phone);
     if (problem !== '') {

@@ -11,6 +11,11 @@ export type ConsentQuestion = 'agreements' | 'fullMode';
  */
 export type AskConsent = (question: ConsentQuestion) => DialogHandle<boolean>;
 
+const CONSENT_TITLES: Record<ConsentQuestion, string> = {
+  agreements: '注册协议与隐私政策提示',
+  fullMode: '温馨提示',
+};
+
 // Only the dialogs' own buttons close them.
 const CONSENT_DIALOG = { dismissOnMaskTap: false, dismissOnBack: false };
 
@@ -24,6 +29,6 @@ export function consentDialogs(overlay: AppOverlay = appOverlay): AskConsent {
         ) : (
           <UnAgreementPage onResult={close} />
         ),
-      CONSENT_DIALOG,
+      { ...CONSENT_DIALOG, label: CONSENT_TITLES[question] },
     );
 }

@@ -27,7 +27,7 @@ export function BottomDialogWidget({ route }: ScreenProps<'BottomDialogWidget'>)
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
   return (
-    <SheetFrame style={{ paddingBottom: insets.bottom }}>
+    <SheetFrame style={{ paddingBottom: insets.bottom }} label="请选择">
       {route.params.items.map((label, index) => (
         <Pressable
           key={`${index}-${label}`}

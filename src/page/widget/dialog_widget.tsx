@@ -4,6 +4,8 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { builtRootStack } from '@/navigation/root_stack';
 import type { ScreenProps } from '@/navigation/routes';
+import { ModalScope } from '@/shared/overlay/modal_scope';
+import { useRouteOnTop } from '@/shared/overlay/route_on_top';
 
 export interface DialogWidgetFields {
   title: string;
@@ -23,15 +25,18 @@ export function showDialogWidget(
 export function DialogWidget({ route }: ScreenProps<'DialogWidget'>) {
   const { title, content, cancelText, confirmText } = route.params;
   const navigator = useAppNavigator();
+  const onTop = useRouteOnTop();
   return (
-    <View style={styles.root}>
+    <ModalScope style={styles.root} active={onTop} label={title}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => navigator.pop()}
         accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
         testID="dialog-mask"
       />
-      <View style={styles.card} accessibilityRole="alert">
+      <View style={styles.card}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.content}>{content}</Text>
         <View style={styles.divider} />
@@ -55,7 +60,7 @@ export function DialogWidget({ route }: ScreenProps<'DialogWidget'>) {
           </Pressable>
         </View>
       </View>
-    </View>
+    </ModalScope>
   );
 }
 

@@ -2,15 +2,26 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { ModalScope } from '@/shared/overlay/modal_scope';
+import { useRouteOnTop } from '@/shared/overlay/route_on_top';
 
 /**
  * A bottom sheet on a transparent-modal route: a white panel with rounded top corners over a
  * dimmed backdrop; tapping the backdrop closes the route without a result.
  */
-export function SheetFrame({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+export function SheetFrame({
+  children,
+  style,
+  label,
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  label?: string;
+}) {
   const navigator = useAppNavigator();
+  const onTop = useRouteOnTop();
   return (
-    <View style={styles.root}>
+    <ModalScope style={styles.root} active={onTop} label={label}>
       <Pressable
         testID="sheet-backdrop"
         accessibilityRole="button"
@@ -19,7 +30,7 @@ export function SheetFrame({ children, style }: { children: ReactNode; style?: V
         onPress={() => navigator.pop()}
       />
       <View style={[styles.panel, style]}>{children}</View>
-    </View>
+    </ModalScope>
   );
 }
 

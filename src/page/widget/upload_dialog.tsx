@@ -27,7 +27,7 @@ export function showUploadDialog(
 ): Promise<string[] | undefined> {
   return overlay.openDialog<string[]>(
     (close) => <UploadDialog files={files} onDone={close} deps={deps} />,
-    { dismissOnMaskTap: true, dismissOnBack: true },
+    { dismissOnMaskTap: true, dismissOnBack: true, label: UPLOAD_TITLE },
   ).result;
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalScope } from './modal_scope';
 import {
   handleBackKey,
   isDialogShown,
@@ -15,6 +16,15 @@ function useOverlayState(): OverlayState {
   return useSyncExternalStore(subscribeOverlay, overlayState, overlayState);
 }
 
+/** True while a dialog is shown: what lies behind it is then hidden from the screen reader. */
+export function useDialogShown(): boolean {
+  const read = () => {
+    const { dialogs, routeKeys } = overlayState();
+    return dialogs.some((dialog) => isDialogShown(dialog, routeKeys));
+  };
+  return useSyncExternalStore(subscribeOverlay, read, read);
+}
+
 /** Draws dialogs, loading layers and toasts above the navigator. */
 export function OverlayHost() {
   const { dialogs, loading, blockingLayer, toast, routeKeys } = useOverlayState();
@@ -25,25 +35,28 @@ export function OverlayHost() {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {dialogs.map((dialog) => (
-        // A dialog that stepped aside stays mounted, so it comes back as it was.
-        <View
-          key={dialog.id}
-          style={[
-            StyleSheet.absoluteFill,
-            styles.centred,
-            !isDialogShown(dialog, routeKeys) && styles.hidden,
-          ]}
-        >
-          <Pressable
-            testID="overlay-mask"
-            accessibilityLabel="遮罩"
-            style={[StyleSheet.absoluteFill, styles.mask]}
-            onPress={() => dialog.dismissOnMaskTap && dialog.close(undefined)}
-          />
-          {dialog.content}
-        </View>
-      ))}
+      {dialogs.map((dialog) => {
+        const shown = isDialogShown(dialog, routeKeys);
+        return (
+          // A dialog that stepped aside stays mounted, so it comes back as it was.
+          <ModalScope
+            key={dialog.id}
+            active={shown}
+            label={dialog.label}
+            style={[StyleSheet.absoluteFill, styles.centred, !shown && styles.hidden]}
+          >
+            <Pressable
+              testID="overlay-mask"
+              accessible={false}
+              focusable={false}
+              importantForAccessibility="no"
+              style={[StyleSheet.absoluteFill, styles.mask]}
+              onPress={() => dialog.dismissOnMaskTap && dialog.close(undefined)}
+            />
+            {dialog.content}
+          </ModalScope>
+        );
+      })}
       {loading !== null && (
         <View style={[StyleSheet.absoluteFill, styles.centred]} testID="overlay-loading">
           <View style={[StyleSheet.absoluteFill, styles.faintMask]} />

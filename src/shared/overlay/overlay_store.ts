@@ -9,6 +9,8 @@ export interface DialogEntry {
   content: ReactNode;
   dismissOnMaskTap: boolean;
   dismissOnBack: boolean;
+  /** The dialog's name for a screen reader. */
+  label: string | undefined;
   /** The route that was on top when the dialog opened; undefined without a navigator. */
   anchorRouteKey: string | undefined;
   close: (result?: unknown) => void;
@@ -77,6 +79,8 @@ export function isDialogShown(dialog: DialogEntry, routeKeys: readonly string[])
 export interface DialogOptions {
   dismissOnMaskTap?: boolean;
   dismissOnBack?: boolean;
+  /** The dialog's name for a screen reader: its title. */
+  label?: string;
 }
 
 /** Builds dialog content; `close` ends the dialog with its result. */
@@ -101,6 +105,7 @@ export function showDialog<T>(
       content: builder(close as (result?: T) => void),
       dismissOnMaskTap: options.dismissOnMaskTap ?? false,
       dismissOnBack: options.dismissOnBack ?? false,
+      label: options.label,
       anchorRouteKey: state.routeKeys[state.routeKeys.length - 1],
       close,
     };

@@ -581,12 +581,38 @@ describe('consent and the install report', () => {
     app = await fresh();
     await started();
     expect(overlay.openDialogs).toHaveLength(1);
-    expect(overlay.dialogs[0]?.options).toEqual({ dismissOnMaskTap: false, dismissOnBack: false });
+    expect(overlay.dialogs[0]?.options).toEqual({
+      dismissOnMaskTap: false,
+      dismissOnBack: false,
+      label: '注册协议与隐私政策提示',
+    });
     await tapInDialog('同意');
     expect(overlay.openDialogs).toHaveLength(0);
     expect(MyPreferences.loadPreferences('keyfi')).toBe('value');
     await jest.advanceTimersByTimeAsync(INSTALL_REPORT_DELAY_MS);
     expect(activations()).toHaveLength(1);
+  });
+
+  it('sends no code request and no sign-in while a consent dialog is open', async () => {
+    app = await fresh();
+    app.server.ok('qvk/captcha/getCaptcha', { sent: 1 });
+    app.server.ok('qvk/login/login', { token: 't', nickName: 'n', phone: '13800138000', id: 1 });
+    const model = await started();
+    model.phoneChanged('13800138000');
+    model.codeChanged('123456');
+    for (const answer of ['不同意', null]) {
+      expect(overlay.openDialogs).toHaveLength(1);
+      await model.sendCode();
+      await model.login();
+      expect(app.server.requestsTo('qvk/captcha/getCaptcha')).toHaveLength(0);
+      expect(app.server.requestsTo('qvk/login/login')).toHaveLength(0);
+      expect(model.isCounting).toBe(false);
+      if (answer !== null) await tapInDialog(answer);
+    }
+    await tapInDialog('同意，进入完整功能模式');
+    await tapInDialog('同意');
+    await model.sendCode();
+    expect(app.server.requestsTo('qvk/captcha/getCaptcha')).toHaveLength(1);
   });
 
   it('"不同意" then the full mode asks the first question again; only its "同意" stores', async () => {
