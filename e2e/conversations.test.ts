@@ -44,7 +44,10 @@ function setConversation(app: AppUnderTest, settings: Record<string, unknown>): 
 }
 
 async function openCentre(page: Page): Promise<Locator> {
-  await page.getByTestId('home-page').getByRole('button', { name: '消息', exact: true }).click();
+  await page
+    .getByTestId('home-page')
+    .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
+    .click();
   const centre = page.getByTestId('message-center-page');
   await centre.waitFor();
   return centre;

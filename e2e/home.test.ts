@@ -184,13 +184,18 @@ describe('the home feed, signed in', () => {
   it('the message button opens the message centre; coming back refreshes the badge', async () => {
     const { page } = app;
     const token = (await app.dev.session('13800138000')).token;
+    // The bell's name carries the count its badge shows.
+    const badge = (await page.getByTestId('home-unread-badge').textContent()) ?? '';
+    assert.match(badge, /^\d+$/);
+    await page.getByRole('button', { name: `消息，${badge}条未读`, exact: true }).waitFor();
     await app.dev.post('/__dev/unread', { token, count: 0 });
     const feedsBefore = (await app.dev.requests(FEED)).length;
-    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await page.getByRole('button', { name: /^消息(，\d+条未读)?$/ }).click();
     await page.getByTestId('message-center-page').waitFor();
     await page.goBack();
     await page.getByText(SUBTITLE).waitFor();
     await app.dev.waitForRequests(FEED, feedsBefore + 1);
     await page.getByTestId('home-unread-badge').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '消息', exact: true }).waitFor();
   });
 });

@@ -82,7 +82,7 @@ describe('a failed first load, signed in', () => {
     await reload.click();
     await page.getByText(SUBTITLE).waitFor();
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
-    await page.getByRole('button', { name: '消息', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^消息(，\d+条未读)?$/ }).waitFor();
     assert.equal((await app.dev.requests(FEED)).length, feeds + 1, 'one request per tap');
     assert.equal(await reload.count(), 0);
   });

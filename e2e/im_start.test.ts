@@ -53,7 +53,10 @@ function pageTimes(page: Page): Promise<{ firstCase?: number; imChunk?: number }
 }
 
 async function openCentre(page: Page) {
-  await page.getByTestId('home-page').getByRole('button', { name: '消息', exact: true }).click();
+  await page
+    .getByTestId('home-page')
+    .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
+    .click();
   const centre = page.getByTestId('message-center-page');
   await centre.waitFor();
   return centre;

@@ -57,8 +57,11 @@ describe('modal dialogs hold focus', () => {
     for (const name of ['同意', '不同意', '《隐私政策》']) {
       assert.ok(stops.includes(name), `${name} is reached by Tab: ${stops.join(', ')}`);
     }
-    // The mask is no stop of its own.
-    assert.ok(!stops.some((stop) => stop === '遮罩'), stops.join(', '));
+    // Every stop is a named control: the mask is none.
+    assert.ok(
+      stops.every((stop) => stop !== 'DIV'),
+      stops.join(', '),
+    );
 
     // The form behind can be neither focused nor clicked.
     const phoneField = page.getByPlaceholder('请输入手机号');
@@ -98,7 +101,7 @@ describe('modal dialogs hold focus', () => {
     await tabStops(page, CONSENT_TITLE, 8);
   });
 
-  it('a confirmation dialog: focus moves in, stays in, and returns to the button that opened it', async () => {
+  it('a new screen takes focus on its title; a confirmation dialog: focus moves in, stays in, and returns to the button that opened it', async () => {
     const { page } = app;
     const { token, user } = await app.dev.session('13600005555');
     await app.open({ token, keyfi: 'value', userInfo: JSON.stringify(user) });
@@ -106,6 +109,13 @@ describe('modal dialogs hold focus', () => {
     await openTab(page, '我的');
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByTestId('mine-set-page').waitFor();
+    // A new screen names the page and takes the focus on its title.
+    await page.waitForFunction(() => document.title === '设置 - Dabrel');
+    const title = await page.evaluate(() => ({
+      role: document.activeElement?.getAttribute('role'),
+      text: document.activeElement?.textContent,
+    }));
+    assert.deepEqual(title, { role: 'heading', text: '设置' });
 
     const opener = page.getByRole('button', { name: '注销账号' });
     await opener.focus();

@@ -27,12 +27,12 @@ async function start(app: AppUnderTest, stored: Record<string, string>): Promise
   await app.open({ token, keyfi: 'value', ...stored });
   await app.page
     .getByTestId('home-page')
-    .getByRole('button', { name: '消息', exact: true })
+    .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
     .waitFor();
 }
 
 async function openCentre(page: Page) {
-  await page.getByRole('button', { name: '消息', exact: true }).click();
+  await page.getByRole('button', { name: /^消息(，\d+条未读)?$/ }).click();
   const centre = page.getByTestId('message-center-page');
   await centre.waitFor();
   return centre;

@@ -8,6 +8,7 @@ import { installAppHooks } from '@/app_hooks';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { pathOfRoutes } from '@/navigation/linking';
 import { onRootStateChange, rootNavigationRef, rootStack } from '@/navigation/root_stack';
+import { documentTitle } from '@/navigation/screen_titles';
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
 import { showPath } from '@/platform/web_location';
 import { OfflineBanner } from '@/shared/offline_banner';
@@ -63,7 +64,7 @@ function AppRoot() {
           <NavigationContainer
             ref={rootNavigationRef}
             theme={theme}
-            documentTitle={{ formatter: () => 'Dabrel' }}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
             onReady={() => onRootStateChange(rootNavigationRef.getRootState())}
             onStateChange={onRootStateChange}
           >

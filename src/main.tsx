@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { MyApp } from './MyApp';
 import { LogUtil } from './common/log_utils';
 import { MyPreferences } from './common/my_share_preferences';
+import { installFontScale } from './platform/font_scale';
 import { setSystemStyle } from './platform/system_bars';
 
 /**
@@ -11,6 +12,7 @@ import { setSystemStyle } from './platform/system_bars';
  */
 export function main(): ComponentType {
   setSystemStyle();
+  installFontScale();
   const opened = MyPreferences.init();
   return function Root() {
     const [ready, setReady] = useState(false);

@@ -61,7 +61,7 @@ function ErrorView({ onReload, message }: { onReload: () => void; message: strin
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   image: { width: 180, height: 150 },
-  text: { marginTop: 12, fontSize: 14, color: '#999999', textAlign: 'center' },
+  text: { marginTop: 12, fontSize: 14, color: '#767676', textAlign: 'center' },
   reload: {
     marginTop: 16,
     paddingHorizontal: 20,

@@ -14,4 +14,6 @@ export const LOOP_COPY = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
   focusable: false,
+  // A Pressable takes its tab stop from tabIndex alone.
+  tabIndex: -1,
 } as const;

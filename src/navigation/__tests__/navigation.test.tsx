@@ -66,8 +66,9 @@ describe('splash', () => {
     await act(async () => {
       jest.advanceTimersByTime(10);
     });
-    expect(screen.getByTestId(id)).toBeTruthy();
-    expect(screen.queryByTestId('splash')).toBeNull();
+    // The sign-in page lies under the consent dialog, hidden from the screen reader meanwhile.
+    expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
     expect(names()).toEqual(['Splash']);
   });
 

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginLeft: 12 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   nickname: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  time: { marginLeft: 8, fontSize: 12, color: '#BBBBBB' },
+  time: { marginLeft: 8, fontSize: 12, color: '#767676' },
   box: {
     marginTop: 6,
     paddingHorizontal: 10,

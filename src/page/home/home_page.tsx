@@ -12,6 +12,7 @@ import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 import { imSession } from '@/session/im_session';
 import { ScreenFrame } from '@/shared/screen_frame';
 import { useTabActive } from '@/shared/tab_activity';
+import { DENSE_LABEL_MAX_SCALE } from '@/shared/text_scale';
 
 /**
  * The home feed tab: spinner until the first feed (or the error view when it could not be
@@ -43,7 +44,7 @@ export function HomePage() {
           <View style={styles.bar}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="消息"
+              accessibilityLabel={feed.noRead === 0 ? '消息' : `消息，${feed.noRead}条未读`}
               onPress={() => viewModel.jumpMessage()}
               style={styles.message}
               testID="home-message-button"
@@ -55,7 +56,9 @@ export function HomePage() {
               />
               {feed.noRead !== 0 && (
                 <View style={styles.badge} testID="home-unread-badge" accessible={false}>
-                  <Text style={styles.badgeText}>{feed.noRead}</Text>
+                  <Text style={styles.badgeText} maxFontSizeMultiplier={DENSE_LABEL_MAX_SCALE}>
+                    {feed.noRead}
+                  </Text>
                 </View>
               )}
             </Pressable>

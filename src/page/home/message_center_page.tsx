@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
-  actionLineText: { fontSize: 14, color: '#999999' },
+  actionLineText: { fontSize: 14, color: '#767676' },
   action: {
     marginLeft: 12,
     paddingHorizontal: 14,

@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failed: { fontSize: 14, color: '#999999' },
+  failed: { fontSize: 14, color: '#767676' },
   notConnected: {
     position: 'absolute',
     top: 0,

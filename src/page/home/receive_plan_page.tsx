@@ -53,9 +53,7 @@ function ToggleGrid({
             style={[styles.toggle, chosen && styles.toggleChosen]}
             onPress={() => onToggle(option)}
           >
-            <Text style={[styles.toggleText, chosen && styles.toggleTextChosen]} numberOfLines={1}>
-              {option}
-            </Text>
+            <Text style={[styles.toggleText, chosen && styles.toggleTextChosen]}>{option}</Text>
           </Pressable>
         );
       })}
@@ -141,13 +139,14 @@ const styles = StyleSheet.create({
     color: '#222222',
     textAlign: 'center',
   },
-  subtitle: { marginTop: 6, fontSize: 13, color: '#999999', textAlign: 'center' },
+  subtitle: { marginTop: 6, fontSize: 13, color: '#767676', textAlign: 'center' },
   heading: { marginTop: 20, fontSize: 15, fontWeight: 'bold', color: '#222222' },
   required: { color: '#E90008' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   toggle: {
     width: '48.5%',
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 6,
     marginTop: 10,
     borderRadius: 6,
     borderWidth: 1,
@@ -156,18 +155,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toggleChosen: { backgroundColor: FILLED, borderColor: FILLED },
-  toggleText: { fontSize: 14, color: '#999999' },
+  toggleText: { fontSize: 14, color: '#767676' },
   toggleTextChosen: { color: '#FFFFFF' },
   submit: {
     marginTop: 28,
     marginHorizontal: 10,
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 8,
     borderRadius: 23,
-    backgroundColor: '#FF5B00',
+    backgroundColor: '#D04A00',
     alignItems: 'center',
     justifyContent: 'center',
   },
   submitText: { fontSize: 17, fontWeight: 'bold', color: '#FFFFFF' },
-  statement: { marginTop: 14, fontSize: 12, color: '#999999', textAlign: 'center' },
-  statementTitle: { fontWeight: 'bold', color: '#FF4F8B' },
+  statement: { marginTop: 14, fontSize: 12, color: '#767676', textAlign: 'center' },
+  statementTitle: { fontWeight: 'bold', color: '#EB0050' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
@@ -35,10 +35,16 @@ export function ReceivePlanSheet({ route, navigation }: ScreenProps<'ReceivePlan
 
   const { data } = route.params;
   return (
-    <SheetFrame style={compact ? undefined : { height: boxHeight }} label="领取方案">
-      <View testID="receive-plan-sheet" style={compact ? undefined : styles.fill}>
+    <SheetFrame
+      style={compact ? { maxHeight: height * 0.92 } : { height: boxHeight }}
+      label="领取方案"
+    >
+      <View testID="receive-plan-sheet" style={compact ? styles.shrink : styles.fill}>
         {compact ? (
-          <ReceivePlanPage data={data} formRouteKey={route.key} deps={deps} />
+          // At a large font the compact form can be taller than the screen: it scrolls then.
+          <ScrollView bounces={false}>
+            <ReceivePlanPage data={data} formRouteKey={route.key} deps={deps} />
+          </ScrollView>
         ) : (
           <ReceivePlanPage2 data={data} formRouteKey={route.key} deps={deps} />
         )}
@@ -47,4 +53,7 @@ export function ReceivePlanSheet({ route, navigation }: ScreenProps<'ReceivePlan
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+});

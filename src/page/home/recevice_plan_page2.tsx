@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
   subtitle: { marginTop: 6, fontSize: 13, color: '#E90008' },
   heading: { marginTop: 22, marginBottom: 6, fontSize: 15, fontWeight: 'bold', color: '#222222' },
-  note: { fontSize: 12, fontWeight: 'normal', color: '#999999' },
+  note: { fontSize: 12, fontWeight: 'normal', color: '#767676' },
   required: { color: '#E90008' },
   options: { flexDirection: 'row', flexWrap: 'wrap' },
   field: {

@@ -4,6 +4,7 @@ import {
   type GestureResponderEvent,
   Keyboard,
   Platform,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -20,7 +21,7 @@ import { CODE_LENGTH, LoginPageViewModel, PHONE_MAX_LENGTH } from '@/page/login/
 import { consentDialogs } from '@/page/main';
 import { ScreenFrame } from '@/shared/screen_frame';
 
-const BRAND_ORANGE = '#FF5B00';
+const BRAND_ORANGE = '#D04A00';
 const TOP_IMAGE_RATIO = 780 / 1125;
 const PANEL_OVERLAP = 24;
 
@@ -121,7 +122,7 @@ export function LoginPage() {
                     placeholderTextColor="#B3B3B3"
                     keyboardType="number-pad"
                     inputMode="numeric"
-                    autoComplete="sms-otp"
+                    autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
                     maxLength={CODE_LENGTH}
                     testID="login-code"
                   />
@@ -132,6 +133,7 @@ export function LoginPage() {
                     aria-disabled={vm.isCounting}
                     disabled={vm.isCounting}
                     onPress={() => void vm.sendCode()}
+                    style={styles.codeButtonBox}
                     hitSlop={8}
                     testID="login-send-code"
                   >
@@ -180,7 +182,7 @@ const styles = StyleSheet.create({
     paddingTop: 32,
   },
   fieldRow: {
-    height: 52,
+    minHeight: 52,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E5E5E5',
   },
@@ -193,9 +195,11 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   codeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  codeField: { flex: 1, height: '100%' },
+  // Without minWidth 0 the browser's default input width wins and pushes the button out.
+  codeField: { flex: 1, minWidth: 0, alignSelf: 'stretch' },
+  codeButtonBox: { minHeight: 44, justifyContent: 'center' },
   codeButton: { color: BRAND_ORANGE, fontSize: 15, paddingLeft: 12 },
-  codeButtonDisabled: { color: '#AAAAAA' },
+  codeButtonDisabled: { color: '#767676' },
   loginButton: {
     marginTop: 40,
     height: 48,

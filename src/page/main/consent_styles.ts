@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 export const CONSENT_RED = '#E90008';
-const REFUSE_GREY = '#C8C8C8';
+const REFUSE_GREY = '#767676';
 
 /** The look the two consent dialogs share: a white card nearly the screen's width. */
 export const consentStyles = StyleSheet.create({
@@ -20,7 +20,9 @@ export const consentStyles = StyleSheet.create({
   text: { fontSize: 13, lineHeight: 20, color: '#333333', textAlign: 'left' },
   link: { color: CONSENT_RED, textDecorationLine: 'underline' },
   button: {
-    height: 42,
+    minHeight: 42,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',

@@ -11,6 +11,7 @@ import { HomePage } from '@/page/home';
 import { MainPageState } from '@/page/main/main_page_state';
 import { MainPageViewModel } from '@/page/main/main_page_vm';
 import { TabActiveContext } from '@/shared/tab_activity';
+import { DENSE_LABEL_MAX_SCALE } from '@/shared/text_scale';
 
 export const labels = ['首页', '视频', '我的'] as const;
 /** Icons of the selected tab. */
@@ -80,7 +81,12 @@ export function MainPage() {
                   style={styles.icon}
                   accessible={false}
                 />
-                <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+                <Text
+                  style={[styles.label, selected && styles.selectedLabel]}
+                  maxFontSizeMultiplier={DENSE_LABEL_MAX_SCALE}
+                >
+                  {label}
+                </Text>
               </Pressable>
             );
           })}
@@ -100,9 +106,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E6E6E6',
   },
-  items: { flexDirection: 'row', height: 56 },
+  items: { flexDirection: 'row', minHeight: 56 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
-  label: { marginTop: 3, fontSize: 11, color: '#999999' },
+  label: { marginTop: 3, fontSize: 11, color: '#767676' },
   selectedLabel: { color: '#000000' },
 });

@@ -58,18 +58,21 @@ export function EditUserPage({ route }: Pick<ScreenProps<'EditUserPage'>, 'route
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="edit-user-page">
-      <View>
-        <PageTopBar title={`修改${label}`} elevated />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="保存"
-          hitSlop={8}
-          style={topBarActionStyle}
-          onPress={save}
-        >
-          <Text style={styles.saveText}>保存</Text>
-        </Pressable>
-      </View>
+      <PageTopBar
+        title={`修改${label}`}
+        elevated
+        action={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="保存"
+            hitSlop={8}
+            style={topBarActionStyle}
+            onPress={save}
+          >
+            <Text style={styles.saveText}>保存</Text>
+          </Pressable>
+        }
+      />
       <View style={styles.strip}>
         <TextInput
           value={text}

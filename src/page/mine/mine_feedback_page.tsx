@@ -35,18 +35,20 @@ export function MineFeedbackPage() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="mine-feedback-page">
-      <View>
-        <PageTopBar title="意见反馈" />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="提交"
-          hitSlop={8}
-          style={topBarActionStyle}
-          onPress={() => void vm.upload()}
-        >
-          <Text style={styles.submitText}>提交</Text>
-        </Pressable>
-      </View>
+      <PageTopBar
+        title="意见反馈"
+        action={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="提交"
+            hitSlop={8}
+            style={topBarActionStyle}
+            onPress={() => void vm.upload()}
+          >
+            <Text style={styles.submitText}>提交</Text>
+          </Pressable>
+        }
+      />
       {/* "handled": a tap that no control takes puts the keyboard away (a browser blurs anyway). */}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         <View style={styles.box}>

@@ -30,11 +30,7 @@ export function menuItem(
     <>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.right}>
-        {rightWidget ?? (
-          <Text style={styles.value} numberOfLines={1}>
-            {value}
-          </Text>
-        )}
+        {rightWidget ?? <Text style={styles.value}>{value}</Text>}
         {rightShow && (
           <Image
             source={require('../../../images/icon_right.png')}
@@ -121,16 +117,24 @@ export function MineInfoPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A value too wide for the row at a large font goes to a line of its own.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#F0F0F0',
   },
   title: { fontSize: 15, color: '#333333' },
-  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  value: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: '#999999', textAlign: 'right' },
+  right: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  value: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: '#767676', textAlign: 'right' },
   arrow: { width: 14, height: 14, marginLeft: 6 },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#F2F2F2' },
 });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
@@ -60,20 +60,22 @@ export function MineSetAboutPage() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="mine-set-about-page">
       <PageTopBar title="关于我们" />
-      <View style={styles.head}>
-        <Image
-          source={require('../../../images/logo.png')}
-          style={styles.logo}
-          contentFit="cover"
-          {...DECORATIVE}
-        />
-        <Text style={styles.name}>{APP_NAME}</Text>
-      </View>
-      <Item title="当前版本" value={vm.versionText} />
-      <Item title="用户协议" onTap={() => vm.jumpToPage(0)} />
-      <Item title="隐私协议" onTap={() => vm.jumpToPage(1)} />
-      <Item title="个人信息收集清单" onTap={() => vm.openCollectedList()} />
-      <Item title="第三方信息共享清单" onTap={() => vm.openSharedList()} />
+      <ScrollView>
+        <View style={styles.head}>
+          <Image
+            source={require('../../../images/logo.png')}
+            style={styles.logo}
+            contentFit="cover"
+            {...DECORATIVE}
+          />
+          <Text style={styles.name}>{APP_NAME}</Text>
+        </View>
+        <Item title="当前版本" value={vm.versionText} />
+        <Item title="用户协议" onTap={() => vm.jumpToPage(0)} />
+        <Item title="隐私协议" onTap={() => vm.jumpToPage(1)} />
+        <Item title="个人信息收集清单" onTap={() => vm.openCollectedList()} />
+        <Item title="第三方信息共享清单" onTap={() => vm.openSharedList()} />
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -86,12 +88,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 8,
     paddingHorizontal: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
   title: { flex: 1, fontSize: 15, color: '#333333' },
-  value: { fontSize: 14, color: '#999999' },
+  value: { fontSize: 14, color: '#767676' },
   arrow: { width: 16, height: 16 },
 });

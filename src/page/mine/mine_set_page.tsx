@@ -26,7 +26,7 @@ export function MineSetPage() {
         onPress={() => void vm.copyIcpRecord()}
       >
         <Text style={styles.title}>App备案号</Text>
-        <Text style={styles.value} numberOfLines={1} testID="mine-set-icp">
+        <Text style={styles.value} testID="mine-set-icp">
           {icp}
         </Text>
       </Pressable>
@@ -68,9 +68,15 @@ export function MineSetPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
   title: { fontSize: 15, color: '#333333' },
-  value: { flex: 1, marginLeft: 16, fontSize: 14, color: '#999999', textAlign: 'right' },
+  value: { flex: 1, marginLeft: 16, fontSize: 14, color: '#767676', textAlign: 'right' },
   arrow: { width: 16, height: 16, marginLeft: 'auto' },
   divider: {
     height: StyleSheet.hairlineWidth,
@@ -79,7 +85,8 @@ const styles = StyleSheet.create({
   },
   rest: { flex: 1 },
   pill: {
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 8,
     marginHorizontal: 32,
     marginBottom: 16,
     borderRadius: 23,

@@ -45,7 +45,10 @@ function ListPage({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID={testID}>
       <PageTopBar title={title} />
-      <ScrollView contentContainerStyle={styles.list}>{children}</ScrollView>
+      {/* A keyboard reaches it to scroll (tabIndex), though nothing in it takes focus. */}
+      <ScrollView contentContainerStyle={styles.list} tabIndex={0}>
+        {children}
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -97,5 +100,5 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 15, fontWeight: '600', color: '#333333' },
   line: { marginTop: 6, fontSize: 13, lineHeight: 19, color: '#666666' },
-  label: { color: '#999999' },
+  label: { color: '#767676' },
 });

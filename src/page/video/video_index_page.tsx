@@ -130,8 +130,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { backgroundColor: '#EE060E' },
   headerText: {
-    height: 48,
-    lineHeight: 48,
+    minHeight: 48,
+    paddingVertical: 12,
     textAlign: 'center',
     color: '#FFFFFF',
     fontSize: 17,
@@ -143,5 +143,5 @@ const styles = StyleSheet.create({
   item: { marginBottom: 14 },
   title: { marginTop: 8, fontSize: 15, lineHeight: 21, color: '#000000' },
   footer: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: 13, color: '#999999' },
+  footerText: { fontSize: 13, color: '#767676' },
 });

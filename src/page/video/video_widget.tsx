@@ -37,7 +37,8 @@ export const VideoWidget = memo(function VideoWidget({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The title, then what the card shows, so a voice command with the visible words reaches it.
+      accessibilityLabel={`${title} ${updateTimeText} ${viewNumber}`}
       onPress={onTap}
       style={styles.card}
       testID="video-card"

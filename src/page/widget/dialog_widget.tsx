@@ -32,7 +32,7 @@ export function DialogWidget({ route }: ScreenProps<'DialogWidget'>) {
         style={StyleSheet.absoluteFill}
         onPress={() => navigator.pop()}
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no"
         testID="dialog-mask"
       />
@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', height: 48 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   splitter: { width: HAIRLINE, backgroundColor: '#D8D8D8' },
-  cancel: { fontSize: 16, color: '#999999' },
-  confirm: { fontSize: 16, color: '#2196F3' },
+  cancel: { fontSize: 16, color: '#767676' },
+  confirm: { fontSize: 16, color: '#0B79D0' },
 });

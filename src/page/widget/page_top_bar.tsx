@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { DECORATIVE } from '@/page/widget/decorative';
+import { useScreenTitleFocus } from '@/shared/screen_title_focus';
 
 export type TopBarTone = 'white' | 'red';
 
@@ -20,6 +22,8 @@ export interface PageTopBarProps {
   backTestID?: string;
   /** A red of the page's own in place of the brand red (the message pages' #EE060E). */
   redShade?: string;
+  /** The page's own action at the right end (drawn with `topBarActionStyle`). */
+  action?: ReactNode;
 }
 
 /** A page's top bar: the back arrow at the left, the title centred. */
@@ -31,9 +35,12 @@ export function PageTopBar({
   onBack,
   backTestID,
   redShade,
+  action,
 }: PageTopBarProps) {
   const navigator = useAppNavigator();
   const red = tone === 'red';
+  const titleRef = useRef<Text>(null);
+  useScreenTitleFocus(titleRef);
   return (
     <View
       style={[
@@ -65,13 +72,13 @@ export function PageTopBar({
           />
         </Pressable>
         <Text
+          ref={titleRef}
           style={[styles.title, red ? styles.redTitle : styles.whiteTitle]}
-          numberOfLines={1}
           accessibilityRole="header"
         >
           {title}
         </Text>
-        <View style={styles.back} />
+        {action ?? <View style={styles.back} />}
       </View>
     </View>
   );
@@ -82,20 +89,11 @@ const BAR_PADDING = 8;
 const BACK_SIZE = 40;
 
 /**
- * Where a page puts its own action over the bar's empty right end, which is as wide as the back
- * button: positioned in the page's top area, beside the bar.
+ * A page's own action in the bar's right end: in the row, so that a title that grows with the
+ * font size wraps beside it instead of running under it.
  */
 export const topBarActionStyle = StyleSheet.create({
-  action: {
-    position: 'absolute',
-    right: BAR_PADDING,
-    bottom: 0,
-    height: BAR_HEIGHT,
-    minWidth: BACK_SIZE,
-    zIndex: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  action: { minWidth: BACK_SIZE, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 }).action;
 
 const styles = StyleSheet.create({
@@ -109,15 +107,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0.5 },
     elevation: 0.3,
   },
+  // The title wraps rather than being cut at a large font size, so the row may grow.
   row: {
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: BAR_PADDING,
   },
   back: { width: BACK_SIZE, height: BACK_SIZE, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 24, height: 24 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17 },
+  title: { flex: 1, minWidth: 0, marginHorizontal: 4, textAlign: 'center', fontSize: 17 },
   whiteTitle: { color: '#000000', fontWeight: '600' },
   redTitle: { color: '#FFFFFF', fontWeight: 'bold' },
 });

@@ -42,6 +42,7 @@ function Controls({ player, controller }: { player: VideoPlayer; controller: Vid
         accessibilityLabel={isPlaying ? '暂停' : '播放'}
         onPress={() => (isPlaying ? controller.pause() : controller.play())}
         style={styles.toggle}
+        hitSlop={8}
         testID="video-toggle"
       >
         {isPlaying ? (

@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
   refused: { marginTop: 8, fontSize: 13, color: '#E90008' },
   buttons: { flexDirection: 'row', marginTop: 12 },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  cancel: { fontSize: 16, color: '#999999' },
+  cancel: { fontSize: 16, color: '#767676' },
   confirm: { fontSize: 16, color: '#1677FF' },
 });

@@ -78,6 +78,12 @@ export function Image({
     transitionTimingFunction: 'linear',
   };
   const label = accessibilityLabel ?? alt;
+  // A picture given a role is named on its view; the img inside is then left silent. A picture
+  // with no name is decoration (alt="").
+  const role =
+    (viewProps as { accessibilityRole?: string; role?: string }).accessibilityRole ??
+    (viewProps as { role?: string }).role;
+  const namedView = role !== undefined && label !== undefined && label !== '';
 
   const picture = (address: string, current: boolean) => (
     <div key={address}>
@@ -92,7 +98,7 @@ export function Image({
         </svg>
       ) : null}
       <img
-        alt={label}
+        alt={namedView ? '' : (label ?? '')}
         src={address}
         style={imgStyle}
         fetchPriority="auto"
@@ -135,6 +141,7 @@ export function Image({
     <View
       style={[{ overflow: 'hidden' }, pictureStyle(style)]}
       {...viewProps}
+      accessibilityLabel={namedView ? label : undefined}
       // react-native-web writes it as data-expoimage, as expo-image's own view has it.
       {...({ dataSet: { expoimage: 'true' } } as object)}
     >

@@ -48,7 +48,7 @@ export function OverlayHost() {
             <Pressable
               testID="overlay-mask"
               accessible={false}
-              focusable={false}
+              tabIndex={-1}
               importantForAccessibility="no"
               style={[StyleSheet.absoluteFill, styles.mask]}
               onPress={() => dialog.dismissOnMaskTap && dialog.close(undefined)}

@@ -54,21 +54,27 @@ describe('the home feed', () => {
     expect(screen.getByTestId('banner-carousel')).toBeTruthy();
     expect(screen.getAllByText('138****5678 刚刚领取了逾期解决方案').length).toBeGreaterThan(0);
     expect(screen.getByText('案例59')).toBeTruthy();
-    expect(screen.getAllByText('获取逾期解决方案 >>>')).toHaveLength(3);
+    // Drawn, but silent: the button's name already says where it leads.
+    expect(
+      screen.getAllByText('获取逾期解决方案 >>>', { includeHiddenElements: true }),
+    ).toHaveLength(3);
     // A rule between items only: none under the last one.
     expect(screen.getAllByTestId('case-video-rule')).toHaveLength(2);
   });
 
   it.each([
-    [3, '3'],
-    [0, null],
-  ])('with "no_read" %i the badge shows %s', async (noRead, badge) => {
-    show('full', { ...FEED, no_read: noRead });
-    await act(() => settle());
-    expect(screen.getByRole('button', { name: '消息' })).toBeTruthy();
-    if (badge === null) expect(screen.queryByTestId('home-unread-badge')).toBeNull();
-    else expect(screen.getByTestId('home-unread-badge')).toHaveTextContent(badge);
-  });
+    [3, '3', '消息，3条未读'],
+    [0, null, '消息'],
+  ])(
+    'with "no_read" %i the badge shows %s and the bell is named "%s"',
+    async (noRead, badge, name) => {
+      show('full', { ...FEED, no_read: noRead });
+      await act(() => settle());
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+      if (badge === null) expect(screen.queryByTestId('home-unread-badge')).toBeNull();
+      else expect(screen.getByTestId('home-unread-badge')).toHaveTextContent(badge);
+    },
+  );
 
   it('names every control for the screen reader, and each leads where it says', async () => {
     show('full');
@@ -84,12 +90,12 @@ describe('the home feed', () => {
     navigator.pop();
     await act(() => settle());
 
-    fireEvent.press(screen.getByRole('button', { name: '案例58' }));
+    fireEvent.press(screen.getByRole('button', { name: /^案例58( |$)/ }));
     expect(navigator.top).toMatchObject({ name: 'HomePlanPage', params: { id: 58 } });
     navigator.pop();
     await act(() => settle());
 
-    fireEvent.press(screen.getByRole('button', { name: '消息' }));
+    fireEvent.press(screen.getByRole('button', { name: '消息，3条未读' }));
     expect(navigator.top).toMatchObject({ name: 'MessageCenterPage', params: { noRead: 3 } });
   });
 
@@ -178,7 +184,7 @@ describe('the basic-mode home page', () => {
     app = await setupTestApp();
     show('basic');
     await act(() => settle());
-    fireEvent.press(screen.getByRole('button', { name: '案例57' }));
+    fireEvent.press(screen.getByRole('button', { name: /^案例57( |$)/ }));
     expect(navigator.top).toMatchObject({ name: 'GuestHomePlanPage', params: { id: 57 } });
   });
 

@@ -60,13 +60,13 @@ const SCREENS: Record<string, ScreenCase> = {
   'the home feed': {
     ui: () => <HomePage />,
     path: FEED_PATH,
-    shown: () => screen.getByRole('button', { name: '消息' }),
+    shown: () => screen.getByRole('button', { name: /^消息/ }),
     reportsTime: true,
   },
   'the basic-mode home page': {
     ui: () => <GuestHomePage />,
     path: FEED_PATH,
-    shown: () => screen.getByRole('button', { name: '案例57' }),
+    shown: () => screen.getByRole('button', { name: /^案例57( |$)/ }),
     reportsTime: true,
   },
   'the plan page': {

@@ -30,7 +30,7 @@ export function ChatInputBar({
         value={draft}
         onChangeText={onChangeDraft}
         placeholder="描述您的问题"
-        placeholderTextColor="#AAAAAA"
+        placeholderTextColor="#8C8C8C"
         returnKeyType="send"
         submitBehavior="submit"
         onSubmitEditing={onSend}
@@ -40,7 +40,7 @@ export function ChatInputBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="更多功能"
-        hitSlop={6}
+        hitSlop={8}
         style={styles.more}
         onPress={onTogglePanel}
       >
@@ -55,6 +55,7 @@ export function ChatInputBar({
         accessibilityLabel="发送"
         accessibilityState={{ disabled: !canSend }}
         style={[styles.send, !canSend && styles.sendIdle]}
+        hitSlop={6}
         onPress={onSend}
       >
         <Text style={styles.sendText}>发送</Text>
@@ -104,7 +105,8 @@ export function ChatActionPanel({ onAction }: { onAction: (action: ChatAction) =
 
 const styles = StyleSheet.create({
   bar: {
-    height: INPUT_BAR_HEIGHT,
+    minHeight: INPUT_BAR_HEIGHT,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
@@ -112,9 +114,11 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#DDDDDD',
   },
+  // minWidth 0: else the browser's default input width pushes the buttons off a small screen.
   input: {
     flex: 1,
-    height: 40,
+    minWidth: 0,
+    minHeight: 40,
     paddingHorizontal: 12,
     borderRadius: 6,
     backgroundColor: '#FFFFFF',
@@ -125,7 +129,7 @@ const styles = StyleSheet.create({
   moreIcon: { width: 30, height: 30 },
   send: {
     marginLeft: 10,
-    height: 34,
+    minHeight: 34,
     paddingHorizontal: 14,
     borderRadius: 17,
     backgroundColor: '#E90008',

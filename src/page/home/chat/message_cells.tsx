@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   peerBubble: { backgroundColor: '#FFFFFF' },
   text: { fontSize: 15, lineHeight: 21, color: '#222222' },
   selfText: { color: '#FFFFFF' },
-  unsupported: { color: '#999999' },
+  unsupported: { color: '#767676' },
   link: { marginTop: 4, fontSize: 14, color: '#1F6FD1', textDecorationLine: 'underline' },
   picture: { width: 150, height: 150, borderRadius: 6, backgroundColor: '#E5E5E5' },
   video: {

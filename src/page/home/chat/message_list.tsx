@@ -89,7 +89,7 @@ export function MessageList({
 }
 
 const styles = StyleSheet.create({
-  time: { alignSelf: 'center', marginTop: 10, fontSize: 12, color: '#AAAAAA' },
+  time: { alignSelf: 'center', marginTop: 10, fontSize: 12, color: '#6E6E6E' },
   topGap: { height: 12 },
   older: { paddingVertical: 10 },
 });

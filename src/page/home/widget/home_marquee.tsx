@@ -6,6 +6,7 @@ import { BaseUtils } from '@/common/base_utils';
 import { myEmpty, vorudSharePadding, VorudHexColor } from '@/common/velmar_commant';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { PaoMaPage } from '@/my_widget/paoma';
+import { DENSE_LABEL_MAX_SCALE } from '@/shared/text_scale';
 
 const SIGNUP_TEXT = new VorudHexColor('#999999').toString();
 
@@ -30,7 +31,7 @@ export function mqVorudItem(desc: string, image: string) {
     <View style={styles.pill}>
       <Image source={{ uri: image }} style={styles.avatar} contentFit="cover" {...DECORATIVE} />
       {vorudSharePadding()}
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text} numberOfLines={1} maxFontSizeMultiplier={DENSE_LABEL_MAX_SCALE}>
         {desc}
       </Text>
     </View>
@@ -38,11 +39,11 @@ export function mqVorudItem(desc: string, image: string) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 35, alignSelf: 'center' },
+  box: { minHeight: 35, alignSelf: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 28,
+    minHeight: 28,
     paddingLeft: 3,
     paddingRight: 10,
     borderRadius: 14,

@@ -16,7 +16,8 @@ export const HomeVideoItem = memo(function HomeVideoItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={video.title}
+      // Named by what it shows (title, then tags), so a voice command with the visible words
+      // reaches it.
       onPress={() => onOpen(video.id)}
       style={styles.item}
       testID={`case-video-${video.id}`}
@@ -37,7 +38,9 @@ export const HomeVideoItem = memo(function HomeVideoItem({
             </Text>
           ))}
         </View>
-        <Text style={styles.pill}>获取逾期解决方案 &gt;&gt;&gt;</Text>
+        <Text style={styles.pill} {...DECORATIVE}>
+          获取逾期解决方案 &gt;&gt;&gt;
+        </Text>
       </View>
     </Pressable>
   );
@@ -68,7 +71,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     fontSize: 12,
     color: '#FFFFFF',
-    backgroundColor: '#FF5B00',
+    backgroundColor: '#D04A00',
     borderRadius: 13,
     paddingHorizontal: 12,
     paddingVertical: 5,

@@ -9,7 +9,7 @@ export const messageRowStyles = StyleSheet.create({
   column: { flex: 1, marginLeft: 12 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
-  time: { marginLeft: 8, fontSize: 12, color: '#999999' },
+  time: { marginLeft: 8, fontSize: 12, color: '#767676' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -19,7 +19,7 @@ export const messageRowStyles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: '#F5F5F5',
   },
-  previewText: { fontSize: 14, color: '#999999' },
+  previewText: { fontSize: 14, color: '#767676' },
   badge: {
     minWidth: 18,
     height: 18,

@@ -83,6 +83,7 @@ function BackArrow() {
       accessibilityLabel="返回"
       onPress={() => navigator.pop()}
       style={styles.back}
+      hitSlop={10}
       testID="plan-back"
     >
       <Image
@@ -107,7 +108,12 @@ const IntroImage = memo(function IntroImage({
     if (width > 0 && height > 0) setAspect(width / height);
   };
   return (
-    <ScrollView contentContainerStyle={{ paddingBottom: buttonSpace }} testID="plan-intro">
+    // A keyboard reaches it to scroll (tabIndex), though nothing in it takes focus.
+    <ScrollView
+      contentContainerStyle={{ paddingBottom: buttonSpace }}
+      tabIndex={0}
+      testID="plan-intro"
+    >
       {address !== undefined && (
         <Image
           source={{ uri: address }}

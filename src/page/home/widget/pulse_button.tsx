@@ -3,10 +3,18 @@ import { Animated, Easing, Pressable, View } from 'react-native';
 
 import { BaseUtils } from '@/common/base_utils';
 import { pulseButtonStyles as styles } from '@/page/home/widget/pulse_button_styles';
-import { PULSE_MS, pulseFrame, type PulseButtonProps } from '@/page/home/widget/pulse_geometry';
+import {
+  PULSE_MAX_FONT_SCALE,
+  PULSE_MS,
+  pulseFrame,
+  scaledPulseSizes,
+  type PulseButtonProps,
+} from '@/page/home/widget/pulse_geometry';
+import { fontScale } from '@/platform/font_scale';
 
 /** The pulsing orange pill, animated by the native driver through transforms only. */
-export function PulseButton({ label, large, sizes, onPress, testID }: PulseButtonProps) {
+export function PulseButton({ label, large, sizes: baseSizes, onPress, testID }: PulseButtonProps) {
+  const sizes = scaledPulseSizes(baseSizes, fontScale());
   const [width, setWidth] = useState(() => BaseUtils.getWidth());
   const [progress] = useState(() => new Animated.Value(large ? 0 : 1));
   const shownLarge = useRef(large);
@@ -73,10 +81,11 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
         />
         <View style={styles.labelBox}>
           <Animated.Text
-            numberOfLines={1}
+            numberOfLines={2}
+            maxFontSizeMultiplier={PULSE_MAX_FONT_SCALE}
             style={[
               styles.label,
-              { fontSize: sizes.fontLarge },
+              { fontSize: sizes.fontLarge, lineHeight: sizes.fontLarge * 1.2 },
               { transform: [{ translateY: lift }, { scale: at((f) => f.labelScale) }] },
             ]}
           >

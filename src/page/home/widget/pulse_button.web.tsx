@@ -3,7 +3,14 @@ import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { BaseUtils } from '@/common/base_utils';
 import { pulseButtonStyles as styles } from '@/page/home/widget/pulse_button_styles';
-import { PULSE_MS, pulseFrame, type PulseButtonProps } from '@/page/home/widget/pulse_geometry';
+import {
+  PULSE_MAX_FONT_SCALE,
+  PULSE_MS,
+  pulseFrame,
+  scaledPulseSizes,
+  type PulseButtonProps,
+} from '@/page/home/widget/pulse_geometry';
+import { fontScale } from '@/platform/font_scale';
 
 // The browser moves the transforms itself; React renders once per size change, not per frame.
 const transition = {
@@ -13,7 +20,8 @@ const transition = {
 } as ViewStyle;
 
 /** The pulsing orange pill, animated by CSS transitions on transforms only. */
-export function PulseButton({ label, large, sizes, onPress, testID }: PulseButtonProps) {
+export function PulseButton({ label, large, sizes: baseSizes, onPress, testID }: PulseButtonProps) {
+  const sizes = scaledPulseSizes(baseSizes, fontScale());
   const [width, setWidth] = useState(() => BaseUtils.getWidth());
   const frame = pulseFrame(width, sizes, large ? 0 : 1);
   const height = sizes.heightLarge;
@@ -76,11 +84,12 @@ export function PulseButton({ label, large, sizes, onPress, testID }: PulseButto
         />
         <View style={styles.labelBox}>
           <Text
-            numberOfLines={1}
+            numberOfLines={2}
+            maxFontSizeMultiplier={PULSE_MAX_FONT_SCALE}
             style={[
               styles.label,
               transition,
-              { fontSize: sizes.fontLarge },
+              { fontSize: sizes.fontLarge, lineHeight: sizes.fontLarge * 1.2 },
               { transform: [{ translateY: frame.lift }, { scale: frame.labelScale }] },
             ]}
           >

@@ -9,8 +9,8 @@ export const pulseButtonStyles = StyleSheet.create({
   box: { pointerEvents: 'box-none' },
   // Laid out over the large pill; the transforms draw every smaller size inside it.
   button: { position: 'absolute', top: 0, bottom: 0, pointerEvents: 'box-none' },
-  band: { position: 'absolute', top: 0, backgroundColor: '#FF5B00' },
-  cap: { position: 'absolute', top: 0, backgroundColor: '#FF5B00' },
+  band: { position: 'absolute', top: 0, backgroundColor: '#D04A00' },
+  cap: { position: 'absolute', top: 0, backgroundColor: '#D04A00' },
   labelBox: {
     position: 'absolute',
     left: 0,

@@ -35,6 +35,18 @@ export const GUEST_PULSE: PulseSizes = {
 export const PULSE_MS = 700;
 
 /**
+ * The pill's label follows the system font only this far (its shape is the animation's), and
+ * the pill grows with it; the label may take two lines.
+ */
+export const PULSE_MAX_FONT_SCALE = 1.2;
+
+/** The sizes at the system font size: the heights grow with the label. */
+export function scaledPulseSizes(sizes: PulseSizes, scale: number): PulseSizes {
+  const grow = Math.min(Math.max(scale, 1), PULSE_MAX_FONT_SCALE);
+  return { ...sizes, heightLarge: sizes.heightLarge * grow, heightSmall: sizes.heightSmall * grow };
+}
+
+/**
  * The transforms that draw the pill at a size between large (0) and small (1) inside a box laid
  * out at the large size: two round caps scaled evenly and moved in, a middle band stretched
  * between them, the label scaled, all kept on the bottom edge. Every value is linear in the

@@ -60,7 +60,7 @@ const SCREENS: Record<string, ScreenCase> = {
   'the video list': {
     ui: () => <VideoIndexPage />,
     paths: [LIST_PATH],
-    shown: () => screen.getByRole('button', { name: '视频1' }),
+    shown: () => screen.getByRole('button', { name: /^视频1 / }),
   },
   'the player page': {
     ui: () => <VideoPlayPage {...playProps()} />,
@@ -118,7 +118,7 @@ describe('the video list', () => {
     expect(screen.getByRole('header', { name: '视频' })).toBeTruthy();
     await act(() => settle());
     expect(screen.queryByTestId('video-loading')).toBeNull();
-    const card = screen.getByRole('button', { name: '视频1' });
+    const card = screen.getByRole('button', { name: /^视频1 / });
     expect(screen.getByText('2026-01-01')).toBeTruthy();
     expect(screen.getByText('101')).toBeTruthy();
     // The title under the card, which a screen reader already heard as the card's name.
@@ -210,7 +210,7 @@ describe('the video list', () => {
     fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
     expect(screen.getByTestId('video-loading')).toBeTruthy();
     await act(() => settle());
-    expect(screen.getByRole('button', { name: '视频1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^视频1 / })).toBeTruthy();
     expect(app.server.requestsTo(LIST_PATH)).toHaveLength(2);
   });
 
