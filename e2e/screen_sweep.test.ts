@@ -149,6 +149,8 @@ const SCREENS: Screen[] = [
   {
     name: 'system messages',
     async reach(app) {
+      await app.dev.session(PHONE);
+      await app.dev.post('/__dev/system-messages', { phone: PHONE, count: 3, replace: true });
       const page = await signedIn(app);
       await page.getByRole('button', { name: /^消息/ }).click();
       await page.getByRole('button', { name: /^系统消息/ }).click();

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#FF5B00',
+    borderColor: '#D04A00',
   },
-  reloadText: { fontSize: 14, color: '#FF5B00' },
+  reloadText: { fontSize: 14, color: '#D04A00' },
 });

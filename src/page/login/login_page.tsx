@@ -4,7 +4,6 @@ import {
   type GestureResponderEvent,
   Keyboard,
   Platform,
-  Platform,
   Pressable,
   StyleSheet,
   Text,

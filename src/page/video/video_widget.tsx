@@ -37,7 +37,7 @@ export const VideoWidget = memo(function VideoWidget({
   return (
     <Pressable
       accessibilityRole="button"
-      // The title, then what the card shows, so a voice command with the visible words reaches it.
+      // The title below the card, then its date and view count.
       accessibilityLabel={`${title} ${updateTimeText} ${viewNumber}`}
       onPress={onTap}
       style={styles.card}
@@ -57,7 +57,8 @@ export const VideoWidget = memo(function VideoWidget({
         style={styles.play}
         {...DECORATIVE}
       />
-      <View style={styles.meta}>
+      {/* Said once, in the card's name. */}
+      <View style={styles.meta} {...DECORATIVE}>
         <Text style={styles.metaText}>{updateTimeText}</Text>
         <Image source={require('../../../images/eye.png')} style={styles.eye} {...DECORATIVE} />
         <Text style={styles.metaText}>{viewNumber}</Text>

@@ -118,9 +118,11 @@ describe('the video list', () => {
     expect(screen.getByRole('header', { name: '视频' })).toBeTruthy();
     await act(() => settle());
     expect(screen.queryByTestId('video-loading')).toBeNull();
-    const card = screen.getByRole('button', { name: /^视频1 / });
-    expect(screen.getByText('2026-01-01')).toBeTruthy();
-    expect(screen.getByText('101')).toBeTruthy();
+    // Drawn, and said once in the card's name.
+    const card = screen.getByRole('button', { name: '视频1 2026-01-01 101' });
+    expect(screen.queryByText('2026-01-01')).toBeNull();
+    expect(screen.getByText('2026-01-01', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('101', { includeHiddenElements: true })).toBeTruthy();
     // The title under the card, which a screen reader already heard as the card's name.
     expect(screen.queryByText('视频1')).toBeNull();
     expect(screen.getByText('视频1', { includeHiddenElements: true })).toBeTruthy();
