@@ -52,9 +52,14 @@ export function scroll(page: Page) {
 
 /** The titles of the cards the list has drawn, top to bottom. */
 export function drawnCards(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('video-card')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  return (
+    page
+      .getByTestId('video-card')
+      // A card is named "<title> <date> <views>".
+      .evaluateAll((cards) =>
+        cards.map((card) => (card.getAttribute('aria-label') ?? '').replace(/ \S+ \S+$/, '')),
+      )
+  );
 }
 
 /** Waits until the list has stopped moving (a swipe flings on after the finger lifts). */
