@@ -141,8 +141,11 @@ const SCREENS: Screen[] = [
   {
     name: 'message centre',
     async reach(app) {
-      const page = await signedIn(app);
+      await app.dev.session(PHONE);
+      await app.dev.post('/__dev/system-messages', { phone: PHONE, count: 3, replace: true });
+      const page = await signedIn(app, { is_chat: 0 });
       await page.getByRole('button', { name: /^消息/ }).click();
+      await page.getByRole('button', { name: /^系统消息/ }).waitFor();
       return shown(page.getByTestId('message-center-page'));
     },
   },
@@ -151,7 +154,8 @@ const SCREENS: Screen[] = [
     async reach(app) {
       await app.dev.session(PHONE);
       await app.dev.post('/__dev/system-messages', { phone: PHONE, count: 3, replace: true });
-      const page = await signedIn(app);
+      // The centre's rows without waiting for the IM connection.
+      const page = await signedIn(app, { is_chat: 0 });
       await page.getByRole('button', { name: /^消息/ }).click();
       await page.getByRole('button', { name: /^系统消息/ }).click();
       return shown(page.getByTestId('home-message-page'));
@@ -272,8 +276,9 @@ for (const setting of SETTINGS) {
         await screen.reach(app);
         // Lets entry animations and late layout passes settle.
         await app.page.waitForTimeout(600);
-        const problems = await layoutProblems(app.page);
+        // axe first, on the screen as it opened; the layout probe scrolls every control into view.
         const axe = await axeFindings(app.page);
+        const problems = await layoutProblems(app.page);
         if (!layoutTable.has(screen.name)) layoutTable.set(screen.name, new Map());
         layoutTable.get(screen.name)!.set(column(setting), problems);
         if (!axeTable.has(screen.name)) axeTable.set(screen.name, new Map());
