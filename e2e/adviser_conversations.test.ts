@@ -21,7 +21,10 @@ describe("the message centre keeps every adviser's conversation", () => {
 
   async function centreKeys(): Promise<string[]> {
     const { page } = app;
-    await page.getByTestId('home-page').getByRole('button', { name: '消息', exact: true }).click();
+    await page
+      .getByTestId('home-page')
+      .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
+      .click();
     const centre = page.getByTestId('message-center-page');
     await centre.waitFor();
     const keys = await until(
@@ -87,7 +90,10 @@ describe("the message centre keeps every adviser's conversation", () => {
     assert.deepEqual(await centreKeys(), ['conversation-c2c_gw1001', 'conversation-c2c_gw1002']);
 
     // The conversation opens its chat with its history.
-    await page.getByTestId('home-page').getByRole('button', { name: '消息', exact: true }).click();
+    await page
+      .getByTestId('home-page')
+      .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
+      .click();
     await page.getByTestId('conversation-c2c_gw1002').click();
     await page.getByTestId('message-chat-page').getByText(GREETING).first().waitFor();
   });

@@ -218,7 +218,7 @@ describe('answers too late, on the sign-in page and after it', () => {
     const sent = await repeatAfterWork(
       app,
       API.zhuXiao.path,
-      () => page.getByRole('alert').getByRole('button', { name: '确认' }).click(),
+      () => page.getByRole('dialog').getByRole('button', { name: '确认' }).click(),
       () => sessionEnds(app, beside.token, 'the account deleted'),
     );
     assert.equal(sent[1], sent[0]);

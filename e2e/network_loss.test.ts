@@ -29,7 +29,7 @@ describe('the network goes and returns', () => {
     await app.open({ token, keyfi: 'value', openAorB: '0' });
     await app.page
       .getByTestId('home-page')
-      .getByRole('button', { name: '消息', exact: true })
+      .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
       .waitFor();
     // The screens opened from home load their code once home shows; taken offline before that,
     // the message centre could not open at all, which is not what these tests are about.
@@ -44,7 +44,7 @@ describe('the network goes and returns', () => {
     await context.setOffline(true);
     const banner = page.getByRole('alert').filter({ hasText: OFFLINE });
     await banner.waitFor();
-    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await page.getByRole('button', { name: /^消息(，\d+条未读)?$/ }).click();
     await page.getByTestId('message-center-page').waitFor();
     assert.equal(await banner.isVisible(), true);
 
@@ -55,7 +55,7 @@ describe('the network goes and returns', () => {
   it('the system-message page that failed offline loads by itself when the network returns', async () => {
     const { page, context } = app;
     await startSignedIn();
-    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await page.getByRole('button', { name: /^消息(，\d+条未读)?$/ }).click();
     const centre = page.getByTestId('message-center-page');
     await centre.getByTestId('system-message-row').waitFor();
 
@@ -83,7 +83,7 @@ describe('the network goes and returns', () => {
   it('a failure with the network there still waits for "重新加载"', async () => {
     const { page } = app;
     await startSignedIn();
-    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await page.getByRole('button', { name: /^消息(，\d+条未读)?$/ }).click();
     const centre = page.getByTestId('message-center-page');
     await centre.getByTestId('system-message-row').waitFor();
     await app.dev.fault(LIST, 'http500');
