@@ -33,15 +33,21 @@ export class PageState {
 }
 
 /**
- * A load that failed for want of a network runs again by itself, once, when the network returns:
- * the same as a tap on "重新加载". A failure with the network there waits for the tap.
+ * For as long as a failure is shown: if the network goes (or is already gone), its action runs by
+ * itself, once, when the network returns, the same as a tap on it. A failure with the network
+ * there waits for the tap.
  */
-function ErrorView({ onReload, message }: { onReload: () => void; message: string }) {
-  const reload = useRef(onReload);
+export function useRetryWhenBack(retry: () => void): void {
+  const latest = useRef(retry);
   useEffect(() => {
-    reload.current = onReload;
+    latest.current = retry;
   });
-  useEffect(() => networkState().whenBack(() => reload.current()), []);
+  useEffect(() => networkState().whenBack(() => latest.current()), []);
+}
+
+/** The error view with "重新加载", which runs by itself once the network is back. */
+function ErrorView({ onReload, message }: { onReload: () => void; message: string }) {
+  useRetryWhenBack(onReload);
   return (
     <View style={styles.fill} testID="load-error-view">
       <Text style={styles.text}>{message}</Text>

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MessageRecord } from '@/api/messages';
-import { RELOAD_TEXT } from '@/common/page_state';
+import { RELOAD_TEXT, useRetryWhenBack } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
@@ -80,7 +80,10 @@ function SystemMessageRow({
   );
 }
 
-/** A short line with one action, in place of something that could not be had. */
+/**
+ * A short line with one action, in place of something that could not be had; the action runs by
+ * itself once the network that went returns.
+ */
 function ActionLine({
   text,
   action,
@@ -92,6 +95,7 @@ function ActionLine({
   onPress: () => void;
   testID: string;
 }) {
+  useRetryWhenBack(onPress);
   return (
     <View style={styles.actionLine} testID={testID}>
       <Text style={styles.actionLineText}>{text}</Text>

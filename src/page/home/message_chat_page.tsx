@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LogUtil } from '@/common/log_utils';
+import { useRetryWhenBack } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
@@ -73,6 +74,7 @@ const RECONNECT = '重新连接';
 
 /** Above the conversation while there is no IM session: says so and offers to connect again. */
 function NotConnectedBar({ onReconnect }: { onReconnect: () => void }) {
+  useRetryWhenBack(onReconnect);
   return (
     <View style={styles.notConnected} testID="chat-not-connected">
       <Text style={styles.notConnectedText}>{NOT_CONNECTED}</Text>
@@ -86,6 +88,22 @@ function NotConnectedBar({ onReconnect }: { onReconnect: () => void }) {
         <Text style={styles.reconnectText}>{RECONNECT}</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** The history could not be had: a tap, or the network's return, asks again. */
+function LoadFailedLine({ onRetry }: { onRetry: () => void }) {
+  useRetryWhenBack(onRetry);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={LOAD_FAILED}
+      style={styles.centre}
+      onPress={onRetry}
+      testID="chat-load-failed"
+    >
+      <Text style={styles.failed}>{LOAD_FAILED}</Text>
+    </Pressable>
   );
 }
 
@@ -129,14 +147,7 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
           <ActivityIndicator style={styles.centre} color="#999999" />
         )}
         {vm.status === 'failed' && vm.items.length === 0 && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={LOAD_FAILED}
-            style={styles.centre}
-            onPress={() => vm.retry()}
-          >
-            <Text style={styles.failed}>{LOAD_FAILED}</Text>
-          </Pressable>
+          <LoadFailedLine onRetry={() => vm.retry()} />
         )}
         {vm.notConnected && <NotConnectedBar onReconnect={() => void vm.reconnect()} />}
         {vm.showActionBar && (

@@ -21,6 +21,8 @@ import { ReceivePlanPage2 } from '@/page/home/recevice_plan_page2';
 import { ImInit } from '@/page/main/im_init';
 import { SPLASH_MS } from '@/page/main/splash_page';
 import type { FakeImSdk } from '@/platform/im/fake';
+import { FakeNetwork } from '@/platform/network/fake';
+import { renewNetworkState } from '@/session/network_state';
 import { ServerSwitches } from '@/session/server_switches';
 import { overlayState } from '@/shared/overlay/overlay_store';
 import { FakeNavigator } from '@/test/fake_navigator';
@@ -272,6 +274,78 @@ describe('the chat page', () => {
     await flush();
     expect(app.server.requestsTo(API.getSig.path)).toHaveLength(2);
     expect(screen.queryByText('聊天服务未连接')).toBeNull();
+    expect(screen.getByText('您好')).toBeTruthy();
+  });
+
+  let failing = true;
+  /** The service's history fails while `failing` holds. */
+  function failingHistory() {
+    failing = true;
+    const original = sdk.getMessages.bind(sdk);
+    return jest
+      .spyOn(sdk, 'getMessages')
+      .mockImplementation((...args) =>
+        failing ? Promise.reject(new Error('no network')) : original(...args),
+      );
+  }
+
+  it('offline, "重新连接" is pressed by itself once when the network returns', async () => {
+    const network = new FakeNetwork();
+    renewNetworkState(network);
+    await ImInit.logout();
+    app.server.answer(
+      API.getSig.path,
+      { error: new TypeError('Failed to fetch') },
+      { body: { code: 1, data: { userId: 'u1', sig: 's1' } } },
+    );
+    network.set(false);
+    await ImInit.connect();
+    await showChat();
+    expect(screen.getByText('聊天服务未连接')).toBeTruthy();
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(1);
+
+    act(() => network.set(true));
+    await flush();
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(2);
+    expect(screen.queryByText('聊天服务未连接')).toBeNull();
+    expect(screen.getByText('您好')).toBeTruthy();
+    act(() => {
+      network.set(false);
+      network.set(true);
+    });
+    await flush();
+    expect(app.server.requestsTo(API.getSig.path)).toHaveLength(2);
+  });
+
+  it('a history that failed offline loads again by itself when the network returns, once', async () => {
+    const network = new FakeNetwork();
+    renewNetworkState(network);
+    network.set(false);
+    const getMessages = failingHistory();
+    await showChat();
+    expect(screen.getByText('消息加载失败，点击重试')).toBeTruthy();
+    const asked = getMessages.mock.calls.length;
+    failing = false;
+
+    act(() => network.set(true));
+    await flush();
+    expect(getMessages.mock.calls.length).toBe(asked + 1);
+    expect(screen.queryByText('消息加载失败，点击重试')).toBeNull();
+    expect(screen.getByText('您好')).toBeTruthy();
+  });
+
+  it('a history that failed with the network there waits for the tap', async () => {
+    const network = new FakeNetwork();
+    renewNetworkState(network);
+    const getMessages = failingHistory();
+    await showChat();
+    const asked = getMessages.mock.calls.length;
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(getMessages.mock.calls.length).toBe(asked);
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: '消息加载失败，点击重试' }));
+    await flush();
+    expect(getMessages.mock.calls.length).toBe(asked + 1);
     expect(screen.getByText('您好')).toBeTruthy();
   });
 

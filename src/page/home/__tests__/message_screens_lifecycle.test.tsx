@@ -4,6 +4,9 @@ import { API } from '@/api/contract';
 import { flush, screenProps, signedInIm } from '@/page/home/__tests__/form_and_chat_kit';
 import { HomeMessagePage } from '@/page/home/home_message_page';
 import { MessageCenterPage } from '@/page/home/message_center_page';
+import { ImInit } from '@/page/main/im_init';
+import { FakeNetwork } from '@/platform/network/fake';
+import { renewNetworkState } from '@/session/network_state';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { faultAnswer } from '@/test/fault_answers';
 import { renderScreen } from '@/test/render_screen';
@@ -87,6 +90,63 @@ it('the message centre after a failed list: the conversations and "重新加载"
   await flush();
   expect(screen.getByTestId('system-message-row')).toBeTruthy();
   expect(screen.queryByTestId('system-message-badge')).toBeNull();
+});
+
+it('the message centre offline: the failed system-message line loads by itself once the network returns', async () => {
+  const network = new FakeNetwork();
+  renewNetworkState(network);
+  network.set(false);
+  app.server.answer(
+    LIST,
+    { error: new TypeError('Failed to fetch') },
+    { body: { code: 1, msg: '', data: { data: [RECORD] } } },
+  );
+  await signedInIm();
+  const view = renderScreen(
+    <MessageCenterPage {...screenProps('MessageCenterPage', { noRead: 0 })} />,
+    nav,
+  );
+  await flush();
+  expect(screen.getByText('系统消息加载失败')).toBeTruthy();
+  expect(app.server.requestsTo(LIST)).toHaveLength(1);
+
+  act(() => network.set(true));
+  await flush();
+  expect(app.server.requestsTo(LIST)).toHaveLength(2);
+  expect(screen.getByTestId('system-message-row')).toBeTruthy();
+  act(() => {
+    network.set(false);
+    network.set(true);
+  });
+  await flush();
+  expect(app.server.requestsTo(LIST)).toHaveLength(2);
+  view.unmount();
+  expect(network.listenerCount).toBe(0);
+});
+
+it('the message centre offline without IM: "重新连接" runs by itself once the network returns', async () => {
+  const network = new FakeNetwork();
+  renewNetworkState(network);
+  app.server.ok(LIST, { data: [RECORD] });
+  const sdk = await signedInIm();
+  sdk.receive('u_adviser', { type: 'text', text: '您好' });
+  await ImInit.logout();
+  app.server.answer(
+    API.getSig.path,
+    { error: new TypeError('Failed to fetch') },
+    { body: { code: 1, data: { userId: 'u1', sig: 's1' } } },
+  );
+  network.set(false);
+  await ImInit.connect();
+  renderScreen(<MessageCenterPage {...screenProps('MessageCenterPage', { noRead: 0 })} />, nav);
+  await flush();
+  expect(screen.getByText('聊天服务未连接')).toBeTruthy();
+
+  act(() => network.set(true));
+  await flush();
+  expect(app.server.requestsTo(API.getSig.path)).toHaveLength(2);
+  expect(screen.queryByText('聊天服务未连接')).toBeNull();
+  expect(screen.getByText('您好')).toBeTruthy();
 });
 
 it('the system-message page: one request per mount, every text whole, nothing left after unmount', async () => {
