@@ -12,6 +12,7 @@ import { preloadAfterPaint } from '@/navigation/screens';
 import { VideoPlayViewModel } from '@/page/video/video_play_vm';
 import { watchVideoSize } from '@/page/video/video_size';
 import type { VideoController } from '@/page/widget/video_controller';
+import { VideoFailure } from '@/page/widget/video_failure';
 import { VideoView } from '@/platform/video';
 
 export const APPLY_TEXT = '点击获取专属逾期方案>>>';
@@ -106,6 +107,9 @@ function PlayerArea({
     <View style={styles.area} onLayout={onLayout}>
       <View style={{ width, height: width / ratio }} testID="video-play-frame">
         {controller?.player !== undefined && <Player controller={controller} onSize={onSize} />}
+        {controller?.player !== undefined && (
+          <VideoFailure player={controller.player} controller={controller} />
+        )}
       </View>
     </View>
   );

@@ -10,6 +10,8 @@ export interface VideoController {
   readonly shouldPlay: boolean;
   play(): void;
   pause(): void;
+  /** Loads the source again after it failed, playing or paused as the page wants it. */
+  retry(): void;
   /** Stops playback and frees the decoder; the controller is unusable afterwards. */
   release(): void;
 }
@@ -34,14 +36,18 @@ function createNetworkVideo(
   player.play();
   let released = false;
   let shouldPlay = true;
+  const retry = () => {
+    if (released) return;
+    player.replace({ uri: address });
+    if (shouldPlay) player.play();
+    else player.pause();
+  };
   // A source that failed or stalled while the network was gone is loaded again when it returns.
   const network = networkState().addListener((online) => {
     if (!online || released) return;
     if (player.status !== 'error' && player.status !== 'loading') return;
     LogUtil.e('video source loaded again after the network returned');
-    player.replace({ uri: address });
-    if (shouldPlay) player.play();
-    else player.pause();
+    retry();
   });
   return {
     player,
@@ -56,6 +62,7 @@ function createNetworkVideo(
       shouldPlay = false;
       if (!released) player.pause();
     },
+    retry,
     release: () => {
       if (released) return;
       released = true;

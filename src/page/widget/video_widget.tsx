@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoController } from '@/page/widget/video_controller';
+import { VideoFailure } from '@/page/widget/video_failure';
 import { VideoView, type VideoPlayer } from '@/platform/video';
 
 /**
@@ -29,6 +30,7 @@ export function VideoWidget({ controller }: { controller: VideoController }) {
         />
       )}
       {player !== undefined && <Controls player={player} controller={controller} />}
+      {player !== undefined && <VideoFailure player={player} controller={controller} />}
     </View>
   );
 }

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createdPlayers } from '../../../__mocks__/expo-video';
 import { PageState } from '@/common/page_state';
 import { createSingleVideo } from '@/page/widget/video_controller';
+import { VideoWidget } from '@/page/widget/video_widget';
 import { FakeNetwork } from '@/platform/network/fake';
 import { NetworkState, renewNetworkState } from '@/session/network_state';
 import { OFFLINE_TEXT, OfflineBanner } from '@/shared/offline_banner';
@@ -118,5 +119,35 @@ describe('video source retry', () => {
     network.set(true);
     expect(player.calls.slice(-2)).toEqual(['replace', 'pause']);
     controller.release();
+  });
+});
+
+describe('video failure', () => {
+  it('a player whose source failed says so over the frame; "重新加载" loads it again, and it goes once it plays', () => {
+    renewNetworkState(new FakeNetwork());
+    const controller = createSingleVideo('http://video.test/c.mp4');
+    const player = createdPlayers[createdPlayers.length - 1]!;
+    render(<VideoWidget controller={controller} />);
+    expect(screen.queryByText('视频加载失败')).toBeNull();
+
+    act(() => {
+      player.status = 'error';
+      player.emit('statusChange', { status: 'error', oldStatus: 'loading' });
+    });
+    expect(screen.getByText('视频加载失败')).toBeTruthy();
+    const before = player.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(player.calls.slice(before)).toEqual(['replace', 'play']);
+    expect(player.source).toEqual({ uri: 'http://video.test/c.mp4' });
+
+    act(() => {
+      player.status = 'readyToPlay';
+      player.emit('statusChange', { status: 'readyToPlay', oldStatus: 'error' });
+    });
+    expect(screen.queryByText('视频加载失败')).toBeNull();
+    controller.release();
+    const released = player.calls.length;
+    controller.retry();
+    expect(player.calls.length).toBe(released);
   });
 });

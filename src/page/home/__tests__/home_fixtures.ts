@@ -54,6 +54,7 @@ export function recordingVideos() {
       shouldPlay: true,
       play: () => entry.calls.push('play'),
       pause: () => entry.calls.push('pause'),
+      retry: () => entry.calls.push('retry'),
       release: () => entry.calls.push('release'),
     };
   };
