@@ -1,5 +1,6 @@
 import { apiClient, type ApiClient } from '@/api/client';
-import { getUserInfo, type UserRecord } from '@/api/profile';
+import { decodeUserRecord, getUserInfo, type UserRecord } from '@/api/profile';
+import type { ApiResult } from '@/api/result';
 import { buildSettings } from '@/common/build_settings';
 import { Loader, type LoadState } from '@/common/loader';
 import { LogUtil } from '@/common/log_utils';
@@ -8,6 +9,7 @@ import { ViewModel } from '@/common/view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import type { RouteTarget } from '@/navigation/routes';
+import { networkState } from '@/session/network_state';
 
 export interface MineIndexDeps {
   navigator?: AppNavigator;
@@ -22,6 +24,8 @@ export class MineIndexPageViewModel extends ViewModel {
   private readonly api: ApiClient;
   // One page opened from here at a time: a double tap must not stack two.
   private opening = false;
+  /** Set while the stored record stands in for one the server could not be asked for. */
+  private stopWaitingForNetwork: (() => void) | undefined;
 
   constructor(deps: MineIndexDeps = {}) {
     super();
@@ -29,8 +33,12 @@ export class MineIndexPageViewModel extends ViewModel {
     this.api = deps.api ?? apiClient;
     this.record = new Loader(this, {
       label: getUserInfo.path,
-      request: () => this.api.call(getUserInfo, undefined),
-      shown: (record) => MyPreferences.updatePreferences('userInfo', JSON.stringify(record)),
+      request: () => this.fetchRecord(),
+      shown: (record) => {
+        if (this.stopWaitingForNetwork === undefined) {
+          MyPreferences.updatePreferences('userInfo', JSON.stringify(record));
+        }
+      },
     });
   }
 
@@ -68,6 +76,46 @@ export class MineIndexPageViewModel extends ViewModel {
   /** The error view's "重新加载". */
   reload(): void {
     this.record.reload();
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    super.dispose();
+  }
+
+  /**
+   * The server's record. When no answer came (no network) and nothing is shown yet, the record
+   * stored on the device at sign-in or at the last load is shown instead, and the server is asked
+   * again once the network returns.
+   */
+  private async fetchRecord(): Promise<ApiResult<UserRecord>> {
+    const result = await this.api.call(getUserInfo, undefined);
+    if (this.disposed) return result;
+    if (result.ok) {
+      this.stopWaiting();
+      return result;
+    }
+    if (result.kind !== 'transport' && result.kind !== 'timeout') return result;
+    if (this.record.value !== undefined) {
+      // Still the stored record: the next return of the network asks again.
+      if (this.stopWaitingForNetwork !== undefined) this.waitForNetwork();
+      return result;
+    }
+    const stored = decodeUserRecord(MyPreferences.loadPreferences('userInfo'));
+    if (!stored.ok) return result;
+    LogUtil.e('userInfo: the stored record is shown until the server answers');
+    this.waitForNetwork();
+    return stored;
+  }
+
+  private waitForNetwork(): void {
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = networkState().whenBack(() => this.loadData());
+  }
+
+  private stopWaiting(): void {
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = undefined;
   }
 
   /** "个人资料": the details page, and a fresh record once it closes, however it closes. */

@@ -1,6 +1,8 @@
 import { API } from '@/api/contract';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { MineIndexPageViewModel } from '@/page/mine/mine_index_page_vm';
+import { FakeNetwork } from '@/platform/network/fake';
+import { renewNetworkState } from '@/session/network_state';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { faultAnswer } from '@/test/fault_answers';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
@@ -138,5 +140,70 @@ describe('the profile home', () => {
     navigator.pop();
     await flush();
     expect(app.server.requestsTo(PATH)).toHaveLength(1);
+  });
+
+  describe('built without an answer from the server', () => {
+    let network: FakeNetwork;
+    beforeEach(() => {
+      network = new FakeNetwork();
+      renewNetworkState(network);
+    });
+
+    it.each([
+      ['offline', { error: new TypeError('Failed to fetch') }],
+      ['timed out', { timeout: true as const }],
+    ])(
+      "%s, the stored record is shown as it is; the network's return fetches it once and stores it",
+      async (_case, unanswered) => {
+        network.set(false);
+        app.server.answer(PATH, unanswered, { body: { code: 1, msg: '', data: SERVER } });
+        const vm = await started();
+        expect(vm.status).toBe('shown');
+        expect(vm.userData).toEqual(SIGNED_IN);
+        expect(MyPreferences.loadPreferences('userInfo')).toBe(JSON.stringify(SIGNED_IN));
+
+        network.set(true);
+        await flush();
+        expect(app.server.requestsTo(PATH)).toHaveLength(2);
+        expect(vm.userData).toEqual(SERVER);
+        expect(MyPreferences.loadPreferences('userInfo')).toBe(JSON.stringify(SERVER));
+        network.set(false);
+        network.set(true);
+        await flush();
+        expect(app.server.requestsTo(PATH)).toHaveLength(2);
+        expect(network.listenerCount).toBe(0);
+      },
+    );
+
+    it('a refresh that finds no network again keeps the stored record and waits for the next return', async () => {
+      const offline = { error: new TypeError('Failed to fetch') };
+      network.set(false);
+      app.server.answer(PATH, offline, offline, { body: { code: 1, msg: '', data: SERVER } });
+      const vm = await started();
+      network.set(true);
+      await flush();
+      expect(vm.userData).toEqual(SIGNED_IN);
+      network.set(false);
+      network.set(true);
+      await flush();
+      expect(app.server.requestsTo(PATH)).toHaveLength(3);
+      expect(vm.userData).toEqual(SERVER);
+    });
+
+    it('without a readable stored record it is the error view; leaving stops listening', async () => {
+      MyPreferences.updatePreferences('userInfo', '{not json');
+      network.set(false);
+      app.server.answer(PATH, { error: new TypeError('Failed to fetch') });
+      const vm = await started();
+      expect(vm.status).toBe('failed');
+
+      MyPreferences.updatePreferences('userInfo', JSON.stringify(SIGNED_IN));
+      const other = await started();
+      expect(other.status).toBe('shown');
+      expect(network.listenerCount).toBe(1);
+      other.dispose();
+      expect(network.listenerCount).toBe(0);
+      vm.dispose();
+    });
   });
 });
