@@ -152,6 +152,9 @@ export class MessageChatPageViewModel<
   private asking = false;
   /** How each message that failed to go is sent again, and what it holds until then. */
   private readonly unsent = new Map<string, Unsent>();
+  /** Messages that failed for want of a network: sent again, once, when it returns. */
+  private readonly waitingForNetwork = new Set<string>();
+  private stopWaitingForNetwork: (() => void) | undefined;
   private readonly api: ApiClient;
   private readonly overlay: AppOverlay;
   private readonly confirm: (fields: DialogWidgetFields) => Promise<boolean | undefined>;
@@ -262,12 +265,40 @@ export class MessageChatPageViewModel<
 
   /** A tap on a failed message's mark: it goes again, in its place. */
   async resend(key: string): Promise<void> {
+    if (this.connected() === undefined) return;
+    await this.sendAgain(key);
+  }
+
+  private async sendAgain(key: string): Promise<void> {
     const unsent = this.unsent.get(key);
-    if (unsent === undefined || this.connected() === undefined) return;
+    if (unsent === undefined || this.sdk === undefined) return;
     if (!this.items.some((item) => item.key === key && item.failed === true)) return;
+    this.waitingForNetwork.delete(key);
     this.timeline = resendPending(this.timeline, key);
     this.notifyListeners();
     await this.deliver(key, unsent);
+  }
+
+  /**
+   * The network is back (or the service after it): what failed while it was gone goes again,
+   * oldest first, each once. What fails then stays marked, for a tap.
+   */
+  private async resendWaiting(): Promise<void> {
+    if (this.disposed || this.sdk === undefined || !networkState().isOnline) return;
+    const keys = this.items
+      .filter((item) => this.waitingForNetwork.has(item.key))
+      .map((item) => item.key)
+      .reverse();
+    this.waitingForNetwork.clear();
+    for (const key of keys) await this.sendAgain(key);
+  }
+
+  private waitForNetwork(key: string): void {
+    this.waitingForNetwork.add(key);
+    this.stopWaitingForNetwork ??= networkState().whenBack(() => {
+      this.stopWaitingForNetwork = undefined;
+      void this.resendWaiting();
+    });
   }
 
   private async deliver(key: string, unsent: Unsent): Promise<void> {
@@ -286,6 +317,7 @@ export class MessageChatPageViewModel<
       unsent.release?.();
     }
     if (this.disposed) return;
+    if (sent === undefined && !networkState().isOnline) this.waitForNetwork(key);
     this.timeline = settlePending(this.timeline, key, sent);
     this.notifyListeners();
   }
@@ -375,6 +407,9 @@ export class MessageChatPageViewModel<
   override dispose(): void {
     if (!this.disposed) this.keepDraft();
     this.clearEnterRetry();
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = undefined;
+    this.waitingForNetwork.clear();
     this.stopFollowingSession?.();
     this.stopFollowingSession = undefined;
     this.unsubscribe?.();
@@ -479,6 +514,8 @@ export class MessageChatPageViewModel<
     this.unsubscribe = sdk.onMessage((message) => this.receive(message));
     void this.restoreDraft(sdk);
     await this.loadHistory();
+    // Connected again after the network returned: what waited for it goes now.
+    if (this.waitingForNetwork.size > 0) await this.resendWaiting();
   }
 
   /**

@@ -416,7 +416,7 @@ describe('sending', () => {
     expect(sdk.calls.filter((call) => call.method === 'sendText')).toHaveLength(1);
   });
 
-  it('offline, a text is marked failed at once without asking the service', async () => {
+  it('offline, a text is marked failed at once without asking the service; a tap offline keeps it so', async () => {
     const network = new FakeNetwork();
     renewNetworkState(network);
     const vm = await opened();
@@ -428,9 +428,81 @@ describe('sending', () => {
 
     await vm.resend(vm.items[0]!.key);
     expect(vm.items[0]?.failed).toBe(true);
+    expect(sdk.calls.filter((call) => call.method === 'sendText')).toHaveLength(0);
+  });
+
+  it('what failed offline is sent by itself when the network returns: oldest first, each once', async () => {
+    const network = new FakeNetwork();
+    renewNetworkState(network);
+    const vm = await opened();
+    network.set(false);
+    for (const text of ['第一条', '第二条']) {
+      vm.setDraft(text);
+      await vm.sendText();
+    }
+    expect(vm.items.map((item) => item.failed)).toEqual([true, true]);
+
     network.set(true);
+    // A tap as the network returns sends nothing more.
+    await vm.resend(vm.items[1]!.key);
+    await settle();
+    const sent = () =>
+      sdk.calls.filter((call) => call.method === 'sendText').map((call) => call.args[1]);
+    expect(sent()).toEqual(['第一条', '第二条']);
+    expect(vm.items.map((item) => [item.message.text, item.failed])).toEqual([
+      ['第二条', undefined],
+      ['第一条', undefined],
+    ]);
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect(sent()).toHaveLength(2);
+  });
+
+  it('a resend on the return that fails stays marked for a tap and is not sent by itself again', async () => {
+    const network = new FakeNetwork();
+    renewNetworkState(network);
+    const vm = await opened();
+    const original = sdk.sendText.bind(sdk);
+    let refuse = true;
+    let tries = 0;
+    sdk.sendText = async (peer, text) => {
+      tries += 1;
+      if (refuse) throw new Error('refused');
+      return original(peer, text);
+    };
+    network.set(false);
+    vm.setDraft('离线');
+    await vm.sendText();
+    network.set(true);
+    await settle();
+    expect(tries).toBe(1);
+    expect(vm.items[0]?.failed).toBe(true);
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect(tries).toBe(1);
+
+    refuse = false;
     await vm.resend(vm.items[0]!.key);
-    expect(vm.items.map((item) => [item.message.text, item.failed])).toEqual([['离线', undefined]]);
+    expect(tries).toBe(2);
+    expect(vm.items[0]?.failed).toBeUndefined();
+  });
+
+  it('a chat closed while offline sends nothing when the network returns, and stops listening', async () => {
+    const network = new FakeNetwork();
+    renewNetworkState(network);
+    const vm = await opened();
+    network.set(false);
+    vm.setDraft('离线');
+    await vm.sendText();
+    vm.dispose();
+    await settle();
+    const listening = network.listenerCount;
+    network.set(true);
+    await settle();
+    expect(sdk.calls.filter((call) => call.method === 'sendText')).toHaveLength(0);
+    expect(listening).toBe(0);
   });
 
   it('a picture that fails keeps its file for the resend, and lets it go when the chat closes', async () => {
