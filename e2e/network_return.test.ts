@@ -117,7 +117,7 @@ describe('the network returns', () => {
     await playing(page);
   });
 
-  it('the profile tab first built offline shows the stored record under the banner, then the server\'s', async () => {
+  it("the profile tab first built offline shows the stored record under the banner, then the server's", async () => {
     const { page, context } = app;
     const { user } = await startSignedIn('13800138054', {
       userInfo: JSON.stringify({ nickName: '存储的名字', image: '', token: '' }),
