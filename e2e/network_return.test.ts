@@ -9,6 +9,8 @@ import { playing, TITLES, video } from './video_steps';
 import { API } from '../src/api/contract';
 
 const OFFLINE = '网络连接不可用';
+// The bell on home, named with its unread count when there is one.
+const BELL = /^消息(，\d+条未读)?$/;
 const LIST = API.getMessageList.path;
 const PROFILE = API.getUserInfo.path;
 const HISTORY_FAILED = '消息加载失败，点击重试';
@@ -30,10 +32,7 @@ describe('the network returns', () => {
   async function startSignedIn(phone: string, stored: Record<string, string> = {}) {
     const session = await app.dev.session(phone);
     await app.open({ token: session.token, keyfi: 'value', openAorB: '0', ...stored });
-    await app.page
-      .getByTestId('home-page')
-      .getByRole('button', { name: '消息', exact: true })
-      .waitFor();
+    await app.page.getByTestId('home-page').getByRole('button', { name: BELL }).waitFor();
     await app.page.waitForLoadState('networkidle');
     return session;
   }
@@ -47,7 +46,7 @@ describe('the network returns', () => {
 
     await context.setOffline(true);
     const asked = (await app.dev.requests(LIST)).length;
-    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await page.getByRole('button', { name: BELL }).click();
     const centre = page.getByTestId('message-center-page');
     const line = centre.getByTestId('system-messages-failed');
     await line.getByText('系统消息加载失败').waitFor();
