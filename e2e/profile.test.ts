@@ -49,6 +49,8 @@ async function recordOverlays(page: Page): Promise<void> {
         // A toast region is new or gets a new text; either way its text is one toast.
         for (const live of regions) {
           const text = live.textContent ?? '';
+          // An emptied region forgets its text, so the same toast shown again counts again.
+          if (text === '') shown.delete(live);
           if (text === '' || shown.get(live) === text) continue;
           shown.set(live, text);
           seen.toasts.push(text);
@@ -206,6 +208,11 @@ describe('the profile tab', () => {
     const details = page.getByTestId('mine-info-page');
     const edits = async () => (await app.dev.requests(EDIT)).length;
     const before = await edits();
+    // Counted from the page's record: on a busy machine a 2 s toast can come and go between
+    // two looks, and a validation toast before it shortens its turn.
+    const changedToasts = async () =>
+      (await seen(page)).toasts.filter((text) => text === CHANGED).length;
+    const changedBefore = await changedToasts();
 
     await details.getByRole('button', { name: /^性别/ }).click();
     for (const choice of ['男', '女', '取消']) {
@@ -221,7 +228,8 @@ describe('the profile tab', () => {
 
     await details.getByRole('button', { name: /^性别/ }).click();
     await page.getByRole('button', { name: '女', exact: true }).click();
-    await page.getByText(CHANGED).waitFor();
+    await until('the sex change acknowledged', changedToasts, (n) => n === changedBefore + 1);
+    await page.getByText(CHANGED).waitFor({ state: 'detached' });
     await details.getByRole('button', { name: '性别 女' }).waitFor();
 
     await details.getByRole('button', { name: /^生日/ }).click();
@@ -241,7 +249,7 @@ describe('the profile tab', () => {
     await input.fill('2000-05-20');
     await page.getByRole('button', { name: '确定' }).click();
     await details.getByRole('button', { name: '生日 2000-05-20' }).waitFor();
-    await page.getByText(CHANGED).waitFor();
+    await until('the birthday acknowledged', changedToasts, (n) => n === changedBefore + 2);
 
     const sent = (await bodies(app, EDIT)).slice(before);
     assert.deepEqual(
