@@ -33,6 +33,6 @@ export function serveMedia(
       ? still
       : path.join(ctx.mediaDir, 'videos', 'upload-snapshot.jpg');
   }
-  if (filePath && serveFile(req, res, filePath, MEDIA_CACHE)) return;
+  if (filePath && serveFile(req, res, filePath, { cacheControl: MEDIA_CACHE })) return;
   sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
 }
