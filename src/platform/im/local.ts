@@ -39,7 +39,14 @@ export class LocalImSdk implements ImSdk {
   private readonly messageListeners = new Set<(message: ImMessage) => void>();
   private readonly poller: Poller;
   private readonly cursors = new MessageCursors();
+  /** The list as the listeners last heard it. */
+  private lastList: ImConversation[] | undefined;
   private lastListJson: string | undefined;
+  /**
+   * The list fetch under way: whoever asks meanwhile (a screen, the poller) shares its answer.
+   * Dropped when this device changes a conversation, so that no one is answered from before it.
+   */
+  private listing: { session: Session; answer: Promise<wire.ListedConversation[]> } | undefined;
 
   /** `base` is the service's address with a trailing slash, e.g. "http://host/im/". */
   constructor(
@@ -86,7 +93,7 @@ export class LocalImSdk implements ImSdk {
     this.loginCount += 1;
     this.pendingLogin = undefined;
     this.session = undefined;
-    this.lastListJson = undefined;
+    this.forgetList();
     this.cursors.reset();
     this.poller.stop();
     return { code: 0 };
@@ -157,13 +164,19 @@ export class LocalImSdk implements ImSdk {
   markRead(peerId: string): Promise<ImResult> {
     return this.result(async (session) => {
       await this.call('read', { peerId }, session);
-      this.poller.soon();
+      // A list fetched before the read may still show it unread: ask again after it.
+      if (this.listing !== undefined) {
+        this.listing = undefined;
+        this.poller.soon();
+      }
+      if (this.session === session) this.heardRead(peerId);
     });
   }
 
   setDraft(peerId: string, text: string): Promise<ImResult> {
     return this.result(async (session) => {
       await this.call('draft', { peerId, text }, session);
+      this.listing = undefined;
       this.poller.soon();
     });
   }
@@ -175,6 +188,7 @@ export class LocalImSdk implements ImSdk {
     }
     return this.result(async (session) => {
       await this.call('deleteConversation', { peerId }, session);
+      this.listing = undefined;
       this.poller.soon();
     });
   }
@@ -182,13 +196,14 @@ export class LocalImSdk implements ImSdk {
   clearC2CHistory(peerId: string): Promise<ImResult> {
     return this.result(async (session) => {
       await this.call('clearHistory', { peerId }, session);
+      this.listing = undefined;
       this.poller.soon();
     });
   }
 
   private startSession(session: Session | undefined): void {
     this.session = session;
-    this.lastListJson = undefined;
+    this.forgetList();
     this.cursors.reset();
     // A sign-out stopped the poller; whoever still listens wants this session's news.
     if (this.conversationListeners.size > 0 || this.messageListeners.size > 0) this.poller.start();
@@ -232,9 +247,41 @@ export class LocalImSdk implements ImSdk {
     return wire.valueOf(wire.decodeUploadUrl(answer));
   }
 
-  private async listConversations(session: Session): Promise<wire.ListedConversation[]> {
-    const answer = await this.call('conversations', {}, session);
-    return wire.valueOf(wire.decodeConversations(answer, session.userId));
+  private listConversations(session: Session): Promise<wire.ListedConversation[]> {
+    const shared = this.listing;
+    if (shared?.session === session) return shared.answer;
+    const answer = this.call('conversations', {}, session).then((data) =>
+      wire.valueOf(wire.decodeConversations(data, session.userId)),
+    );
+    const listing = { session, answer };
+    this.listing = listing;
+    const done = () => {
+      if (this.listing === listing) this.listing = undefined;
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  private forgetList(): void {
+    this.listing = undefined;
+    this.lastList = undefined;
+    this.lastListJson = undefined;
+  }
+
+  /** The read is this device's own change: the listeners hear it without another fetch. */
+  private heardRead(peerId: string): void {
+    const list = this.lastList;
+    if (!list?.some((each) => each.peerId === peerId && each.unreadCount > 0)) return;
+    this.hear(list.map((each) => (each.peerId === peerId ? { ...each, unreadCount: 0 } : each)));
+  }
+
+  /** Tells the listeners a list that differs from the one they last heard. */
+  private hear(conversations: ImConversation[]): void {
+    const json = JSON.stringify(conversations);
+    if (json === this.lastListJson) return;
+    this.lastList = conversations;
+    this.lastListJson = json;
+    for (const listener of [...this.conversationListeners]) listener(conversations);
   }
 
   private async listMessages(
@@ -262,12 +309,7 @@ export class LocalImSdk implements ImSdk {
     const listed = await this.listConversations(session);
     if (this.session !== session) return;
 
-    const conversations = listed.map((item) => item.conversation);
-    const json = JSON.stringify(conversations);
-    if (json !== this.lastListJson) {
-      this.lastListJson = json;
-      for (const listener of [...this.conversationListeners]) listener(conversations);
-    }
+    this.hear(listed.map((item) => item.conversation));
 
     if (this.messageListeners.size === 0) return;
     for (const { peerId, afterSeq } of this.cursors.withNews(listed)) {

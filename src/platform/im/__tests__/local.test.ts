@@ -29,6 +29,8 @@ class Raw {
 class ScriptedIm {
   readonly requests: { method: string; body: Record<string, unknown> }[] = [];
   readonly answers = new Map<string, unknown[]>();
+  /** How long the service takes to answer each method, in ms of the fake clock. */
+  readonly delays = new Map<string, number>();
 
   answer(method: string, ...bodies: unknown[]): this {
     this.answers.set(method, [...(this.answers.get(method) ?? []), ...bodies]);
@@ -45,6 +47,8 @@ class ScriptedIm {
       method,
       body: typeof body === 'string' ? (JSON.parse(body) as Record<string, unknown>) : {},
     });
+    const delay = this.delays.get(method);
+    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
     const queue = this.answers.get(method) ?? [];
     const next = queue.length > 1 ? queue.shift() : (queue[0] ?? { code: 0 });
     if (next instanceof Raw) return { status: next.status, text: next.text };
@@ -388,5 +392,75 @@ describe('the local IM service', () => {
     expect(heard).toEqual(['m3', 'm2']);
     expect(im.callsTo('messages')[0]?.body).toMatchObject({ afterSeq: 1 });
     stop();
+  });
+
+  describe('asks for the list once per opening', () => {
+    it('shares one fetch between a screen, the poll a new listener starts and a second screen', async () => {
+      await signedIn();
+      im.answer('conversations', { code: 0, data: [conversation('gw1', null, 2)] });
+      im.delays.set('conversations', 100);
+      const lists: ImConversation[][] = [];
+      // The message centre listens and reads the list; the chat opened over it reads it too.
+      const stop = sdk.onConversationListChanged((list) => lists.push(list));
+      const centre = sdk.getConversationList();
+      const chat = sdk.getConversationList();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(im.callsTo('conversations')).toHaveLength(1);
+      expect(await centre).toEqual(await chat);
+      expect(lists.map((list) => list.map((c) => c.unreadCount))).toEqual([[2]]);
+
+      // Once it has answered, the next one asks again.
+      const later = sdk.getConversationList();
+      await jest.advanceTimersByTimeAsync(100);
+      await later;
+      expect(im.callsTo('conversations')).toHaveLength(2);
+      stop();
+    });
+
+    it('tells a read mark to the listeners without fetching the list again', async () => {
+      await signedIn();
+      im.answer('conversations', {
+        code: 0,
+        data: [conversation('gw1', null, 3), conversation('gw2', null, 1)],
+      });
+      const lists: ImConversation[][] = [];
+      const stop = sdk.onConversationListChanged((list) => lists.push(list));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await sdk.markRead('gw1')).toEqual({ code: 0 });
+      expect(await sdk.markRead('gw1')).toEqual({ code: 0 });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(im.callsTo('read')).toHaveLength(2);
+      expect(im.callsTo('conversations')).toHaveLength(1);
+      // Heard once: the second read changed nothing.
+      expect(lists.map((list) => list.map((c) => c.unreadCount))).toEqual([
+        [3, 1],
+        [0, 1],
+      ]);
+      stop();
+    });
+
+    it('asks again after a change made while a fetch was under way', async () => {
+      await signedIn();
+      im.answer(
+        'conversations',
+        { code: 0, data: [conversation('gw1', null, 3)] },
+        { code: 0, data: [conversation('gw1', null, 0)] },
+      );
+      im.delays.set('conversations', 100);
+      const lists: ImConversation[][] = [];
+      const stop = sdk.onConversationListChanged((list) => lists.push(list));
+      // The poll's fetch is under way when the read is marked: its answer may predate the read.
+      const before = sdk.getConversationList();
+      await jest.advanceTimersByTimeAsync(10);
+      expect(await sdk.markRead('gw1')).toEqual({ code: 0 });
+      // Asked after the read: not answered from the fetch sent before it.
+      const after = sdk.getConversationList();
+      await jest.advanceTimersByTimeAsync(200);
+      expect((await before).map((c) => c.unreadCount)).toEqual([3]);
+      expect((await after).map((c) => c.unreadCount)).toEqual([0]);
+      expect(lists.at(-1)?.map((c) => c.unreadCount)).toEqual([0]);
+      expect(im.callsTo('conversations')).toHaveLength(2);
+      stop();
+    });
   });
 });
