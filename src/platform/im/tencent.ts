@@ -58,6 +58,8 @@ export class TencentImSdk implements ImSdk {
   private readonly draftTimes = new Map<string, number>();
   /** The last list the SDK reported, to report again with the statuses that came after it. */
   private lastList: ImConversation[] | undefined;
+  /** The list call under way: whoever asks meanwhile (the message centre, the chat) shares it. */
+  private listing: Promise<ImConversation[]> | undefined;
 
   constructor(private readonly load: () => Promise<TencentChatModule> = loadTencentChat) {}
 
@@ -132,10 +134,22 @@ export class TencentImSdk implements ImSdk {
 
   async getConversationList(): Promise<ImConversation[]> {
     const started = await this.signedIn();
-    const data = await sdkCall(() => started.chat.getConversationList());
-    const list = codec.conversationsFromSdk(codec.conversationListOf(data), this.context(started));
+    const list = await this.listConversations(started);
     this.askStatuses(started, list);
     return this.withLocalFields(list);
+  }
+
+  private listConversations(started: Started): Promise<ImConversation[]> {
+    if (this.listing !== undefined) return this.listing;
+    const listing = sdkCall(() => started.chat.getConversationList()).then((data) =>
+      codec.conversationsFromSdk(codec.conversationListOf(data), this.context(started)),
+    );
+    this.listing = listing;
+    const done = () => {
+      if (this.listing === listing) this.listing = undefined;
+    };
+    listing.then(done, done);
+    return listing;
   }
 
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
@@ -227,6 +241,8 @@ export class TencentImSdk implements ImSdk {
     try {
       const { chat } = await this.signedIn();
       await sdkCall(() => run(chat));
+      // A list call sent before this change may answer from before it.
+      this.listing = undefined;
       return { code: 0 };
     } catch (error) {
       return imResultOf(error);
@@ -262,6 +278,7 @@ export class TencentImSdk implements ImSdk {
       },
       messages: (messages) => this.tellMessages(messages),
       conversations: (conversations) => {
+        this.listing = undefined;
         this.lastList = conversations;
         this.tellConversations();
         if (this.loggedIn) this.askStatuses({ chat, module }, conversations);
@@ -321,6 +338,7 @@ export class TencentImSdk implements ImSdk {
   }
 
   private forgetUser(): void {
+    this.listing = undefined;
     this.statuses.clear();
     this.statusAsked.clear();
     this.draftTimes.clear();

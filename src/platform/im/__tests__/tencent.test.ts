@@ -393,4 +393,30 @@ describe('the Tencent adapter', () => {
       jest.useRealTimers();
     }
   });
+
+  it('asks the SDK for the list once for the screens that ask while it answers', async () => {
+    const fake = fakeTencent();
+    fake.answer('getConversationList', {
+      code: 0,
+      data: { conversationList: [sdkConversation({ conversationID: 'C2Cgw1', unreadCount: 2 })] },
+    });
+    const sdk = await signedIn(fake);
+    const listCalls = () => fake.calls.filter((call) => call.method === 'getConversationList');
+    // The message centre and the chat opened over it, both on their way at once.
+    const [centre, chat] = await Promise.all([
+      sdk.getConversationList(),
+      sdk.getConversationList(),
+    ]);
+    expect(listCalls()).toHaveLength(1);
+    expect(centre).toEqual(chat);
+    expect(centre.map((c) => c.unreadCount)).toEqual([2]);
+
+    // A read mark sent while a list call is under way: whoever asks after it is asked anew.
+    const before = sdk.getConversationList();
+    expect(await sdk.markRead('gw1')).toEqual({ code: 0 });
+    await sdk.getConversationList();
+    await before;
+    expect(listCalls()).toHaveLength(3);
+    expect(fake.calls.filter((call) => call.method === 'setMessageRead')).toHaveLength(1);
+  });
 });
