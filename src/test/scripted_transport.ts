@@ -8,6 +8,8 @@ export interface ScriptedAnswer {
   error?: Error;
   /** The client gives up waiting, as it does after its time-out. */
   timeout?: true;
+  /** Answers this many ms (of the test's clock) later, as a slow server does. */
+  delayMs?: number;
 }
 
 /** A transport that answers each endpoint path from a script and records every request. */
@@ -51,6 +53,9 @@ export class ScriptedTransport {
     const queue = this.answers.get(path) ?? [];
     const next = queue.length > 1 ? queue.shift() : queue[0];
     if (next === undefined) return { status: 200, text: JSON.stringify({ code: 0, msg: '' }) };
+    if (next.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, next.delayMs));
+    }
     if (next.timeout) throw new TransportTimeoutError();
     if (next.error !== undefined) throw next.error;
     const text = typeof next.body === 'string' ? next.body : JSON.stringify(next.body);

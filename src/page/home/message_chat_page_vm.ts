@@ -69,6 +69,12 @@ export interface MessageChatDeps<P extends ChatVideoPlayer = ChatVideoPlayer> {
 /** A failed entry notice is sent once more after this wait, while the chat is open. */
 export const ENTER_CHAT_RETRY_MS = 2_000;
 
+/**
+ * How long the first history waits for the entry notice's answer (the server may greet the user
+ * on it), so that one history load shows the greeting; a slower answer loads the history again.
+ */
+export const ENTRY_WAIT_MS = 1_000;
+
 /** The local service's limit, checked before the upload starts. */
 export const SEND_LIMIT_BYTES = 20 * 1024 * 1024;
 
@@ -149,6 +155,10 @@ export class MessageChatPageViewModel<
   /** The signed-in IM user whose conversation is shown; '' until a session has been used. */
   private selfImId = '';
   private enterRetry: ReturnType<typeof setTimeout> | undefined;
+  /** Settles once the first entry notice has its answer, or ENTRY_WAIT_MS after it went. */
+  private entryHeard: Promise<void> = Promise.resolve();
+  private entryWait: ReturnType<typeof setTimeout> | undefined;
+  private historyAsked = false;
   private asking = false;
   /** How each message that failed to go is sent again, and what it holds until then. */
   private readonly unsent = new Map<string, Unsent>();
@@ -206,7 +216,19 @@ export class MessageChatPageViewModel<
    */
   sendMessage(): void {
     this.clearEnterRetry();
-    this.notifyEntry(true);
+    const answered = this.notifyEntry(true);
+    if (this.historyAsked) return;
+    this.clearEntryWait();
+    this.entryHeard = new Promise<void>((resolve) => {
+      this.entryWait = setTimeout(() => {
+        this.entryWait = undefined;
+        resolve();
+      }, ENTRY_WAIT_MS);
+      void answered.then(() => {
+        this.clearEntryWait();
+        resolve();
+      });
+    });
   }
 
   /** The history failed to load: tries again (connecting first when there is no service yet). */
@@ -410,6 +432,7 @@ export class MessageChatPageViewModel<
     this.stopWaitingForNetwork?.();
     this.stopWaitingForNetwork = undefined;
     this.waitingForNetwork.clear();
+    this.clearEntryWait();
     this.stopFollowingSession?.();
     this.stopFollowingSession = undefined;
     this.unsubscribe?.();
@@ -425,14 +448,16 @@ export class MessageChatPageViewModel<
     super.dispose();
   }
 
-  private notifyEntry(retryOnFailure: boolean): void {
-    this.api
+  /** Resolves once the notice has its answer, whatever it is. */
+  private notifyEntry(retryOnFailure: boolean): Promise<void> {
+    return this.api
       .call(enterChat, { serviceId: this.params.imUserId })
       .then((result) => {
         if (this.disposed) return;
         if (result.ok) {
-          // The server may have greeted the user just now; show it without waiting for a message.
-          if (this.sdk !== undefined) void this.loadHistory();
+          // The server may have greeted the user just now: a history asked for before this
+          // answer may lack the greeting, so it is asked for again.
+          if (this.sdk !== undefined && this.historyAsked) void this.loadHistory();
           return;
         }
         if (!retryOnFailure) return;
@@ -447,6 +472,11 @@ export class MessageChatPageViewModel<
   private clearEnterRetry(): void {
     if (this.enterRetry !== undefined) clearTimeout(this.enterRetry);
     this.enterRetry = undefined;
+  }
+
+  private clearEntryWait(): void {
+    if (this.entryWait !== undefined) clearTimeout(this.entryWait);
+    this.entryWait = undefined;
   }
 
   /** Whether the session of the moment may serve this chat: connected, for this chat's user. */
@@ -513,6 +543,8 @@ export class MessageChatPageViewModel<
     this.sdk = sdk;
     this.unsubscribe = sdk.onMessage((message) => this.receive(message));
     void this.restoreDraft(sdk);
+    await this.entryHeard;
+    if (this.disposed || this.sdk !== sdk) return;
     await this.loadHistory();
     // Connected again after the network returned: what waited for it goes now.
     if (this.waitingForNetwork.size > 0) await this.resendWaiting();
@@ -581,6 +613,7 @@ export class MessageChatPageViewModel<
   private async loadHistory(): Promise<void> {
     const sdk = this.sdk;
     if (sdk === undefined) return;
+    this.historyAsked = true;
     try {
       // The latest page; older ones come when the user scrolls up to them.
       const page = await sdk.getMessages(this.params.imUserId);

@@ -4,6 +4,7 @@ import type { MessageChatParams } from '@/navigation/routes';
 import { LocalDrafts } from '@/page/home/chat/local_drafts';
 import {
   ENTER_CHAT_RETRY_MS,
+  ENTRY_WAIT_MS,
   MessageChatPageViewModel,
   SEND_LIMIT_BYTES,
   type ChatAction,
@@ -237,6 +238,57 @@ describe('opening', () => {
     vm.closeVideo();
     expect(vm.playingId).toBeUndefined();
     expect(players[1]?.released).toBe(1);
+  });
+});
+
+describe('IM calls per opening', () => {
+  const count = (method: string) => sdk.calls.filter((call) => call.method === method).length;
+
+  it('asks for the history, the read mark and the conversation list once', async () => {
+    sdk.receive('adviser_a', { type: 'text', text: '您好' });
+    const vm = await opened();
+    await jest.advanceTimersByTimeAsync(ENTER_CHAT_RETRY_MS * 2);
+    expect(texts(vm)).toEqual(['您好']);
+    expect({
+      history: count('getMessages'),
+      read: count('markRead'),
+      list: count('getConversationList'),
+    }).toEqual({ history: 1, read: 1, list: 1 });
+  });
+
+  it.each([
+    ['answered within the wait', ENTRY_WAIT_MS - 200, 1],
+    ['answered after the wait: once more for its greeting', ENTRY_WAIT_MS + 500, 2],
+  ])('waits for the entry notice before the history: %s', async (_case, delayMs, loads) => {
+    app = await setupTestApp({ token: 'tok-1' });
+    app.server.answer(ENTER_CHAT, { body: { code: 1, msg: '', data: { ok: 1 } }, delayMs });
+    const vm = chat();
+    vm.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(Math.min(delayMs, ENTRY_WAIT_MS) - 1);
+    expect(count('getMessages')).toBe(0);
+    expect(vm.status).toBe('loading');
+    // The greeting the server stores on the entry.
+    sdk.messages.set('adviser_a', [GREETING]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(count('getMessages')).toBe(1);
+    expect(vm.status).toBe('shown');
+    await jest.advanceTimersByTimeAsync(ENTRY_WAIT_MS * 3);
+    expect(count('getMessages')).toBe(loads);
+    expect(texts(vm)).toEqual(['您好']);
+    expect(jest.getTimerCount()).toBe(0);
+    vm.dispose();
+  });
+
+  it('leaves no wait behind when closed before the entry notice is answered', async () => {
+    app = await setupTestApp({ token: 'tok-1' });
+    app.server.answer(ENTER_CHAT, { body: { code: 1, msg: '', data: { ok: 1 } }, delayMs: 5_000 });
+    const vm = chat();
+    vm.start();
+    await settle();
+    vm.dispose();
+    await jest.advanceTimersByTimeAsync(ENTRY_WAIT_MS);
+    expect(count('getMessages')).toBe(0);
   });
 });
 
