@@ -463,7 +463,7 @@ export class MessageChatPageViewModel<
         if (!retryOnFailure) return;
         this.enterRetry = setTimeout(() => {
           this.enterRetry = undefined;
-          this.notifyEntry(false);
+          void this.notifyEntry(false);
         }, ENTER_CHAT_RETRY_MS);
       })
       .catch((error: unknown) => LogUtil.error('enterChat', error));
