@@ -120,4 +120,61 @@ describe('the splash in the HTML the server sends', () => {
     await page.getByTestId('login-page').waitFor();
     await page.unroute('**/_expo/static/js/web/*.js');
   });
+
+  it('adds a small progress sign when the script has not arrived after 1 s, gone with the app', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    try {
+      // The page's clock stands still until the test moves it.
+      const start = new Date('2026-03-02T08:00:00Z');
+      await context.clock.install({ time: start });
+      await context.clock.pauseAt(start);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let scriptAsked!: () => void;
+      const asked = new Promise<void>((resolve) => {
+        scriptAsked = resolve;
+      });
+      await context.route('**/_expo/static/js/web/*.js', async (route) => {
+        scriptAsked();
+        await held;
+        await route.continue();
+      });
+      await context.routeWebSocket(/\/(hot|message)$/, () => undefined);
+      const page = await context.newPage();
+      const opened = page.goto(app.dev.url);
+      await asked;
+      await page.getByText('Dabrel', { exact: true }).waitFor();
+      const sign = page.getByRole('progressbar', { name: '正在加载' });
+      assert.equal(await sign.isVisible(), false, 'no sign at first');
+      await page.clock.runFor(999);
+      assert.equal(await sign.isVisible(), false, 'none before 1 s');
+      await page.clock.runFor(1);
+      await sign.waitFor();
+      const box = await sign.boundingBox();
+      const name = await page.getByText('Dabrel', { exact: true }).boundingBox();
+      assert.ok(box !== null && name !== null);
+      assert.ok(box.y > name.y + name.height, 'below the name');
+      assert.ok(
+        box.y + box.height <= 844 && box.width <= 40,
+        `small and on screen: ${JSON.stringify(box)}`,
+      );
+
+      release();
+      await page.clock.resume();
+      await opened;
+      await page.locator('#launch-screen').waitFor({ state: 'detached' });
+      assert.equal(await sign.count(), 0);
+      await page.getByTestId('login-page').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
