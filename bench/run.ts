@@ -151,6 +151,22 @@ async function idleCost(label: string, prepare: (app: AppUnderTest) => Promise<v
     const longTasks = await app.page.evaluate(
       () => (window as unknown as { __long: number[] }).__long,
     );
+    // What the browser animates at rest, with where it sits, to find one that never ends.
+    const running = await app.page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        if (animation.playState !== 'running') return [];
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        const where =
+          target?.closest('[data-testid]')?.getAttribute('data-testid') ?? target?.tagName ?? '?';
+        const what =
+          animation instanceof CSSTransition
+            ? `transition of ${animation.transitionProperty}`
+            : animation instanceof CSSAnimation
+              ? `animation ${animation.animationName}`
+              : 'script animation';
+        return [`${what} in ${where}`];
+      }),
+    );
     const perSecond = (name: string) =>
       (((end[name] ?? 0) - (start[name] ?? 0)) * 1_000) / IDLE_SECONDS;
     const js = perSecond('ScriptDuration');
@@ -160,8 +176,10 @@ async function idleCost(label: string, prepare: (app: AppUnderTest) => Promise<v
         `tasks ${perSecond('TaskDuration').toFixed(2)} ms/s, ` +
         `layout ${perSecond('LayoutDuration').toFixed(2)} ms/s, ` +
         `style ${perSecond('RecalcStyleDuration').toFixed(2)} ms/s, ` +
+        `${(((end.RecalcStyleCount ?? 0) - (start.RecalcStyleCount ?? 0)) / IDLE_SECONDS).toFixed(1)} style recalculations/s, ` +
         `long tasks ${longTasks.length}`,
     );
+    console.log(`  running at the end: ${running.length === 0 ? 'none' : running.join('; ')}`);
   } finally {
     await app.close();
   }
