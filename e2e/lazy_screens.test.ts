@@ -8,6 +8,7 @@ import { APPLY_BUTTON, FIRST_CASE, GREETING, startWith, SUBMIT } from './apply_s
 import { holds, launchApp, until, type AppUnderTest } from './harness';
 
 const FIRST_LOAD = ['__expo-metro-runtime', '__common', 'index'];
+const SIGN_IN = 'login_page';
 // Chunks of screens that only a tap on the plan page, the form or the profile tab leads to.
 const LATER = [
   'receive_plan_sheet',
@@ -55,16 +56,24 @@ describe('the first script and the later screens', () => {
     await app.page.unrouteAll();
   });
 
-  it('signed out, the sign-in page needs nothing beyond the first script', async () => {
+  it('a signed-in start never fetches the sign-in page; a new user gets it with the splash', async () => {
+    // First, while nothing is in the browser's cache.
+    seen.length = 0;
+    const { token } = await app.dev.session('13800138000');
+    await app.open({ token, keyfi: 'value' });
+    await app.page.getByRole('button', { name: FIRST_CASE }).waitFor();
+    assert.equal(times(seen, SIGN_IN), 0, `fetched: ${seen.join(', ')}`);
+
     seen.length = 0;
     await app.open();
     await app.page.getByTestId('login-page').waitFor();
+    const expected = [...FIRST_LOAD, SIGN_IN];
     await holds(
-      'only the first script loaded',
-      async () => seen.every((name) => FIRST_LOAD.includes(name)),
+      'only the first script and the sign-in page loaded',
+      async () => seen.every((name) => expected.includes(name)),
       1_000,
     );
-    assert.deepEqual([...seen].sort(), [...FIRST_LOAD].sort());
+    assert.equal(times(seen, SIGN_IN), 1);
   });
 
   it('each screen on the way into the chat is fetched once, as its entry point shows', async () => {

@@ -14,7 +14,6 @@ import {
   type RouteName,
   type ScreenProps,
 } from './routes';
-import { LoginPage } from '@/page/login/login_page';
 import { GuestHomePage } from '@/page/main/guest/guest_home_page';
 import { MainPage } from '@/page/main/main_page';
 import { SplashPage } from '@/page/main/splash_page';
@@ -26,7 +25,6 @@ const Stack = createStackNavigator<RootStackParamList>();
 // The screens of the first script; every other route loads its own (ROUTES).
 const FIRST_SCREENS: { [K in FirstScreenName]: ComponentType<ScreenProps<K>> } = {
   Splash: SplashPage,
-  LoginPage,
   MainPage,
   GuestHomePage,
   BottomDialogWidget,

@@ -62,7 +62,8 @@ const personalInfo = () => import('@/page/mine/personal_info_list_page');
  */
 export const ROUTES = {
   Splash: firstScreen(),
-  LoginPage: firstScreen(),
+  // Out of the first script: a signed-in start never shows it; the splash loads it for a new user.
+  LoginPage: lazyRoute(() => import('@/page/login/login_page').then((m) => m.LoginPage)),
   MainPage: firstScreen(),
   GuestHomePage: firstScreen(),
   GuestHomePlanPage: lazyRoute<{ id: number }>(() => planPages().then((m) => m.GuestHomePlanPage)),

@@ -3,16 +3,19 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { asText, isJsonObject } from '@/common/json';
+import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { takeLinkedRoute } from '@/navigation/linking';
 import { useAppNavigator } from '@/navigation/navigator_context';
+import { ROUTES } from '@/navigation/routes';
 import { preloadAfterPaint } from '@/navigation/screens';
-import { LoginPage } from '@/page/login';
 import { MainPage } from '@/page/main/main_page';
 import { hideLaunchScreen } from '@/platform/launch_screen';
 import { startupPrefetch } from '@/session/startup_prefetch';
 
 export const SPLASH_MS = 2_000;
+
+const LoginScreen = ROUTES.LoginPage.lazy;
 
 /** The stored adviser's phone when the chat is with that adviser; '' otherwise. */
 function storedPhoneOf(imUserId: string): string {
@@ -36,13 +39,25 @@ export function SplashPage() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
+    let ended = false;
+    // A new user sees the sign-in page next: its code loads during the splash, which stays
+    // until it is here (a failed load shows the page's own failure instead).
+    const next =
+      token === ''
+        ? LoginScreen.preload().catch((error: unknown) => LogUtil.error('sign-in page', error))
+        : Promise.resolve();
     const timer = setTimeout(() => {
       // Also when the logo never showed: the launch screen must not outlive the splash.
       hideLaunchScreen();
-      setReady(true);
+      void next.then(() => {
+        if (!ended) setReady(true);
+      });
     }, SPLASH_MS);
-    return () => clearTimeout(timer);
-  }, []);
+    return () => {
+      ended = true;
+      clearTimeout(timer);
+    };
+  }, [token]);
   // The shell and the home feed will ask these at once: their answers are on the way meanwhile.
   useEffect(() => {
     if (token !== '') startupPrefetch().begin();
@@ -65,7 +80,7 @@ export function SplashPage() {
     navigator.push(linked);
   }, [ready, token, navigator]);
 
-  if (ready) return token !== '' ? <MainPage /> : <LoginPage />;
+  if (ready) return token !== '' ? <MainPage /> : <LoginScreen.Screen />;
   return (
     <View style={styles.page} testID="splash">
       <View style={styles.mark}>
