@@ -64,13 +64,20 @@ describe('the first script and the later screens', () => {
     await app.page.getByRole('button', { name: FIRST_CASE }).waitFor();
     assert.equal(times(seen, SIGN_IN), 0, `fetched: ${seen.join(', ')}`);
 
+    // The signed-in page fetches its entry points' chunks after its first screen; leave it first,
+    // so that none of its late requests is counted for the new user.
+    await app.page.goto('about:blank');
     seen.length = 0;
     await app.open();
     await app.page.getByTestId('login-page').waitFor();
     const expected = [...FIRST_LOAD, SIGN_IN];
     await holds(
       'only the first script and the sign-in page loaded',
-      async () => seen.every((name) => expected.includes(name)),
+      async () => {
+        const others = seen.filter((name) => !expected.includes(name));
+        if (others.length > 0) console.log(`# also fetched: ${others.join(', ')}`);
+        return others.length === 0;
+      },
       1_000,
     );
     assert.equal(times(seen, SIGN_IN), 1);
