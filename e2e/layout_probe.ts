@@ -5,6 +5,13 @@ import type { Page } from 'playwright-core';
 import { ROOT } from './launch';
 
 /**
+ * Texts that show the first line of a longer text on purpose, the whole of it one tap away: the
+ * latest message of a row of the message centre. Cut short at the end of their line, they are not
+ * truncated text; everything else about them is checked.
+ */
+const EXCERPTS = ['[data-testid="system-message-preview"]', '[data-testid="conversation-preview"]'];
+
+/**
  * What a person cannot use on the screen shown: controls with a role that lie off-screen (after
  * scrolling them into view), are clipped by a box or covered by another element; texts cut by a
  * fixed-size box, truncated, or drawn over another text. One line per problem.
@@ -12,7 +19,7 @@ import { ROOT } from './launch';
 export async function layoutProblems(page: Page): Promise<string[]> {
   // The test runner's compiler names inner functions through a helper the page lacks.
   await page.evaluate('window.__name = window.__name || ((f) => f)');
-  return page.evaluate(() => {
+  return page.evaluate((excerpts) => {
     const problems: string[] = [];
     const vw = window.innerWidth;
     const vh = window.innerHeight;
@@ -39,10 +46,13 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         (value) => value === 'hidden' || value === 'clip',
       );
     };
-    /** The part of a rectangle that its clipping ancestors (and the viewport) leave visible. */
+    /**
+     * The part of a rectangle of an element that the element's own clipping, its clipping
+     * ancestors' and the viewport leave visible.
+     */
     const visiblePart = (element: Element, rect: DOMRect) => {
       let { left, top, right, bottom } = rect;
-      for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
           const box = node.getBoundingClientRect();
@@ -97,9 +107,10 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const content = range.getBoundingClientRect();
       const own = element.getBoundingClientRect();
       const html = element as HTMLElement;
+      const excerpt = excerpts.some((selector) => element.matches(selector));
       if (
         clipsOverflow(element) &&
-        (html.scrollWidth > html.clientWidth + SLACK ||
+        ((!excerpt && html.scrollWidth > html.clientWidth + SLACK) ||
           html.scrollHeight > html.clientHeight + SLACK)
       ) {
         problems.push(`text truncated: ${describe(element)}`);
@@ -191,7 +202,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     }
 
     return problems;
-  });
+  }, EXCERPTS);
 }
 
 const AXE_SOURCE = readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');

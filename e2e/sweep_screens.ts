@@ -1,3 +1,6 @@
+// The screen sweep: every screen, reached from a fresh start the way a person would, checked by
+// the layout probe and axe at one phone size and font scale. Each setting has a test file of its
+// own (screen_sweep_*.test.ts), so that the test runner sweeps the settings side by side.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -7,12 +10,12 @@ import { launchApp, openTab, type AppUnderTest } from './harness';
 import { axeFindings, layoutProblems, type AxeFinding } from './layout_probe';
 import { TITLES } from './video_steps';
 
-/** A small phone, at the system font sizes users set. */
-const SETTINGS = [
-  { width: 320, height: 568, scale: 1 },
-  { width: 320, height: 568, scale: 1.3 },
-  { width: 320, height: 568, scale: 2 },
-];
+/** A phone size and the system font scale it is set to. */
+export interface Setting {
+  width: number;
+  height: number;
+  scale: number;
+}
 
 const PHONE = '13800138000';
 
@@ -20,12 +23,37 @@ interface Screen {
   name: string;
   /** Starts the app and walks to the screen; resolves with the element that shows it. */
   reach: (app: AppUnderTest) => Promise<Locator>;
+  /** The title that takes the focus when the screen opens, on screens that give it focus. */
+  title?: string;
 }
 
 async function signedIn(app: AppUnderTest, init: Record<string, unknown> = {}): Promise<Page> {
   await app.dev.setInit({ is_xcx: 0, is_chat: 1, submit_page: 1, ...init });
   const { token, user } = await app.dev.session(PHONE);
   await app.open({ token, keyfi: 'value', userInfo: JSON.stringify(user) });
+  await app.page.getByTestId('home-page').waitFor();
+  return app.page;
+}
+
+const ADVISER = 'gw1001';
+/** The start of the newest system message the server seeds. */
+const SYSTEM_MESSAGE = '这是第3条系统通知';
+
+/**
+ * Signed in with three system messages and a conversation with an adviser. The centre shows its
+ * system-message row only where "openAorB" is "0", as sign-in stores it from the server's switch.
+ */
+async function withMessages(app: AppUnderTest): Promise<Page> {
+  await app.dev.session(PHONE);
+  await app.dev.post('/__dev/system-messages', { phone: PHONE, count: 3, replace: true });
+  await app.dev.post('/__dev/im/message', {
+    phone: PHONE,
+    peerId: ADVISER,
+    text: '您好，我是您的顾问，已收到您的情况说明。',
+  });
+  await app.dev.setInit({ is_xcx: 0, is_chat: 1, submit_page: 1 });
+  const { token, user } = await app.dev.session(PHONE);
+  await app.open({ token, keyfi: 'value', openAorB: '0', userInfo: JSON.stringify(user) });
   await app.page.getByTestId('home-page').waitFor();
   return app.page;
 }
@@ -42,7 +70,7 @@ async function shown(locator: Locator): Promise<Locator> {
   return locator;
 }
 
-const SCREENS: Screen[] = [
+export const SCREENS: Screen[] = [
   {
     name: 'consent: agreements',
     async reach(app) {
@@ -115,6 +143,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'adviser chat',
+    title: '逾期小助手',
     async reach(app) {
       const page = await signedIn(app);
       return applyIntoChat(page);
@@ -140,25 +169,26 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'message centre',
+    title: '消息中心',
     async reach(app) {
-      await app.dev.session(PHONE);
-      await app.dev.post('/__dev/system-messages', { phone: PHONE, count: 3, replace: true });
-      const page = await signedIn(app, { is_chat: 0 });
+      const page = await withMessages(app);
       await page.getByRole('button', { name: /^消息/ }).click();
-      await page.getByRole('button', { name: /^系统消息/ }).waitFor();
-      return shown(page.getByTestId('message-center-page'));
+      const centre = page.getByTestId('message-center-page');
+      await centre.getByRole('button', { name: /^系统消息，/ }).waitFor();
+      await centre.getByTestId(`conversation-c2c_${ADVISER}`).waitFor();
+      return centre;
     },
   },
   {
     name: 'system messages',
+    title: '消息中心',
     async reach(app) {
-      await app.dev.session(PHONE);
-      await app.dev.post('/__dev/system-messages', { phone: PHONE, count: 3, replace: true });
-      // The centre's rows without waiting for the IM connection.
-      const page = await signedIn(app, { is_chat: 0 });
+      const page = await withMessages(app);
       await page.getByRole('button', { name: /^消息/ }).click();
-      await page.getByRole('button', { name: /^系统消息/ }).click();
-      return shown(page.getByTestId('home-message-page'));
+      await page.getByRole('button', { name: /^系统消息，/ }).click();
+      const list = page.getByTestId('home-message-page');
+      await list.getByText(SYSTEM_MESSAGE).waitFor();
+      return list;
     },
   },
   {
@@ -170,6 +200,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'online service chat',
+    title: '在线客服',
     async reach(app) {
       const page = await mineTab(app);
       await page.getByRole('button', { name: '联系我们', exact: true }).click();
@@ -180,6 +211,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'profile details',
+    title: '个人资料',
     async reach(app) {
       const page = await mineTab(app);
       await page.getByRole('button', { name: '个人资料' }).click();
@@ -197,6 +229,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'feedback',
+    title: '意见反馈',
     async reach(app) {
       const page = await mineTab(app);
       await page.getByRole('button', { name: '意见反馈', exact: true }).click();
@@ -205,6 +238,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'settings',
+    title: '设置',
     async reach(app) {
       const page = await mineTab(app);
       await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -222,6 +256,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'about',
+    title: '关于我们',
     async reach(app) {
       const page = await mineTab(app);
       await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -231,6 +266,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'collected-information list',
+    title: '个人信息收集清单',
     async reach(app) {
       const page = await mineTab(app);
       await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -241,6 +277,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'agreement viewer',
+    title: '隐私协议',
     async reach(app) {
       await app.open();
       await app.page.getByRole('link', { name: '《隐私政策》' }).click();
@@ -249,26 +286,28 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/**
- * Screens not swept yet, and why: skipped (and reported as skipped) rather than run with their
- * failures ignored.
- */
-const NOT_SWEPT_YET: Record<string, string | undefined> = {
-  'video list': 'axe label-content-name-mismatch on the video cards is not resolved',
-  'message centre': 'the sweep does not yet reach the rows of the message centre',
-  'system messages': 'the sweep does not yet reach the system-message list',
-};
-
-type Row = Map<string, string[]>;
-const layoutTable = new Map<string, Row>();
-const axeTable = new Map<string, Map<string, AxeFinding[]>>();
-
-function column(setting: (typeof SETTINGS)[number]): string {
+function column(setting: Setting): string {
   return `${setting.width}×${setting.height} @${setting.scale}`;
 }
 
-for (const setting of SETTINGS) {
-  describe(`every screen at ${column(setting)}`, () => {
+/** Where the focus is: the role and text of the focused element. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return 'the page';
+    return `${active.getAttribute('role') ?? active.tagName.toLowerCase()} "${(active.textContent ?? '').slice(0, 24)}"`;
+  });
+}
+
+/**
+ * Sweeps every screen at one setting, in a browser of its own; prints the column of the sweep's
+ * table (screen → layout problems, axe's critical and serious findings) at the end.
+ */
+export function sweep(setting: Setting): void {
+  const key = column(setting);
+  const rows = new Map<string, { problems: string[]; axe: AxeFinding[] }>();
+
+  describe(`every screen at ${key}`, () => {
     let app: AppUnderTest;
     before(async () => {
       app = await launchApp();
@@ -279,42 +318,45 @@ for (const setting of SETTINGS) {
     });
     after(async () => {
       await app.close();
+      const lines = [`| screen | ${key} | axe critical/serious |`, '|---|---|---|'];
+      for (const [name, { problems, axe }] of rows) {
+        lines.push(
+          `| ${name} | ${problems.length === 0 ? '0' : problems.join('; ')} | ${axe.length} |`,
+        );
+      }
+      console.log(lines.join('\n'));
     });
 
     for (const screen of SCREENS) {
-      it(screen.name, { skip: NOT_SWEPT_YET[screen.name] }, async () => {
+      it(screen.name, async () => {
         await screen.reach(app);
+        const problems: string[] = [];
+        if (screen.title !== undefined) {
+          const want = `heading "${screen.title}"`;
+          try {
+            await app.page.waitForFunction(
+              (title) =>
+                document.activeElement?.getAttribute('role') === 'heading' &&
+                document.activeElement.textContent === title,
+              screen.title,
+            );
+          } catch {
+            problems.push(`focus on ${await focused(app.page)}, not on ${want}`);
+          }
+        }
         // Lets entry animations and late layout passes settle.
         await app.page.waitForTimeout(600);
         // axe first, on the screen as it opened; the layout probe scrolls every control into view.
         const axe = await axeFindings(app.page);
-        const problems = await layoutProblems(app.page);
-        if (!layoutTable.has(screen.name)) layoutTable.set(screen.name, new Map());
-        layoutTable.get(screen.name)!.set(column(setting), problems);
-        if (!axeTable.has(screen.name)) axeTable.set(screen.name, new Map());
-        axeTable.get(screen.name)!.set(column(setting), axe);
-        assert.deepEqual(problems, [], `layout at ${column(setting)}`);
+        problems.push(...(await layoutProblems(app.page)));
+        rows.set(screen.name, { problems, axe });
+        assert.deepEqual(problems, [], `layout and focus at ${key}`);
         assert.deepEqual(
           axe.map((finding) => `${finding.impact} ${finding.id}: ${finding.targets.join(' | ')}`),
           [],
-          `axe at ${column(setting)}`,
+          `axe at ${key}`,
         );
       });
     }
   });
 }
-
-after(() => {
-  const columns = SETTINGS.map(column);
-  const lines = [`| screen | ${columns.join(' | ')} | axe critical/serious |`];
-  lines.push(`|---|${columns.map(() => '---').join('|')}|---|`);
-  for (const [name, row] of layoutTable) {
-    const cells = columns.map((key) => {
-      const found = row.get(key);
-      return found === undefined ? 'not run' : found.length === 0 ? '0' : found.join('; ');
-    });
-    const axe = columns.map((key) => axeTable.get(name)?.get(key)?.length ?? '-').join('/');
-    lines.push(`| ${name} | ${cells.join(' | ')} | ${axe} |`);
-  }
-  console.log(lines.join('\n'));
-});

@@ -1,0 +1,4 @@
+// The screen sweep at 320×568, font scale 1.3.
+import { sweep } from './sweep_screens';
+
+sweep({ width: 320, height: 568, scale: 1.3 });
