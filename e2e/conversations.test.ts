@@ -119,7 +119,9 @@ describe('the conversations of the message centre', () => {
     await peerWrites(app, ADVISER, '您的材料收到了吗？');
     await item.getByText('您的材料收到了吗？').waitFor();
     assert.equal(await item.getByTestId('unread-badge').innerText(), '1');
-    await centre.getByRole('button', { name: /^李顾问，.*您的材料收到了吗？.*1条未读$/ }).waitFor();
+    await centre
+      .getByRole('button', { name: /^李顾问，.*您的材料收到了吗？，1条未读(，.+)?$/ })
+      .waitFor();
 
     const row = centre.getByTestId('system-message-row');
     assert.equal(await row.getByTestId('system-message-badge').innerText(), '3');

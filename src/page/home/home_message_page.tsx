@@ -30,9 +30,7 @@ function MessageEntry({ record }: { record: MessageRecord }) {
       />
       <View style={styles.column}>
         <View style={styles.firstLine}>
-          <Text style={styles.nickname} numberOfLines={1}>
-            {record.nickname}
-          </Text>
+          <Text style={styles.nickname}>{record.nickname}</Text>
           <Text style={styles.time}>{record.createtime}</Text>
         </View>
         <View style={styles.box}>
@@ -62,6 +60,7 @@ export function HomeMessagePage() {
           errorText={SYSTEM_MESSAGES_FAILED}
         >
           {(records) => (
+            // A keyboard reaches it to scroll (tabIndex), though nothing in it takes focus.
             <FlatList
               data={records}
               keyExtractor={(_record, index) => String(index)}
@@ -69,6 +68,7 @@ export function HomeMessagePage() {
               keyboardShouldPersistTaps="handled"
               onScrollBeginDrag={() => Keyboard.dismiss()}
               initialNumToRender={12}
+              tabIndex={0}
               testID="home-message-list"
             />
           )}
@@ -85,9 +85,10 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#EEEEEE' },
   column: { flex: 1, marginLeft: 12 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  nickname: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  time: { marginLeft: 8, fontSize: 12, color: '#767676' },
+  // As in the message centre's rows: the time moves under the name rather than cut it short.
+  firstLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  nickname: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
+  time: { marginLeft: 'auto', paddingLeft: 8, fontSize: 12, color: '#767676' },
   box: {
     marginTop: 6,
     paddingHorizontal: 10,

@@ -60,13 +60,15 @@ function SystemMessageRow({
       />
       <View style={row.column}>
         <View style={row.firstLine}>
-          <Text style={row.title} numberOfLines={1}>
-            系统消息
-          </Text>
+          <Text style={row.title}>系统消息</Text>
           <Text style={row.time}>{first.createtime}</Text>
         </View>
         <View style={row.box}>
-          <Text style={[row.previewText, styles.systemPreview]} numberOfLines={1}>
+          <Text
+            style={[row.previewText, styles.systemPreview]}
+            numberOfLines={1}
+            testID="system-message-preview"
+          >
             {first.content}
           </Text>
           {noRead !== 0 && (

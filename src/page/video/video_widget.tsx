@@ -57,9 +57,10 @@ export const VideoWidget = memo(function VideoWidget({
         style={styles.play}
         {...DECORATIVE}
       />
-      {/* Said once, in the card's name. */}
+      {/* Said once, in the card's name. The space keeps the date and the count two words where
+          the drawn texts are read as one run, so the name still holds them. */}
       <View style={styles.meta} {...DECORATIVE}>
-        <Text style={styles.metaText}>{updateTimeText}</Text>
+        <Text style={styles.metaText}>{`${updateTimeText} `}</Text>
         <Image source={require('../../../images/eye.png')} style={styles.eye} {...DECORATIVE} />
         <Text style={styles.metaText}>{viewNumber}</Text>
       </View>

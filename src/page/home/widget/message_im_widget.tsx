@@ -42,7 +42,10 @@ const STATUS_TEXT: Record<ImUserStatus, string> = {
   unknown: '',
 };
 
-/** What a screen reader says for the whole entry: the visible texts, and the marks in words. */
+/**
+ * What a screen reader says for the whole entry: the visible texts in the order they are drawn
+ * (so that the name holds what a voice-control user reads), then the marks in words.
+ */
 function entryLabel(
   showName: string,
   status: string,
@@ -51,13 +54,13 @@ function entryLabel(
   muted: boolean,
   badge: UnreadBadge,
 ): string {
-  const parts = [showName, status];
+  const parts = [showName, time];
   if (preview.kind === 'draft') parts.push(`${DRAFT_MARK}${preview.text}`);
   if (preview.kind === 'message') parts.push(preview.text);
-  parts.push(time);
+  if (badge.kind === 'count') parts.push(`${badge.text}条未读`);
+  parts.push(status);
   if (muted) parts.push('免打扰');
   if (badge.kind === 'dot') parts.push('有未读消息');
-  if (badge.kind === 'count') parts.push(`${badge.text}条未读`);
   return parts.filter((part) => part !== '').join('，');
 }
 
@@ -115,20 +118,18 @@ function CoustomConversationItemView({
       </View>
       <View style={row.column}>
         <View style={row.firstLine}>
-          <Text style={row.title} numberOfLines={1}>
-            {showName}
-          </Text>
+          <Text style={row.title}>{showName}</Text>
           <Text style={row.time}>{time}</Text>
         </View>
         <View style={row.box}>
           <View style={styles.preview}>
             {preview.kind === 'draft' ? (
-              <Text style={row.previewText} numberOfLines={1}>
+              <Text style={row.previewText} numberOfLines={1} testID="conversation-preview">
                 <Text style={styles.draftMark}>{DRAFT_MARK}</Text>
                 {preview.text}
               </Text>
             ) : preview.kind === 'message' ? (
-              <Text style={row.previewText} numberOfLines={1}>
+              <Text style={row.previewText} numberOfLines={1} testID="conversation-preview">
                 {preview.text}
               </Text>
             ) : (

@@ -7,9 +7,11 @@ import { StyleSheet } from 'react-native';
  */
 export const messageRowStyles = StyleSheet.create({
   column: { flex: 1, marginLeft: 12 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
-  time: { marginLeft: 8, fontSize: 12, color: '#767676' },
+  // The time keeps the right end; where the title leaves it no room (a large font), it moves
+  // onto the next line rather than cut the title short.
+  firstLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  time: { marginLeft: 'auto', paddingLeft: 8, fontSize: 12, color: '#767676' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

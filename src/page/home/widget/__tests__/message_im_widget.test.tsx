@@ -131,12 +131,13 @@ describe('the entry', () => {
   const HIDDEN = { includeHiddenElements: true };
   const style = (testID: string) => screen.getByTestId(testID).props.style as object;
 
-  it('one button named by what it shows; pinned grey; the count; the status of the peer', () => {
+  it('one button named by what it shows, in the order drawn, then the status of the peer; pinned grey; the count', () => {
     renderScreen(
       <CoustomConversationItem {...props} isPinned onlineStatus="online" testID="entry" />,
     );
     const entry = screen.getByRole('button', {
-      name: /^李顾问，在线，您好，请问逾期多久了？，.+，3条未读$/,
+      // Name, time, preview, count: the drawn texts in order, so the name holds what is read.
+      name: /^李顾问，[^，]+，您好，请问逾期多久了？，3条未读，在线$/,
     });
     expect(entry).toBeTruthy();
     expect(style('entry')).toEqual(expect.arrayContaining([{ backgroundColor: '#EDEDED' }]));
