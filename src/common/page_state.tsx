@@ -6,10 +6,14 @@ import { networkState } from '@/session/network_state';
 
 export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 export const RELOAD_TEXT = '重新加载';
+export const NO_MESSAGES_TEXT = '暂无消息';
 
 export class PageState {
-  /** The empty-list view: the empty picture above "暂无消息", centred in all the space given. */
-  static buildNullDataView() {
+  /**
+   * The empty-list view: the empty picture above its text ("暂无消息" unless the list is of
+   * something else), centred in all the space given.
+   */
+  static buildNullDataView(text: string = NO_MESSAGES_TEXT) {
     return (
       <View style={styles.fill} testID="null-data-view">
         <Image
@@ -18,7 +22,7 @@ export class PageState {
           contentFit="contain"
           accessible={false}
         />
-        <Text style={styles.text}>暂无消息</Text>
+        <Text style={styles.text}>{text}</Text>
       </View>
     );
   }

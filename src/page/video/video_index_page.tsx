@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageState } from '@/common/page_state';
@@ -20,6 +20,7 @@ import { VideoWidget } from '@/page/video/video_widget';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 export const NO_MORE_TEXT = '没有更多了';
+export const NO_VIDEOS_TEXT = '暂无视频';
 // More is asked for within half a screen of the end.
 const END_THRESHOLD = 0.5;
 
@@ -68,7 +69,7 @@ function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
   const empty =
     status === 'failed'
       ? PageState.buildErrorView(() => viewModel.reload())
-      : PageState.buildNullDataView();
+      : PageState.buildNullDataView(NO_VIDEOS_TEXT);
   return (
     <PullRefreshList
       data={data}
@@ -103,10 +104,10 @@ function VideoItem({ record, viewModel }: { record: VideoRecord; viewModel: Vide
         onTap={open}
         title={record.title}
       />
-      {/* The card already carries the title for a screen reader. */}
-      <Text style={styles.title} numberOfLines={2} {...DECORATIVE}>
-        {record.title}
-      </Text>
+      {/* The card already carries the title for a screen reader; a tap on it opens the video too. */}
+      <Pressable onPress={open} testID="video-item-title" {...DECORATIVE}>
+        <Text style={styles.title}>{record.title}</Text>
+      </Pressable>
     </View>
   );
 }
