@@ -43,14 +43,18 @@ const chatDeps = (): MessageChatDeps<ExpoChatVideoPlayer> => ({
 });
 
 function previewImage(url: string): void {
-  void showDialog<void>(
-    (close) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        style={StyleSheet.absoluteFill}
-        onPress={() => close()}
-      >
+  void showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} />, {
+    dismissOnMaskTap: true,
+    dismissOnBack: true,
+  });
+}
+
+/** The picture whole on black; a tap on it or on the close control ends the preview. */
+function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.preview} testID="image-preview">
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false}>
         <Image
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
@@ -58,8 +62,17 @@ function previewImage(url: string): void {
           accessibilityLabel="图片"
         />
       </Pressable>
-    ),
-    { dismissOnMaskTap: true, dismissOnBack: true },
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        hitSlop={8}
+        style={[styles.previewClose, { top: insets.top + 12 }]}
+        onPress={onClose}
+        testID="image-preview-close"
+      >
+        <Text style={styles.previewCloseMark}>×</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -182,6 +195,25 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F2F2F2' },
+  preview: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#000000',
+  },
+  previewClose: {
+    position: 'absolute',
+    right: 16,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewCloseMark: { fontSize: 24, lineHeight: 28, color: '#FFFFFF' },
   body: { flex: 1 },
   centre: {
     position: 'absolute',

@@ -1,4 +1,5 @@
-import { Image } from 'expo-image';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatItem } from '@/page/home/chat/chat_timeline';
@@ -98,8 +99,29 @@ function UnsupportedBubble({ item }: { item: ChatItem }) {
   );
 }
 
+// A picture keeps its own shape inside this box; a sliver of a panorama stays tappable.
+const PICTURE_MAX = 180;
+const PICTURE_MIN = 60;
+
+/** The size of a picture of `width` × `height` drawn whole within the picture box. */
+export function pictureBox(width: number, height: number): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) return { width: PICTURE_MAX * 0.8, height: PICTURE_MAX * 0.8 };
+  const scale = Math.min(PICTURE_MAX / width, PICTURE_MAX / height);
+  return {
+    width: Math.round(Math.max(PICTURE_MIN, width * scale)),
+    height: Math.round(Math.max(PICTURE_MIN, height * scale)),
+  };
+}
+
 function ImageCell({ item, actions }: { item: ChatItem; actions: CellActions }) {
   const url = item.message.url ?? '';
+  const [box, setBox] = useState(() => pictureBox(0, 0));
+  const onLoad = ({ source }: ImageLoadEventData) => {
+    const next = pictureBox(source.width, source.height);
+    setBox((current) =>
+      current.width === next.width && current.height === next.height ? current : next,
+    );
+  };
   return (
     <Pressable
       accessibilityRole="imagebutton"
@@ -108,9 +130,11 @@ function ImageCell({ item, actions }: { item: ChatItem; actions: CellActions }) 
     >
       <Image
         source={{ uri: url }}
-        style={styles.picture}
-        contentFit="cover"
+        style={[styles.picture, box]}
+        contentFit="contain"
+        onLoad={onLoad}
         accessibilityLabel="图片"
+        testID="chat-picture"
       />
     </Pressable>
   );
@@ -249,7 +273,7 @@ const styles = StyleSheet.create({
   selfText: { color: '#FFFFFF' },
   unsupported: { color: '#767676' },
   link: { marginTop: 4, fontSize: 14, color: '#1F6FD1', textDecorationLine: 'underline' },
-  picture: { width: 150, height: 150, borderRadius: 6, backgroundColor: '#E5E5E5' },
+  picture: { borderRadius: 6, backgroundColor: '#E5E5E5' },
   video: {
     width: 200,
     height: 140,
