@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { LOOP_COPY } from '@/my_widget/decorative';
+import { EdgeFades, edgeFadeMask } from '@/my_widget/edge_fade';
 import { _VorudJiejueMqState } from '@/my_widget/paoma_state';
 import { SlidingRow, type SlidingRowHandle } from '@/my_widget/sliding_row';
 import { useTabActive } from '@/shared/tab_activity';
@@ -14,6 +15,8 @@ export interface PaoMaProps {
   /** Empty space to the right of every item. */
   itemSpacing: number;
   itemViews: readonly ReactNode[];
+  /** The colour behind the strip, which its two ends fade into. */
+  fadeColor?: string;
 }
 
 /**
@@ -21,7 +24,13 @@ export interface PaoMaProps {
  * row is repeated only as often as the strip needs, and the shown shift is the offset modulo
  * one row, so the position can grow for ever without a visible jump.
  */
-export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoMaProps) {
+export function PaoMaPage({
+  duration,
+  stepOffset,
+  itemSpacing,
+  itemViews,
+  fadeColor = '#FFFFFF',
+}: PaoMaProps) {
   const row = useRef<SlidingRowHandle>(null);
   const rowWidth = useRef(0);
   const [widths, setWidths] = useState({ row: 0, strip: 0 });
@@ -74,7 +83,12 @@ export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoM
   ));
 
   return (
-    <View style={styles.strip} onLayout={onStripLayout} pointerEvents="none" testID="paoma">
+    <View
+      style={[styles.strip, edgeFadeMask]}
+      onLayout={onStripLayout}
+      pointerEvents="none"
+      testID="paoma"
+    >
       <SlidingRow ref={row} style={styles.track}>
         {Array.from({ length: copies }, (_, copy) => (
           <View
@@ -88,6 +102,7 @@ export function PaoMaPage({ duration, stepOffset, itemSpacing, itemViews }: PaoM
           </View>
         ))}
       </SlidingRow>
+      <EdgeFades color={fadeColor} />
     </View>
   );
 }

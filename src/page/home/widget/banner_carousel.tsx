@@ -167,6 +167,8 @@ function Dots({ controller }: { controller: BannerCarouselController }) {
 // A horizontal drag on the carousel is ours; vertical ones still scroll the page.
 const webPanY = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
 
+const DOT_OUTLINE = '0 0 0 1px rgba(0,0,0,0.35)';
+
 const styles = StyleSheet.create({
   frame: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#F2F2F2' },
   unmeasured: { aspectRatio: BANNER_ASPECT },
@@ -180,7 +182,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: 'rgba(255,255,255,0.8)' },
-  // The white ring keeps the red dot visible on a red banner.
-  dotCurrent: { backgroundColor: '#E90008', borderWidth: 1, borderColor: '#FFFFFF' },
+  // A dark outline keeps the white dots visible on a light banner.
+  dot: {
+    width: 7,
+    height: 7,
+    borderRadius: 3.5,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    boxShadow: DOT_OUTLINE,
+  },
+  // The white ring keeps the red dot visible on a red banner, the dark outline on a white one.
+  dotCurrent: {
+    backgroundColor: '#E90008',
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    boxShadow: DOT_OUTLINE,
+  },
 });
