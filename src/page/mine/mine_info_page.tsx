@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import { MineInfoPageViewModel } from '@/page/mine/mine_info_page_vm';
+import { MineInfoPageViewModel, UNDER_REVIEW } from '@/page/mine/mine_info_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 import { ScreenFrame } from '@/shared/screen_frame';
@@ -17,20 +17,37 @@ export interface MenuItemOptions {
   /** Shown on the right in place of `value`. */
   rightWidget?: ReactNode;
   value?: string;
+  /** Says "审核中" beside the value: an edit of it waits for the server's review. */
+  underReview?: boolean;
   /** The row's vertical inset. */
   vertical?: number;
 }
 
+export const NOT_SET = '未设置';
+
 /** One row: the title at the left; on the right the widget or the value, then the arrow. */
 export function menuItem(
   title: string,
-  { onTap, rightShow = true, rightWidget, value = '', vertical = 20 }: MenuItemOptions = {},
+  {
+    onTap,
+    rightShow = true,
+    rightWidget,
+    value = '',
+    underReview = false,
+    vertical = 20,
+  }: MenuItemOptions = {},
 ) {
+  const shown = rightWidget === undefined && value === '' ? NOT_SET : value;
   const content = (
     <>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.right}>
-        {rightWidget ?? <Text style={styles.value}>{value}</Text>}
+        {underReview && (
+          <Text style={styles.review} testID={`under-review-${title}`}>
+            {UNDER_REVIEW}
+          </Text>
+        )}
+        {rightWidget ?? <Text style={styles.value}>{shown}</Text>}
         {rightShow && (
           <Image
             source={require('../../../images/icon_right.png')}
@@ -43,9 +60,12 @@ export function menuItem(
     </>
   );
   const rowStyle = [styles.row, { paddingVertical: vertical }];
+  const label = [title, underReview ? UNDER_REVIEW : '', rightWidget === undefined ? shown : '']
+    .filter((part) => part !== '')
+    .join(' ');
   if (onTap === undefined) {
     return (
-      <View key={title} style={rowStyle} accessible accessibilityLabel={`${title} ${value}`.trim()}>
+      <View key={title} style={rowStyle} accessible accessibilityLabel={label}>
         {content}
       </View>
     );
@@ -55,7 +75,7 @@ export function menuItem(
       key={title}
       style={rowStyle}
       accessibilityRole="button"
-      accessibilityLabel={value === '' ? title : `${title} ${value}`}
+      accessibilityLabel={label}
       onPress={onTap}
     >
       {content}
@@ -83,6 +103,7 @@ export function MineInfoPage() {
               onTap: () => void vm.setAvatar(),
               rightShow: false,
               vertical: 5,
+              underReview: vm.underReview('image'),
               rightWidget:
                 avatar === '' ? (
                   <View style={styles.avatar} />
@@ -98,10 +119,12 @@ export function MineInfoPage() {
             })}
             {menuItem('昵称', {
               value: vm.value('nickName'),
+              underReview: vm.underReview('nickName'),
               onTap: () => void vm.jumpToPage('昵称'),
             })}
             {menuItem('签名', {
               value: vm.value('signature'),
+              underReview: vm.underReview('signature'),
               onTap: () => void vm.jumpToPage('签名'),
             })}
             {menuItem('性别', { value: vm.value('sex'), onTap: () => void vm.chooseSex() })}
@@ -134,7 +157,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
+  // An unset value says 未设置 in the same grey, the darkest that still reads as secondary.
   value: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: '#767676', textAlign: 'right' },
+  review: {
+    flexShrink: 0,
+    marginLeft: 12,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+    fontSize: 12,
+    // The app's orange, darkened to 4.5:1 on its pale backdrop.
+    color: '#B84000',
+    backgroundColor: '#FFF1E8',
+  },
   arrow: { width: 14, height: 14, marginLeft: 6 },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#F2F2F2' },
 });

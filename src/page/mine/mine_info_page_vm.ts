@@ -23,6 +23,7 @@ import { rootStack } from '@/navigation/root_stack';
 import { MyImagePicker } from '@/page/base/image_picker';
 import { compressAvatar } from '@/page/mine/avatar_compression';
 import { EditSavers } from '@/page/mine/edit_savers';
+import { reviewMarks as processReviewMarks, type ReviewMarks } from '@/page/mine/review_marks';
 import { showBottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
 import {
   pickDate as platformPickDate,
@@ -40,6 +41,8 @@ export const PHOTO_ACTIONS = ['相册', '拍照', '取消'];
 export const REVIEWED_KEYS: readonly EditableKey[] = ['image', 'nickName', 'signature'];
 
 export const REVIEW_PENDING = '提交成功，请耐心等待审核';
+/** Beside a field whose edit waits for review. */
+export const UNDER_REVIEW = '审核中';
 export const CHANGED = '修改成功';
 export const EDIT_FAILED = '提交失败，请重试';
 export const AVATAR_FAILED = '头像上传失败，请重试';
@@ -73,6 +76,7 @@ export interface MineInfoDeps {
   compress?: (path: string) => Promise<string>;
   upload?: (upload: AvatarUpload) => Promise<Decoded<string>>;
   now?: () => Date;
+  reviewMarks?: ReviewMarks;
 }
 
 /** "个人资料": the stored record's six fields, and the edits of five of them. */
@@ -93,6 +97,7 @@ export class MineInfoPageViewModel extends ViewModel {
   private readonly compress: (path: string) => Promise<string>;
   private readonly upload: (upload: AvatarUpload) => Promise<Decoded<string>>;
   private readonly now: () => Date;
+  private readonly reviewMarks: ReviewMarks;
   // One sheet, picker or editor at a time: a double tap must not open two.
   private asking = false;
 
@@ -109,6 +114,7 @@ export class MineInfoPageViewModel extends ViewModel {
     this.compress = deps.compress ?? compressAvatar;
     this.upload = deps.upload ?? ((upload) => uploadAvatar(upload));
     this.now = deps.now ?? (() => new Date());
+    this.reviewMarks = deps.reviewMarks ?? processReviewMarks();
     this.profile = new Loader(this, {
       label: getUserInfo.path,
       // Stored as the profile home does.
@@ -141,6 +147,11 @@ export class MineInfoPageViewModel extends ViewModel {
   /** A shown field: its text, or "" when the record lacks it. */
   value(key: ProfileKey): string {
     return this.userData === null ? '' : profileText(this.userData, key);
+  }
+
+  /** True while an edit of the field waits for review and the record still shows the old value. */
+  underReview(key: EditableKey): boolean {
+    return this.userData !== null && this.reviewMarks.pending(this.userData).includes(key);
   }
 
   /** Decodes the stored "userInfo"; a record that cannot be read shows the error view. */
@@ -222,6 +233,10 @@ export class MineInfoPageViewModel extends ViewModel {
       return false;
     }
     const keys = Object.keys(change) as EditableKey[];
+    this.reviewMarks.mark(
+      record,
+      keys.filter((key) => REVIEWED_KEYS.includes(key)),
+    );
     const atOnce = keys.filter((key) => !REVIEWED_KEYS.includes(key));
     if (atOnce.length > 0) {
       this.userData = { ...record, ...Object.fromEntries(atOnce.map((key) => [key, change[key]])) };
