@@ -85,6 +85,7 @@ function BackArrow() {
       style={styles.back}
       hitSlop={10}
       testID="plan-back"
+      hitSlop={6}
     >
       <Image
         source={require('../../../../images/back_white.png')}
@@ -135,16 +136,19 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   player: { width: '100%', backgroundColor: '#000000' },
   frame: { width: '100%', aspectRatio: 16 / 9 },
+  // The round dark backdrop keeps the white arrow visible on any frame of the video.
   back: {
     position: 'absolute',
-    top: 4,
-    left: 4,
-    width: 40,
-    height: 40,
+    top: 6,
+    left: 6,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backIcon: { width: 24, height: 24 },
+  backIcon: { width: 22, height: 22 },
   rest: { flex: 1 },
   button: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
