@@ -18,11 +18,14 @@ import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { CODE_LENGTH, LoginPageViewModel, PHONE_MAX_LENGTH } from '@/page/login/login_page_vm';
 import { consentDialogs } from '@/page/main';
+import { placePlainToasts } from '@/shared/overlay/overlay_store';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 const BRAND_ORANGE = '#D04A00';
 const TOP_IMAGE_RATIO = 780 / 1125;
 const PANEL_OVERLAP = 24;
+const TOAST_BELOW_BRAND = 120;
+const TOAST_ABOVE_PANEL = 88;
 
 // A tap beside the fields closes the keyboard. Browsers deliver a tap on a field to this
 // wrapper too, and closing the keyboard then would take the focus the tap just gave.
@@ -45,6 +48,13 @@ export function LoginPage() {
   );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+
+  // Toasts stand over the picture, below the name: centred, they would cover "登录".
+  const toastTop = Math.max(
+    insets.top + TOAST_BELOW_BRAND,
+    width * TOP_IMAGE_RATIO - TOAST_ABOVE_PANEL,
+  );
+  useEffect(() => placePlainToasts(toastTop), [toastTop]);
 
   const phoneInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);

@@ -27,7 +27,7 @@ export function useDialogShown(): boolean {
 
 /** Draws dialogs, loading layers and toasts above the navigator. */
 export function OverlayHost() {
-  const { dialogs, loading, blockingLayer, toast, routeKeys } = useOverlayState();
+  const { dialogs, loading, blockingLayer, toast, routeKeys, plainToastTop } = useOverlayState();
 
   // Registered while a dialog is up, so it is the newest back-key handler and runs first.
   const hasDialogs = dialogs.length > 0;
@@ -76,7 +76,14 @@ export function OverlayHost() {
       )}
       {toast !== null && (
         <View
-          style={[StyleSheet.absoluteFill, toast.variant === 'plain' ? styles.centred : styles.low]}
+          style={[
+            StyleSheet.absoluteFill,
+            toast.variant !== 'plain'
+              ? styles.low
+              : plainToastTop === null
+                ? styles.centred
+                : [styles.placed, { paddingTop: plainToastTop }],
+          ]}
           pointerEvents="none"
         >
           <View style={toast.variant === 'plain' ? styles.plainToast : styles.overlayToast}>
@@ -92,6 +99,7 @@ export function OverlayHost() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
+  placed: { alignItems: 'center', justifyContent: 'flex-start' },
   hidden: { display: 'none' },
   low: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
   mask: { backgroundColor: 'rgba(0,0,0,0.5)' },

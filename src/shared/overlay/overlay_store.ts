@@ -25,6 +25,11 @@ export interface OverlayState {
   toast: { id: number; text: string; variant: ToastVariant } | null;
   /** Keys of the navigator's routes, bottom first. */
   routeKeys: readonly string[];
+  /**
+   * Where plain toasts stand, from the top of the screen, while a screen keeps the centre for its
+   * own controls; null for the centre.
+   */
+  plainToastTop: number | null;
 }
 
 type Listener = () => void;
@@ -35,6 +40,7 @@ const EMPTY_STATE: OverlayState = {
   blockingLayer: null,
   toast: null,
   routeKeys: [],
+  plainToastTop: null,
 };
 
 let state: OverlayState = EMPTY_STATE;
@@ -57,6 +63,17 @@ export function subscribeOverlay(listener: Listener): () => void {
 
 export function takeId(): number {
   return nextId++;
+}
+
+/**
+ * Puts plain toasts at `top` (null: back to the centre). The screen that asks gives it back when
+ * it goes; the returned function does that, and only if nobody asked for another place since.
+ */
+export function placePlainToasts(top: number): () => void {
+  update({ plainToastTop: top });
+  return () => {
+    if (state.plainToastTop === top) update({ plainToastTop: null });
+  };
 }
 
 /** Told by the navigator on every change of its stack. */
@@ -170,7 +187,7 @@ export function resetOverlays(): void {
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = undefined;
   waitingToasts.length = 0;
-  state = { ...EMPTY_STATE, routeKeys: state.routeKeys };
+  state = { ...EMPTY_STATE, routeKeys: state.routeKeys, plainToastTop: state.plainToastTop };
   for (const listener of [...listeners]) listener();
 }
 
