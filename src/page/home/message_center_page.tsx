@@ -160,6 +160,7 @@ function ConversationListState({ vm }: { vm: MessageCenterPageViewModel }) {
         />
       );
     case 'notConnected':
+      if (!vm.hasAdviser) return null;
       return (
         <ActionLine
           text={NOT_CONNECTED}
@@ -169,6 +170,7 @@ function ConversationListState({ vm }: { vm: MessageCenterPageViewModel }) {
         />
       );
     case 'failed':
+      if (!vm.hasAdviser) return null;
       return (
         <ActionLine
           text={LIST_FAILED}

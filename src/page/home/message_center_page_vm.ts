@@ -335,6 +335,14 @@ export class MessageCenterPageViewModel extends ViewModel {
     return adviserConversations(this.conversationController.conversations, this.serviceAccount());
   }
 
+  /**
+   * Whether there is a conversation to wait for: a stored adviser. Without one, an IM session that
+   * could not be had leaves nothing missing, so the page says nothing about it.
+   */
+  get hasAdviser(): boolean {
+    return storedAdviser(MyPreferences.loadPreferences('service')) !== undefined;
+  }
+
   get conversationStatus(): ConversationListStatus {
     return this.conversationController.status;
   }
