@@ -86,7 +86,8 @@ describe('applying in the compact form, handed to the in-app chat', () => {
     assert.equal(await frame.getAttribute('sandbox'), '');
     const body = page.frameLocator('[data-testid="content-text-page"] iframe').locator('body');
     await body.getByText('个人信息授权声明').first().waitFor();
-    assert.equal(await body.locator('#script-probe').innerText(), '脚本未运行');
+    // The statement's own script would have added this line.
+    assert.equal(await body.locator('#script-probe').count(), 0);
 
     await statement.getByRole('button', { name: '返回' }).click();
     await statement.waitFor({ state: 'detached' });

@@ -50,8 +50,8 @@ describe('consent on first launch', () => {
     assert.match((await frame.getAttribute('src')) ?? '', /\/agreements\/privacy\.html$/);
     const content = page.frameLocator('[data-testid="agreement-frame"]');
     await content.getByRole('heading', { name: '隐私政策' }).waitFor();
-    // The page's own script would have rewritten this line.
-    assert.equal(await content.locator('#script-probe').textContent(), '脚本未运行');
+    // The page's own script would have added this line.
+    assert.equal(await content.locator('#script-probe').count(), 0);
 
     await page.goBack();
     await page.getByTestId('web-view').waitFor({ state: 'detached' });

@@ -1,5 +1,10 @@
-// The two legal pages the app shows in its viewer. Each carries a small script that would replace a
-// visible line if scripts ran, so a browser test can see that the viewer keeps them off.
+// The two legal pages the app shows in its viewer. Each carries a small script that would add a
+// line if scripts ran, so a browser test can see that the viewer keeps them off; with scripts off,
+// as the app shows them, a reader sees nothing of it.
+
+/** What the pages' script would add: the line a test looks for to see that scripts ran. */
+export const SCRIPT_PROBE =
+  "document.body.insertAdjacentHTML('beforeend', '<p id=\"script-probe\">脚本已运行</p>');";
 
 function page(title: string, paragraphs: string[]): string {
   return `<!doctype html>
@@ -17,8 +22,7 @@ function page(title: string, paragraphs: string[]): string {
 <body>
 <h1>${title}</h1>
 ${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}
-<p id="script-probe">脚本未运行</p>
-<script>document.getElementById('script-probe').textContent = '脚本已运行';</script>
+<script>${SCRIPT_PROBE}</script>
 </body>
 </html>
 `;
@@ -39,10 +43,11 @@ export const AGREEMENT_PAGES: ReadonlyMap<string, string> = new Map([
     '/agreements/privacy.html',
     page('隐私政策', [
       'Dabrel非常重视您的个人信息保护。本政策说明我们如何收集、使用和保护您的信息。',
-      '一、我们收集的信息：手机号码、您填写的债务情况、设备标识符（用于统计安装渠道）。',
-      '二、信息的使用：仅用于为您匹配法务顾问并提供咨询服务，不会出售给任何第三方。',
-      '三、信息的保存：您的信息保存在中华人民共和国境内，注销账号后即予删除。',
-      '四、您的权利：您可以查询、更正和删除您的个人信息，也可以撤回授权。',
+      '一、我们收集的信息：手机号码（用于短信验证码登录和识别您的账号）；设备标识符（OAID，同意本政策后读取，用于应用安装激活统计）；昵称、头像、个性签名、性别、生日（您编辑个人资料时，用于展示和修改您的个人资料）；逾期债务类型、金额、联系时间及其他联系方式（您提交方案申请时，用于为您匹配法务顾问并联系您）；聊天消息（用于您与法务顾问、在线客服的一对一沟通）；图片和视频（您从相册选择或拍摄时，用于发送给法务顾问或作为意见反馈的附件）；意见反馈内容（用于处理您的意见和建议）；页面停留时长（用于统计内容浏览情况、改进服务）。逐项说明见应用内的《个人信息收集清单》。',
+      '二、第三方SDK：为实现聊天、打开微信小程序和安装激活统计，应用内集成了腾讯云即时通信 IM SDK、微信开放平台 SDK和移动安全联盟 MSA SDK，各SDK收集的信息、使用目的及其隐私政策见应用内的《第三方信息共享清单》。',
+      '三、信息的使用：仅用于为您匹配法务顾问并提供咨询服务，不会出售给任何第三方。',
+      '四、信息的保存：您的信息保存在中华人民共和国境内，注销账号后即予删除。',
+      '五、您的权利：您可以查询、更正和删除您的个人信息，也可以撤回授权。',
     ]),
   ],
 ]);

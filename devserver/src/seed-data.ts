@@ -90,8 +90,8 @@ export const STATEMENT_CONTENT = [
   '<h3>个人信息授权声明</h3>',
   '<p>为向您提供逾期债务咨询服务，您同意我们收集您填写的债务类型、金额及联系方式，',
   '并仅用于为您匹配法务顾问。</p>',
-  '<p id="script-probe">脚本未运行</p>',
-  '<script>document.getElementById("script-probe").textContent = "脚本已运行";</script>',
+  // Adds a line only if scripts ran, so a test can see that the viewer keeps them off.
+  `<script>document.body.insertAdjacentHTML('beforeend', '<p id="script-probe">脚本已运行</p>');</script>`,
   '<p>您可随时联系在线客服撤回授权。</p>',
 ].join('');
 
