@@ -1,6 +1,11 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AgreementLink, PRIVACY_POLICY, REGISTRATION_AGREEMENT } from '@/page/main/agreement_link';
+import {
+  AgreementLink,
+  PersonalInfoListLinks,
+  PRIVACY_POLICY,
+  REGISTRATION_AGREEMENT,
+} from '@/page/main/agreement_link';
 import { consentStyles as styles } from '@/page/main/consent_styles';
 
 /** The second consent dialog: true for the full mode, false for the basic mode. Stores nothing. */
@@ -13,7 +18,8 @@ export function UnAgreementPage({ onResult }: { onResult: (fullMode: boolean) =>
           如您不同意
           <AgreementLink agreementType={REGISTRATION_AGREEMENT} />与
           <AgreementLink agreementType={PRIVACY_POLICY} />
-          我们不会收集可能直接识别您的个人信息，您仍可使用基本模式，以实现基础功能
+          我们不会收集可能直接识别您的个人信息，您仍可使用基本模式，以实现基础功能。
+          <PersonalInfoListLinks />
         </Text>
       </ScrollView>
       <Pressable

@@ -1,7 +1,12 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { MyPreferences } from '@/common/my_share_preferences';
-import { AgreementLink, PRIVACY_POLICY, REGISTRATION_AGREEMENT } from '@/page/main/agreement_link';
+import {
+  AgreementLink,
+  PersonalInfoListLinks,
+  PRIVACY_POLICY,
+  REGISTRATION_AGREEMENT,
+} from '@/page/main/agreement_link';
 import { consentStyles as styles } from '@/page/main/consent_styles';
 
 const LEAD =
@@ -20,6 +25,8 @@ export function UserXieyiPage({ onResult }: { onResult: (accepted: boolean) => v
           <AgreementLink agreementType={REGISTRATION_AGREEMENT} />与
           <AgreementLink agreementType={PRIVACY_POLICY} />
           {TERMS}
+          {'\n'}
+          <PersonalInfoListLinks />
         </Text>
       </ScrollView>
       <Pressable

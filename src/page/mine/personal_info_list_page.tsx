@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LogUtil } from '@/common/log_utils';
 import {
   COLLECTED_ITEMS,
   COLLECTED_TITLE,
@@ -14,21 +15,41 @@ interface Line {
   text: string;
 }
 
-/** One item of a list: its name, then its lines. */
-function Entry({ name, lines }: { name: string; lines: Line[] }) {
+export const POLICY_LINK = '查看隐私政策';
+
+/** Opens an SDK's own policy where the platform opens web addresses (the browser). */
+function openPolicy(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => LogUtil.error('open SDK policy', error));
+}
+
+/** One item of a list: its name, then its lines, then the link to its own policy if it has one. */
+function Entry({ name, lines, policyUrl }: { name: string; lines: Line[]; policyUrl?: string }) {
   return (
-    <View
-      style={styles.entry}
-      accessible
-      accessibilityLabel={[name, ...lines.map((line) => `${line.label}${line.text}`)].join('，')}
-    >
-      <Text style={styles.name}>{name}</Text>
-      {lines.map((line) => (
-        <Text key={line.label} style={styles.line}>
-          <Text style={styles.label}>{line.label}</Text>
-          {line.text}
+    <View style={styles.entry}>
+      <View
+        accessible
+        accessibilityLabel={[name, ...lines.map((line) => `${line.label}${line.text}`)].join('，')}
+      >
+        <Text style={styles.name}>{name}</Text>
+        {/* Label and text side by side, the text wrapping in its own column, whatever its length. */}
+        {lines.map((line) => (
+          <View key={line.label} style={styles.line} testID="info-line">
+            <Text style={[styles.lineText, styles.label]}>{line.label}</Text>
+            <Text style={[styles.lineText, styles.value]}>{line.text}</Text>
+          </View>
+        ))}
+      </View>
+      {policyUrl !== undefined && (
+        <Text
+          style={styles.policy}
+          accessibilityRole="link"
+          accessibilityLabel={`${name}${POLICY_LINK}`}
+          onPress={() => openPolicy(policyUrl)}
+          testID="sdk-policy-link"
+        >
+          {POLICY_LINK}
         </Text>
-      ))}
+      )}
     </View>
   );
 }
@@ -79,6 +100,7 @@ export function MineSharedInfoPage() {
         <Entry
           key={item.sdk}
           name={item.sdk}
+          policyUrl={item.policyUrl}
           lines={[
             { label: '提供方：', text: item.provider },
             { label: '共享信息：', text: item.data },
@@ -99,6 +121,16 @@ const styles = StyleSheet.create({
     borderBottomColor: '#EEEEEE',
   },
   name: { fontSize: 15, fontWeight: '600', color: '#333333' },
-  line: { marginTop: 6, fontSize: 13, lineHeight: 19, color: '#666666' },
-  label: { color: '#767676' },
+  line: { flexDirection: 'row', marginTop: 6 },
+  lineText: { fontSize: 13, lineHeight: 19, color: '#666666' },
+  label: { flexShrink: 0, color: '#767676' },
+  policy: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    fontSize: 13,
+    lineHeight: 19,
+    color: '#1F6FD1',
+    textDecorationLine: 'underline',
+  },
+  value: { flex: 1, minWidth: 0 },
 });

@@ -12,6 +12,8 @@ export interface SharedItem {
   provider: string;
   data: string;
   purpose: string;
+  /** The provider's own privacy rules for the SDK. */
+  policyUrl: string;
 }
 
 export const COLLECTED_TITLE = '个人信息收集清单';
@@ -68,17 +70,21 @@ export const SHARED_ITEMS: readonly SharedItem[] = [
     provider: '腾讯云计算（北京）有限责任公司',
     data: 'IM用户ID、聊天消息（文字、图片、视频）',
     purpose: '实现您与法务顾问、在线客服的一对一聊天',
+    policyUrl: 'https://cloud.tencent.com/document/product/269/58094',
   },
   {
     sdk: '微信开放平台 SDK（OpenSDK）',
     provider: '深圳市腾讯计算机系统有限公司',
     data: '打开小程序的页面路径（含案例编号和登录凭证）',
     purpose: '为您打开微信小程序',
+    policyUrl:
+      'https://support.weixin.qq.com/cgi-bin/mmsupportacctnodeweb-bin/pages/RYiYJkLOrQwu0nb8',
   },
   {
     sdk: '移动安全联盟 MSA SDK',
     provider: '中国信息通信研究院',
     data: '设备标识符（OAID）',
     purpose: '获取OAID，用于应用安装激活统计',
+    policyUrl: 'http://www.msa-alliance.cn/col.jsp?id=122',
   },
 ];

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import type { ScreenProps } from '@/navigation/routes';
-import { MyWebViewModel } from '@/page/mine/web_view_vm';
+import { PersonalInfoListLinks } from '@/page/main';
+import { MyWebViewModel, REGISTRATION_AGREEMENT } from '@/page/mine/web_view_vm';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 import { ScriptlessWebPage } from '@/platform/web_page';
 import { ScreenFrame } from '@/shared/screen_frame';
@@ -23,6 +24,14 @@ export function MyWebView({ route }: Pick<ScreenProps<'MyWebView'>, 'route'>) {
           {(uri) => <ScriptlessWebPage uri={uri} title={vm.title} />}
         </ScreenFrame>
       </View>
+      {/* The lists the privacy policy refers to, a tap away from it. */}
+      {route.params.agreementType !== REGISTRATION_AGREEMENT && (
+        <View style={styles.lists} testID="web-view-lists">
+          <Text style={styles.listsText}>
+            <PersonalInfoListLinks />
+          </Text>
+        </View>
+      )}
     </SafeAreaView>
   );
 }
@@ -31,4 +40,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   spinner: { flex: 1 },
+  lists: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#EEEEEE',
+  },
+  listsText: { fontSize: 13, lineHeight: 20, color: '#666666' },
 });

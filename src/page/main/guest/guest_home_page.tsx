@@ -7,6 +7,7 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { preloadAfterPaint } from '@/navigation/screens';
 import { HomeFeedList, HomePageViewModel } from '@/page/home';
+import { PersonalInfoListLinks } from '@/page/main/agreement_link';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 // Room under the last case video so it can be scrolled clear of the floating button.
@@ -25,7 +26,13 @@ export function GuestHomePage() {
   useEffect(() => (shown ? preloadAfterPaint('GuestHomePlanPage') : undefined), [shown]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="guest-home-page">
-      <View style={styles.bar} />
+      {/* Basic mode has no profile or about page: the bar keeps the personal-information lists
+          reachable. */}
+      <View style={styles.bar} testID="guest-top-bar">
+        <Text style={styles.barText}>
+          <PersonalInfoListLinks />
+        </Text>
+      </View>
       <ScreenFrame load={viewModel.feed} style={styles.loading} spinnerTestID="home-loading">
         {(feed) => <HomeFeedList viewModel={viewModel} feed={feed} bottomInset={FLOATING_SPACE} />}
       </ScreenFrame>
@@ -44,7 +51,14 @@ export function GuestHomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 48, backgroundColor: '#FFFFFF' },
+  bar: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: '#FFFFFF',
+  },
+  barText: { fontSize: 13, lineHeight: 20, color: '#666666' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fullMode: {
     position: 'absolute',
