@@ -198,7 +198,7 @@ describe('applying in the compact form, handed to the in-app chat', () => {
   });
 });
 
-describe('applying in the full form, handed to the mini program and then the chat', () => {
+describe('applying in the full form, handed to the mini program, which the web build cannot open', () => {
   let app: AppUnderTest;
   let token: string;
   before(async () => {
@@ -209,7 +209,7 @@ describe('applying in the full form, handed to the mini program and then the cha
     await app.close();
   });
 
-  it('launches the mini program at once and opens the chat after the wait', async () => {
+  it('asks for the mini program, says to use the phone app and opens the chat at once', async () => {
     const { page } = app;
     const form = await openForm(page);
     await form.getByText('逾期不可怕，可怕的是你不敢面对').waitFor();
@@ -239,8 +239,8 @@ describe('applying in the full form, handed to the mini program and then the cha
         miniProgramType: 0,
       },
     ]);
-    // The form is still up while the mini program comes first.
-    assert.equal(await form.isVisible(), true);
+    // No WeChat here: the user is told so and goes on to the chat, as the in-app path does.
+    await page.getByText('请在手机App中打开').waitFor();
     const chat = page.getByTestId('message-chat-page');
     await chat.getByText('逾期小助手').waitFor();
     await chat.getByRole('button', { name: '添加微信' }).waitFor();
@@ -267,8 +267,9 @@ describe('with the chat switched off', () => {
     await app.close();
   });
 
-  for (const isXcx of [1, 0]) {
-    it(`${isXcx === 1 ? 'launches the mini program and' : 'with no mini program'} keeps the form open after "报名成功"`, async () => {
+  // With the mini program, the web build goes on to the chat (web_hand_off.test.ts).
+  for (const isXcx of [0]) {
+    it('with no mini program keeps the form open after "报名成功"', async () => {
       const { page } = app;
       await startWith(app, { is_xcx: isXcx, is_chat: 0, submit_page: 1 });
       const form = await openForm(page);

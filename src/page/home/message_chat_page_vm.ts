@@ -383,7 +383,9 @@ export class MessageChatPageViewModel<
 
   /** A WeChat card: straight to the mini program. */
   openMiniProgram(): void {
-    launchAdviserMiniProgram(this.deps.wechat(), this.params.id);
+    launchAdviserMiniProgram(this.deps.wechat(), this.params.id, (text) =>
+      this.overlay.toast(text),
+    );
   }
 
   playVideo(item: ChatItem): void {

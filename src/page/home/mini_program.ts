@@ -4,11 +4,19 @@ import { MyPreferences } from '@/common/my_share_preferences';
 import type { WechatBridge } from '@/platform/wechat/types';
 import { ServerSwitches } from '@/session/server_switches';
 
+/** Said where the build cannot open WeChat (the web build). */
+export const OPEN_IN_APP = '请在手机App中打开';
+
 /**
  * Launches the adviser's mini program (release version) at the page for `id` with the session
- * token. The outcome is not waited for; a failed launch only reaches the debug log.
+ * token. The outcome is not waited for; a failed launch only reaches the debug log. Where WeChat
+ * cannot be reached, `toast` tells the user to open the phone app. True when it went to WeChat.
  */
-export function launchAdviserMiniProgram(bridge: WechatBridge, id: number): void {
+export function launchAdviserMiniProgram(
+  bridge: WechatBridge,
+  id: number,
+  toast: (text: string) => void,
+): boolean {
   const token = MyPreferences.loadPreferences('token');
   try {
     bridge
@@ -21,4 +29,6 @@ export function launchAdviserMiniProgram(bridge: WechatBridge, id: number): void
   } catch (error) {
     LogUtil.error('launchMiniProgram', error);
   }
+  if (!bridge.reachesWechat) toast(OPEN_IN_APP);
+  return bridge.reachesWechat;
 }

@@ -202,15 +202,24 @@ export class ReceivePlanPageViewModel extends ViewModel {
   /**
    * Hands the user to the adviser of a createApply answer: the mini program when `isXcx` is 1;
    * when `isChat` is 1 the first adviser is remembered and the chat replaces the form and the
-   * page under it, two seconds later when the mini program was launched too.
+   * page under it, two seconds later (under the loading indicator) when the mini program was
+   * launched too. Where WeChat cannot be opened (the web build) the user is told so and goes on
+   * to the chat at once, as the in-app path does.
    */
   pushWechatController(adviser: Adviser): void {
+    let launched = false;
+    let unreachable = false;
     if (ServerSwitches.isXcx === 1) {
       const videoId = asInteger(asObject(this.data.video)?.id);
       if (videoId === undefined) LogUtil.e('hand-off: the detail has no video id');
-      else launchAdviserMiniProgram(this.wechat(), videoId);
+      else {
+        launched = launchAdviserMiniProgram(this.wechat(), videoId, (text) =>
+          this.overlay.toast(text),
+        );
+        unreachable = !launched;
+      }
     }
-    if (ServerSwitches.isChat !== 1) return;
+    if (ServerSwitches.isChat !== 1 && !unreachable) return;
 
     if (MyPreferences.loadPreferences('service') === '') {
       const record = {
@@ -233,6 +242,7 @@ export class ReceivePlanPageViewModel extends ViewModel {
     const remembered = formAndPageKeys(this.navigator, this.formRouteKey);
     const token = MyPreferences.loadPreferences('token');
     const navigator = this.navigator;
+    const overlay = this.overlay;
     const open = () => {
       // A sign-out (or another user) during the wait ends this user's hand-off.
       if (MyPreferences.loadPreferences('token') !== token) {
@@ -241,8 +251,14 @@ export class ReceivePlanPageViewModel extends ViewModel {
       }
       openChatInPlaceOf(navigator, chat, remembered);
     };
-    if (ServerSwitches.isXcx === 1) DelayedChatOpening.schedule(CHAT_AFTER_MINI_PROGRAM_MS, open);
-    else open();
+    if (launched) {
+      // The wait is the app's, not the user's: it shows that something is on its way.
+      overlay.showLoading();
+      DelayedChatOpening.schedule(CHAT_AFTER_MINI_PROGRAM_MS, () => {
+        overlay.dismissLoading();
+        open();
+      });
+    } else open();
   }
 
   // A time-out may still have been recorded, so it is not called a failure. The client has

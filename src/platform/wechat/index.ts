@@ -8,6 +8,7 @@ export { clearRecordedWechatCalls, recordedWechatCalls } from '@/platform/wechat
 /** WeChat through our native module over its OpenSDK. */
 export function nativeWechatBridge(native: DabrelWechatModule): WechatBridge {
   return {
+    reachesWechat: true,
     async registerApp(appId, universalLink) {
       if (appId === '') {
         LogUtil.e('wechat registerApp skipped: no WeChat app id in this build');

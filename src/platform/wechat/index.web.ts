@@ -14,8 +14,10 @@ declare global {
   }
 }
 
-/** Browsers have no WeChat: the calls are recorded and logged. */
+// Browsers have no WeChat: the calls are recorded and logged, and the app says so.
+const webWechatBridge: WechatBridge = { ...recordingWechatBridge, reachesWechat: false };
+
 export function wechatBridge(): WechatBridge {
   if (typeof window !== 'undefined') window.__dabrelWechat ??= recordedWechatCalls();
-  return recordingWechatBridge;
+  return webWechatBridge;
 }

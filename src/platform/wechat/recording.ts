@@ -30,6 +30,7 @@ export function blankToken(path: string): string {
 
 /** Where WeChat cannot be reached (web, tests): keeps each call and writes a debug line. */
 export const recordingWechatBridge: WechatBridge = {
+  reachesWechat: true,
   async registerApp(appId, universalLink) {
     recorded.registrations.push({ appId, universalLink });
     LogUtil.e(`wechat registerApp ${appId}`);

@@ -8,6 +8,11 @@ export interface MiniProgramLaunch {
 }
 
 export interface WechatBridge {
+  /**
+   * False where WeChat cannot be opened at all (the web build): a launch is only recorded, and
+   * the caller tells the user to use the phone app.
+   */
+  readonly reachesWechat: boolean;
   registerApp(appId: string, universalLink: string): Promise<void>;
   /** Opens the mini program; the outcome is not reported. */
   launchMiniProgram(launch: MiniProgramLaunch): Promise<void>;

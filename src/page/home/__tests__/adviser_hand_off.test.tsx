@@ -46,6 +46,7 @@ async function applied(shell: RouteName): Promise<void> {
   const vm = new ReceivePlanPageViewModel({ video: { id: 57 } }, keyOf('ReceivePlanSheet') ?? '', {
     navigator: rootStack,
     wechat: () => ({
+      reachesWechat: true,
       registerApp: async () => undefined,
       launchMiniProgram: async () => undefined,
     }),

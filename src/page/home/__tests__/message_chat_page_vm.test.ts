@@ -50,6 +50,8 @@ let nav: FakeNavigator;
 let overlay: FakeOverlay;
 let dialed: string[];
 let launches: MiniProgramLaunch[];
+/** False stands for the web build, which cannot open WeChat. */
+let reachesWechat = true;
 let picks: PickOutcome[];
 /** What each pick was asked for: kind, source and the card's purpose. */
 let asked: string[][];
@@ -63,6 +65,7 @@ function chat(params: Partial<MessageChatParams> = {}) {
       session: ImInit,
       imSdk: () => ImInit.sdk(),
       wechat: () => ({
+        reachesWechat,
         registerApp: async () => undefined,
         launchMiniProgram: async (launch) => {
           launches.push(launch);
@@ -125,6 +128,7 @@ beforeEach(async () => {
   overlay = new FakeOverlay();
   dialed = [];
   launches = [];
+  reachesWechat = true;
   picks = [];
   asked = [];
   players = [];
@@ -744,6 +748,23 @@ describe('WeChat', () => {
     }).openMiniProgram();
     expect(nav.calls).toEqual([]);
     expect(launches.map((launch) => launch.path)).toEqual([path(0)]);
+  });
+
+  it('where WeChat cannot be opened, the card and "添加微信" say to use the phone app', async () => {
+    reachesWechat = false;
+    const vm = chat();
+    vm.openMiniProgram();
+    expect(overlay.toasts).toEqual(['请在手机App中打开']);
+    MyPreferences.updatePreferences('isWechat', 'true');
+    await vm.addWechat();
+    expect(overlay.toasts).toEqual(['请在手机App中打开', '请在手机App中打开']);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('where WeChat opens, a launch says nothing', () => {
+    chat().openMiniProgram();
+    expect(launches).toHaveLength(1);
+    expect(overlay.toasts).toEqual([]);
   });
 
   it.each([

@@ -41,7 +41,12 @@ let launches: MiniProgramLaunch[];
 /** What the form's route hands back to the plan page that opened it. */
 let sheetResult: Promise<unknown>;
 
+/** False stands for the web build, which cannot open WeChat. */
+let reachesWechat = true;
 const bridge: WechatBridge = {
+  get reachesWechat() {
+    return reachesWechat;
+  },
   registerApp: async () => undefined,
   launchMiniProgram: async (launch) => {
     launches.push(launch);
@@ -77,6 +82,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   app = await setupTestApp({ token: 'tok-1' });
   launches = [];
+  reachesWechat = true;
   nav = new FakeNavigator([{ name: 'MainPage' }, { name: 'HomePlanPage', params: { id: 57 } }]);
   sheetResult = nav.pushForResult({ name: 'ReceivePlanSheet', params: { data: DETAIL } });
   overlay = new FakeOverlay();
@@ -389,10 +395,16 @@ describe('pushWechatController', () => {
         launchCount === 1 ? [{ userName: 'gh_adviser', path: PATH, miniProgramType: 0 }] : [],
       );
       expect(nav.names).toEqual(atOnce);
+      // The wait for the chat shows the loading indicator all along, and only then.
+      const waits = isXcx === 1 && isChat === 1;
+      expect(overlay.loading).toBe(waits ? '' : undefined);
       jest.advanceTimersByTime(CHAT_AFTER_MINI_PROGRAM_MS - 1);
       expect(nav.names).toEqual(atOnce);
+      expect(overlay.loading).toBe(waits ? '' : undefined);
       jest.advanceTimersByTime(1);
       expect(nav.names).toEqual(afterWait);
+      expect(overlay.loading).toBeUndefined();
+      expect(overlay.toasts).toEqual([]);
       const chat = nav.routes().find((route) => route.name === 'MessageChatPage');
       if (chat !== undefined) expect(chat.params).toEqual(CHAT);
       expect(MyPreferences.loadPreferences('service')).toBe(
@@ -401,6 +413,36 @@ describe('pushWechatController', () => {
       expect(jest.getTimerCount()).toBe(0);
     },
   );
+
+  it.each([
+    [1, 1],
+    [1, 0],
+  ])(
+    'where WeChat cannot be opened, isXcx %i, isChat %i: says so and opens the chat at once',
+    (isXcx, isChat) => {
+      reachesWechat = false;
+      Object.assign(ServerSwitches, { isXcx, isChat });
+      form().pushWechatController(ADVISER);
+
+      expect(launches).toEqual([{ userName: 'gh_adviser', path: PATH, miniProgramType: 0 }]);
+      expect(overlay.toasts).toEqual(['请在手机App中打开']);
+      expect(nav.names).toEqual(['MainPage', 'MessageChatPage']);
+      expect(nav.top?.params).toEqual(CHAT);
+      expect(overlay.loading).toBeUndefined();
+      expect(MyPreferences.loadPreferences('service')).toBe(
+        '{"id":9,"servicesId":"adviser_a","phone":"13900000001"}',
+      );
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('where WeChat cannot be opened and there is no mini program, nothing changes', () => {
+    reachesWechat = false;
+    Object.assign(ServerSwitches, { isXcx: 0, isChat: 0 });
+    form().pushWechatController(ADVISER);
+    expect(overlay.toasts).toEqual([]);
+    expect(nav.names).toEqual(['MainPage', 'HomePlanPage', 'ReceivePlanSheet']);
+  });
 
   it('a successful application hands off with the adviser of the answer', async () => {
     app.server.ok(APPLY, { ...ADVISER, extra: 1 });
