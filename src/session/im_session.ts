@@ -5,7 +5,7 @@ import { LogUtil } from '@/common/log_utils';
 import { processWide } from '@/common/process_wide';
 import { loadImSdk } from '@/platform/im';
 import { Gate, IM_ERR_NOT_LOGGED_IN, ImError } from '@/platform/im/im_error';
-import type { ImConnectionListener, ImSdk } from '@/platform/im/types';
+import type { ImConnectionListener, ImResult, ImSdk } from '@/platform/im/types';
 import { SessionBoundSdk } from '@/session/session_bound_sdk';
 
 /**
@@ -208,6 +208,35 @@ export class ImSession {
     }
   }
 
+  /**
+   * Clears the history of, and deletes, every one-to-one conversation of the signed-in user with
+   * a peer other than `except` (the shared online service, which the caller handles itself), and
+   * with each of `known` even if the service lists it no longer. One task on the queue, so a
+   * sign-out started after it waits for it. Completes when done; failures are logged.
+   */
+  async cleanConversations(known: readonly string[], except: string): Promise<void> {
+    try {
+      await this.enqueue(async () => {
+        const sdk = await this.needed();
+        let listed: string[] = [];
+        try {
+          listed = await sdk.getC2CPeerIds();
+        } catch (error) {
+          LogUtil.error('IM getC2CPeerIds', error);
+        }
+        const peers = [...new Set([...known, ...listed])].filter(
+          (peer) => peer !== '' && peer !== except,
+        );
+        for (const peer of peers) {
+          await logged('clearC2CHistory', sdk.clearC2CHistory(peer));
+          await logged('deleteConversation', sdk.deleteConversation(`c2c_${peer}`));
+        }
+      });
+    } catch (error) {
+      LogUtil.error('IM clean-up', error);
+    }
+  }
+
   /** Clears the one-to-one history with a peer; completes when the service has answered. */
   async cleanMessageHistory(peerUserId: string): Promise<void> {
     try {
@@ -366,6 +395,17 @@ export class ImSession {
     const run = this.queue.then(op);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+}
+
+/** Waits for one clean-up call and logs how it ended; never rejects. */
+async function logged(what: string, call: Promise<ImResult>): Promise<void> {
+  try {
+    const result = await call;
+    if (result.code === 0) LogUtil.e('删除成功');
+    else LogUtil.e(`IM ${what}: ${result.code} ${result.desc ?? ''}`);
+  } catch (error) {
+    LogUtil.error(`IM ${what}`, error);
   }
 }
 

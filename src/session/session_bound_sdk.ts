@@ -61,6 +61,13 @@ export class SessionBoundSdk implements ImSdk {
     return list;
   }
 
+  async getC2CPeerIds(): Promise<string[]> {
+    this.check();
+    const peers = await this.sdk.getC2CPeerIds();
+    this.check();
+    return peers;
+  }
+
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
     return this.listen((heard) => this.sdk.onConversationListChanged(heard), listener);
   }

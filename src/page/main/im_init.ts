@@ -59,6 +59,10 @@ export class ImInit {
     return imSession().deleteConversation(peerUserId);
   }
 
+  static cleanConversations(known: readonly string[], except: string): Promise<void> {
+    return imSession().cleanConversations(known, except);
+  }
+
   static cleanMessageHistory(peerUserId: string): Promise<void> {
     return imSession().cleanMessageHistory(peerUserId);
   }

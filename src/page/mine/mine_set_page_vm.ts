@@ -28,8 +28,10 @@ export const DELETE_DIALOG: DialogWidgetFields = {
   confirmText: '确认',
 };
 
-/** The two IM clean-ups the deletion starts; the process's IM session by default. */
+/** The IM clean-ups the deletion starts; the process's IM session by default. */
 export interface ImCleanUp {
+  /** Every one-to-one conversation but `except`'s, and `known`'s even when not listed. */
+  cleanConversations(known: readonly string[], except: string): Promise<void>;
   cleanMessageHistory(peerUserId: string): Promise<void>;
   deleteConversation(peerUserId: string): Promise<void>;
 }
@@ -159,25 +161,35 @@ export class MineSetPageViewModel extends ViewModel {
   }
 
   /**
-   * Starts clearing the history and deleting the conversation with the stored adviser and with
-   * the online-service account, without waiting. Without an adviser record nothing is cleaned.
+   * Starts clearing the history and deleting every adviser conversation of the account, the
+   * stored adviser's and any other the IM service lists (the record keeps only the first
+   * adviser, and none after a sign-out), then, when an adviser record was stored, the
+   * conversation with the online-service account; without waiting.
    */
   cleanIm(): void {
+    const service = this.serviceAccount();
+    const adviser = this.storedAdviserId();
+    // Neither rejects: each logs its own failure.
+    void this.im.cleanConversations(adviser === undefined ? [] : [adviser], service);
+    if (adviser === undefined) return;
+    void this.im.cleanMessageHistory(service);
+    void this.im.deleteConversation(service);
+  }
+
+  /** The stored adviser's IM id; undefined when there is none or it cannot be read. */
+  private storedAdviserId(): string | undefined {
     try {
       const stored = MyPreferences.loadPreferences('service');
-      if (stored === '') return;
+      if (stored === '') return undefined;
       const record: unknown = JSON.parse(stored);
       const adviser = isJsonObject(record) ? record.servicesId : undefined;
       if (typeof adviser !== 'string' || adviser === '') {
         throw new Error('no "servicesId" text in the stored adviser');
       }
-      for (const peer of [adviser, this.serviceAccount()]) {
-        // Neither rejects: each logs its own failure.
-        void this.im.cleanMessageHistory(peer);
-        void this.im.deleteConversation(peer);
-      }
+      return adviser;
     } catch (error) {
       LogUtil.error('IM clean-up', error);
+      return undefined;
     }
   }
 }

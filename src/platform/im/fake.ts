@@ -100,6 +100,12 @@ export class FakeImSdk implements ImSdk {
     return [...this.conversations];
   }
 
+  async getC2CPeerIds(): Promise<string[]> {
+    this.record('getC2CPeerIds');
+    this.signedIn();
+    return this.conversations.map((conversation) => conversation.peerId);
+  }
+
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
     this.conversationListeners.add(listener);
     return () => this.conversationListeners.delete(listener);

@@ -108,6 +108,11 @@ export class LocalImSdk implements ImSdk {
     return (await this.listConversations(session)).map((listed) => listed.conversation);
   }
 
+  async getC2CPeerIds(): Promise<string[]> {
+    const session = await this.signedIn();
+    return (await this.listConversations(session)).map((listed) => listed.conversation.peerId);
+  }
+
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
     this.conversationListeners.add(listener);
     this.poller.start();

@@ -152,6 +152,16 @@ export class TencentImSdk implements ImSdk {
     return listing;
   }
 
+  /** The SDK's whole one-to-one list, without the statuses and local fields the list view asks. */
+  async getC2CPeerIds(): Promise<string[]> {
+    const started = await this.signedIn();
+    const data = await sdkCall(() =>
+      started.chat.getConversationList({ type: started.module.TYPES.CONV_C2C }),
+    );
+    const list = codec.conversationsFromSdk(codec.conversationListOf(data), this.context(started));
+    return list.map((conversation) => conversation.peerId);
+  }
+
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
     this.conversationListeners.add(listener);
     return () => this.conversationListeners.delete(listener);

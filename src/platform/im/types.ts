@@ -130,6 +130,11 @@ export interface ImSdk {
   /** The signed-in user's IM id, or "" before login. */
   currentUserId(): string;
   getConversationList(): Promise<ImConversation[]>;
+  /**
+   * Every peer the signed-in user has a one-to-one conversation with, as the service holds them
+   * now (not only those the app has shown): what an account deletion must clear.
+   */
+  getC2CPeerIds(): Promise<string[]>;
   /** Called with the whole list whenever it changes; returns the unsubscribe. */
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void;
   /**

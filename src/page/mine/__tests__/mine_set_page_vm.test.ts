@@ -13,7 +13,7 @@ import {
   MineSetPageViewModel,
   type ImCleanUp,
 } from '@/page/mine/mine_set_page_vm';
-import { FakeImSdk } from '@/platform/im/fake';
+import { FakeImSdk, fakeConversation } from '@/platform/im/fake';
 import { ServerSwitches } from '@/session/server_switches';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { FakeOverlay } from '@/test/fake_overlay';
@@ -63,6 +63,10 @@ afterEach(() => jest.restoreAllMocks());
 
 function page(extra: { im?: ImCleanUp; copy?: (text: string) => Promise<unknown> } = {}) {
   const im: ImCleanUp = extra.im ?? {
+    cleanConversations: (known, except) => {
+      steps.push(`clean all but ${except}, with [${known.join(',')}]`);
+      return ImInit.cleanConversations(known, except);
+    },
     cleanMessageHistory: (peer) => {
       steps.push(`clean ${peer}`);
       return ImInit.cleanMessageHistory(peer);
@@ -137,6 +141,7 @@ describe('account deletion', () => {
   });
 
   it('asks first, then posts, starts the IM clean-up before the store is cleared, and leaves only the sign-in page', async () => {
+    sdk.conversations = [fakeConversation(SERVICE), fakeConversation('gw1002')];
     const vm = page();
     answers.push(true);
     app.server.ok(API.zhuXiao.path, null);
@@ -152,8 +157,7 @@ describe('account deletion', () => {
     );
     expect(steps).toEqual([
       'confirm 注销账号',
-      'clean gw1001',
-      'delete gw1001',
+      `clean all but ${SERVICE}, with [gw1001]`,
       `clean ${SERVICE}`,
       `delete ${SERVICE}`,
       'clear',
@@ -163,10 +167,14 @@ describe('account deletion', () => {
     expect(navigator.names).toEqual(['LoginPage']);
     await settle();
     expect(storeNow()).toEqual({ keyfi: 'value' });
-    // The IM service clears and deletes both conversations, and only then signs out.
+    // The IM service clears and deletes every conversation, and only then signs out: the stored
+    // adviser's, which it no longer lists, another adviser's it does, and the online service's.
     expect(imCalls().slice(2)).toEqual([
+      'getC2CPeerIds',
       'clearC2CHistory gw1001',
       'deleteConversation c2c_gw1001',
+      'clearC2CHistory gw1002',
+      'deleteConversation c2c_gw1002',
       `clearC2CHistory ${SERVICE}`,
       `deleteConversation c2c_${SERVICE}`,
       'logout',
@@ -197,17 +205,56 @@ describe('account deletion', () => {
     ['no adviser record', ''],
     ['an adviser record that cannot be read', '{"servicesId":'],
     ['an adviser record without an IM id', '{"id":3,"phone":"1"}'],
-  ])('with %s deletes without any IM clean-up', async (_what, service) => {
-    MyPreferences.updatePreferences('service', service);
+  ])(
+    'with %s clears only the adviser conversations the IM service lists',
+    async (_what, service) => {
+      MyPreferences.updatePreferences('service', service);
+      const vm = page();
+      answers.push(true);
+      app.server.ok(API.zhuXiao.path, { ok: 1 });
+      await vm.cancellation();
+      await settle();
+      expect(steps).toEqual(['confirm 注销账号', `clean all but ${SERVICE}, with []`, 'clear']);
+      expect(imCalls().slice(2)).toEqual(['getC2CPeerIds', 'logout']);
+
+      expect(navigator.names).toEqual(['LoginPage']);
+      if (service !== '')
+        expect(app.logs.some((line) => line.startsWith('IM clean-up'))).toBe(true);
+    },
+  );
+
+  it('without an adviser record still clears an adviser conversation the IM service lists', async () => {
+    // Signed out and in since the hand-off: the record is gone, the conversation is not.
+    MyPreferences.updatePreferences('service', '');
+    sdk.conversations = [fakeConversation('gw1003'), fakeConversation(SERVICE)];
     const vm = page();
     answers.push(true);
-    app.server.ok(API.zhuXiao.path, { ok: 1 });
+    app.server.ok(API.zhuXiao.path, null);
     await vm.cancellation();
     await settle();
-    expect(steps).toEqual(['confirm 注销账号', 'clear']);
-    expect(imCalls().slice(2)).toEqual(['logout']);
-    expect(navigator.names).toEqual(['LoginPage']);
-    if (service !== '') expect(app.logs.some((line) => line.startsWith('IM clean-up'))).toBe(true);
+    expect(imCalls().slice(2)).toEqual([
+      'getC2CPeerIds',
+      'clearC2CHistory gw1003',
+      'deleteConversation c2c_gw1003',
+      'logout',
+    ]);
+  });
+
+  it('a failed listing still clears the stored adviser and the online service', async () => {
+    const vm = page();
+    jest.spyOn(sdk, 'getC2CPeerIds').mockRejectedValue(new Error('network'));
+    answers.push(true);
+    app.server.ok(API.zhuXiao.path, null);
+    await vm.cancellation();
+    await settle();
+    expect(imCalls().slice(2)).toEqual([
+      'clearC2CHistory gw1001',
+      'deleteConversation c2c_gw1001',
+      `clearC2CHistory ${SERVICE}`,
+      `deleteConversation c2c_${SERVICE}`,
+      'logout',
+    ]);
+    expect(app.logs.some((line) => line.startsWith('IM getC2CPeerIds'))).toBe(true);
   });
 
   it('finishes the sign-out when the page went while the server deleted the account', async () => {

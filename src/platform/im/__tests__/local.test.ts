@@ -84,6 +84,16 @@ describe('the local IM service', () => {
     await sdk.login('u1', 'sig-1');
   }
 
+  it('lists the peer of every conversation the service holds for the user', async () => {
+    await signedIn();
+    im.answer('conversations', {
+      code: 0,
+      data: [conversation('gw1', null), conversation('online_service', null)],
+    });
+    expect(await sdk.getC2CPeerIds()).toEqual(['gw1', 'online_service']);
+    expect(im.callsTo('conversations')[0]?.body).toEqual({ userId: 'u1', userSig: 'sig-1' });
+  });
+
   it('queues a login issued before initialisation and sends it after', async () => {
     const login = sdk.login('u1', 'sig-1');
     await jest.advanceTimersByTimeAsync(0);

@@ -188,6 +188,27 @@ describe('the Tencent adapter', () => {
     ]);
   });
 
+  it('lists the peers of every one-to-one conversation, asking the SDK for those only', async () => {
+    const fake = fakeTencent();
+    fake.answer('getConversationList', {
+      code: 0,
+      data: {
+        conversationList: [
+          sdkConversation({ conversationID: 'C2Cgw1' }),
+          sdkConversation({ conversationID: 'C2Conline_service' }),
+          sdkConversation({ conversationID: 'GROUPg1', type: TYPES.CONV_GROUP }),
+        ],
+      },
+    });
+    const sdk = await signedIn(fake);
+    expect(await sdk.getC2CPeerIds()).toEqual(['gw1', 'online_service']);
+    expect(fake.calls.filter((c) => c.method === 'getConversationList')[0]?.args).toEqual([
+      { type: TYPES.CONV_C2C },
+    ]);
+    // Nothing of what the list view asks besides: no user statuses.
+    expect(fake.calls.some((c) => c.method === 'getUserStatus')).toBe(false);
+  });
+
   it('keeps a draft in the SDK, with the time it was left on this device', async () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 0, 5, 9, 0, 0) });
     try {
