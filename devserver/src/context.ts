@@ -26,6 +26,8 @@ export interface ServerContext {
   largeBodies: BodyGate;
   deletedSessions: DeletedSessions;
   autoReplyMs: number;
+  /** How long IM holds a "wait" call open; undefined for its default. */
+  imWaitMs?: number;
   now: () => number;
   log: (line: string) => void;
   /** Runs `fn` after `ms`, unless the server closes first. */

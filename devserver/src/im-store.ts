@@ -97,13 +97,52 @@ function toMessage(row: MessageRow): ImMessage {
  * conversation numbers its messages itself; clearing or deleting it never reuses a number.
  */
 export class ImStore {
+  /** Per owner: grows with every change of the owner's conversations or messages. */
+  private readonly versions = new Map<string, number>();
+  private readonly waiting = new Map<string, Set<() => void>>();
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
+  /** The owner's change count since the server started; a client waits for it to move. */
+  version(owner: string): number {
+    return this.versions.get(owner) ?? 0;
+  }
+
+  /** Calls `wake` once, at the owner's next change. The returned function forgets it. */
+  onNextChange(owner: string, wake: () => void): () => void {
+    const waiting = this.waiting.get(owner) ?? new Set<() => void>();
+    waiting.add(wake);
+    this.waiting.set(owner, waiting);
+    return () => {
+      waiting.delete(wake);
+      if (waiting.size === 0 && this.waiting.get(owner) === waiting) this.waiting.delete(owner);
+    };
+  }
+
+  /** How many callers wait for the owner's next change. */
+  waitingFor(owner: string): number {
+    return this.waiting.get(owner)?.size ?? 0;
+  }
+
+  private changed(owner: string): void {
+    this.versions.set(owner, this.version(owner) + 1);
+    const waiting = this.waiting.get(owner);
+    if (waiting === undefined) return;
+    this.waiting.delete(owner);
+    for (const wake of waiting) wake();
+  }
+
   /** Stores a message in the owner's conversation with peer; `fromOwner` says who wrote it. */
   append(owner: string, peer: string, fromOwner: boolean, body: MessageBody): ImMessage {
+    const message = this.appendRow(owner, peer, fromOwner, body);
+    this.changed(owner);
+    return message;
+  }
+
+  private appendRow(owner: string, peer: string, fromOwner: boolean, body: MessageBody): ImMessage {
     return this.db.transaction(() => {
       const conversation = this.conversation(owner, peer);
       const seq = conversation.next_seq;
@@ -225,6 +264,7 @@ export class ImStore {
         'UPDATE im_conversations SET draft_text = ?, draft_time = ?, hidden = 0 WHERE owner = ? AND peer = ?',
       )
       .run(text, text === '' ? 0 : Math.floor(this.now() / 1000), owner, peer);
+    this.changed(owner);
   }
 
   /**
@@ -245,6 +285,7 @@ export class ImStore {
       if (settings.unread !== undefined) this.leaveUnread(owner, peer, settings.unread);
       set('hidden', 0);
     })();
+    this.changed(owner);
   }
 
   private leaveUnread(owner: string, peer: string, count: number): void {
@@ -271,10 +312,12 @@ export class ImStore {
     this.db
       .prepare('UPDATE im_conversations SET read_seq = next_seq - 1 WHERE owner = ? AND peer = ?')
       .run(owner, peer);
+    this.changed(owner);
   }
 
   clearHistory(owner: string, peer: string): void {
     this.db.prepare('DELETE FROM im_messages WHERE owner = ? AND peer = ?').run(owner, peer);
+    this.changed(owner);
   }
 
   /** Removes the conversation from the list together with its messages; a new message brings it back. */
@@ -288,6 +331,7 @@ export class ImStore {
         )
         .run(owner, peer);
     })();
+    this.changed(owner);
   }
 
   /** True exactly once per conversation: the first time the peer may answer by itself. */

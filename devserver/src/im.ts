@@ -19,6 +19,12 @@ export const IM_SIG_INVALID = 70001;
 export const IM_PEER_NOT_FOUND = 40001;
 export const IM_FILE_TOO_LARGE = 80001;
 export const IM_FILE_TYPE = 80002;
+export const IM_TOO_MANY_WAITS = 60003;
+
+/** How long a "wait" call is held open at most before it answers that nothing changed. */
+export const IM_WAIT_MS = 10_000;
+/** Waits one user may hold open at a time (a few tabs); more are refused, not queued. */
+export const IM_MAX_WAITS = 4;
 
 export const IM_JSON_LIMIT = 1024 * 1024;
 export const IM_UPLOAD_LIMIT = 20 * 1024 * 1024;
@@ -45,6 +51,8 @@ export interface ImDeps {
   imAuth: ImAuth;
   uploadDir: string;
   autoReplyMs: number;
+  /** How long a "wait" call is held open; IM_WAIT_MS unless a test says otherwise. */
+  waitMs?: number;
   /** Runs fn later unless the server closes first. */
   later: (fn: () => void, ms: number) => void;
   /** Bounds how many large bodies are read at once. */
@@ -104,6 +112,8 @@ type Method = (userId: string, body: Json, deps: ImDeps) => { data?: unknown };
 
 const METHODS: ReadonlyMap<string, Method> = new Map<string, Method>([
   ['login', () => ({})],
+  // Answered by waitForChange: held open until something changes.
+  ['wait', () => ({})],
   ['conversations', (userId, _body, deps) => ({ data: deps.im.conversations(userId) })],
   [
     'messages',
@@ -223,6 +233,7 @@ export async function handleIm(
   if (!deps.imAuth.verify(body.userId, body.userSig) || !hasAccount(deps.store, body.userId))
     return fail(res, IM_SIG_INVALID, 'userSig invalid');
   const userId = body.userId;
+  if (method === 'wait') return waitForChange(userId, body, res, deps);
   try {
     const { data } = handler(userId, body, deps);
     sendJson(res, 200, data === undefined ? { code: IM_OK } : { code: IM_OK, data });
@@ -231,6 +242,43 @@ export async function handleIm(
     if (error instanceof ImError) return fail(res, error.code, error.message);
     throw error;
   }
+}
+
+/**
+ * The push channel, as a long poll: answers the user's change count as soon as it differs from
+ * the "version" the client knows, else when it next changes, else after the wait time. A client
+ * that goes away is forgotten at once.
+ */
+async function waitForChange(
+  userId: string,
+  body: Json,
+  res: ServerResponse,
+  deps: ImDeps,
+): Promise<number> {
+  const known = body.version;
+  if (typeof known !== 'number' || !Number.isSafeInteger(known) || known < 0) {
+    return fail(res, IM_BAD_REQUEST, 'version invalid');
+  }
+  if (deps.im.version(userId) === known) {
+    if (deps.im.waitingFor(userId) >= IM_MAX_WAITS) {
+      return fail(res, IM_TOO_MANY_WAITS, 'too many waits');
+    }
+    await new Promise<void>((resolve) => {
+      let forget = () => undefined as void;
+      const finish = () => {
+        forget();
+        clearTimeout(timer);
+        res.off('close', finish);
+        resolve();
+      };
+      forget = deps.im.onNextChange(userId, finish);
+      const timer = setTimeout(finish, deps.waitMs ?? IM_WAIT_MS);
+      res.on('close', finish);
+    });
+    if (res.destroyed || res.writableEnded) return IM_OK;
+  }
+  sendJson(res, 200, { code: IM_OK, data: { version: deps.im.version(userId) } });
+  return IM_OK;
 }
 
 async function upload(

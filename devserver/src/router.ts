@@ -65,6 +65,7 @@ export function createRouter(ctx: ServerContext): Route {
         imAuth: ctx.imAuth,
         uploadDir: ctx.uploadDir,
         autoReplyMs: ctx.autoReplyMs,
+        waitMs: ctx.imWaitMs,
         later: ctx.later,
         largeBodies: ctx.largeBodies,
       });

@@ -45,6 +45,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Delay of an adviser's automatic answer to the first text. Default 1000 ms. */
   autoReplyMs?: number;
+  /** How long the IM service holds a "wait" call open; 10 s by default. */
+  imWaitMs?: number;
   /** The /__dev/ controls and the request log behind them. Default on. */
   devEndpoints?: boolean;
   /** Upper bound of the request log, in bytes of its texts. Default 8 MiB, at least 4096. */
@@ -164,6 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     largeBodies,
     deletedSessions,
     autoReplyMs: options.autoReplyMs ?? 1000,
+    imWaitMs: options.imWaitMs,
     now,
     log,
     later,

@@ -6,6 +6,7 @@ import {
   ImError,
   imResultOf,
 } from '@/platform/im/im_error';
+import { ChangeFeed } from '@/platform/im/local_change_feed';
 import { MessageCursors } from '@/platform/im/local_cursors';
 import { Poller } from '@/platform/im/local_poller';
 import { exchange, fetchImTransport, type ImHttpTransport } from '@/platform/im/local_transport';
@@ -21,13 +22,15 @@ import type {
   ImSdk,
 } from '@/platform/im/types';
 
-export const LOCAL_IM_POLL_MS = 2_000;
+/** A read now and then even with the push channel, in case it missed a change. */
+export const LOCAL_IM_POLL_MS = 30_000;
 /** Messages in one page of history. */
 export const LOCAL_IM_PAGE_SIZE = 20;
 
 /**
- * The IM service of the local development server, for the web demo and the browser tests. It has
- * no push channel, so while anyone listens it asks for news every two seconds.
+ * The IM service of the local development server, for the web demo and the browser tests. While
+ * anyone listens, a long poll ("wait") tells it of every change of the user's conversations, and
+ * it reads the news at once; a slow poll stands behind it.
  */
 export class LocalImSdk implements ImSdk {
   private readonly initialised = new Gate();
@@ -38,6 +41,7 @@ export class LocalImSdk implements ImSdk {
   private readonly conversationListeners = new Set<(list: ImConversation[]) => void>();
   private readonly messageListeners = new Set<(message: ImMessage) => void>();
   private readonly poller: Poller;
+  private readonly feed: ChangeFeed;
   private readonly cursors = new MessageCursors();
   /** The list as the listeners last heard it. */
   private lastList: ImConversation[] | undefined;
@@ -55,6 +59,10 @@ export class LocalImSdk implements ImSdk {
     pollMs: number = LOCAL_IM_POLL_MS,
   ) {
     this.poller = new Poller(() => this.pollOnce(), pollMs);
+    this.feed = new ChangeFeed(
+      (version, signal) => this.waitForChange(version, signal),
+      () => this.poller.soon(),
+    );
   }
 
   async init(_appId: number, listener: ImConnectionListener): Promise<ImResult> {
@@ -95,7 +103,7 @@ export class LocalImSdk implements ImSdk {
     this.session = undefined;
     this.forgetList();
     this.cursors.reset();
-    this.poller.stop();
+    this.stopListening();
     return { code: 0 };
   }
 
@@ -115,7 +123,7 @@ export class LocalImSdk implements ImSdk {
 
   onConversationListChanged(listener: (conversations: ImConversation[]) => void): () => void {
     this.conversationListeners.add(listener);
-    this.poller.start();
+    this.listen();
     return () => {
       this.conversationListeners.delete(listener);
       this.stopPollingWhenUnheard();
@@ -146,7 +154,7 @@ export class LocalImSdk implements ImSdk {
 
   onMessage(listener: (message: ImMessage) => void): () => void {
     this.messageListeners.add(listener);
-    this.poller.start();
+    this.listen();
     return () => {
       this.messageListeners.delete(listener);
       if (this.messageListeners.size === 0) this.cursors.reset();
@@ -210,13 +218,31 @@ export class LocalImSdk implements ImSdk {
     this.session = session;
     this.forgetList();
     this.cursors.reset();
-    // A sign-out stopped the poller; whoever still listens wants this session's news.
-    if (this.conversationListeners.size > 0 || this.messageListeners.size > 0) this.poller.start();
+    // The push channel counts one user's changes: another session starts it afresh. A sign-out
+    // stopped both; whoever still listens wants this session's news.
+    this.feed.stop();
+    if (this.conversationListeners.size > 0 || this.messageListeners.size > 0) this.listen();
+  }
+
+  private listen(): void {
+    this.poller.start();
+    if (this.session !== undefined) this.feed.start();
+  }
+
+  private stopListening(): void {
+    this.poller.stop();
+    this.feed.stop();
   }
 
   private stopPollingWhenUnheard(): void {
     if (this.conversationListeners.size > 0 || this.messageListeners.size > 0) return;
-    this.poller.stop();
+    this.stopListening();
+  }
+
+  private async waitForChange(version: number, signal: AbortSignal): Promise<number> {
+    const session = await this.signedIn();
+    const request = { ...wire.callRequest(this.base, 'wait', { version }, session), signal };
+    return wire.valueOf(wire.decodeVersion(await exchange(this.transport, request)));
   }
 
   private async signedIn(): Promise<Session> {

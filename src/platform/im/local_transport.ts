@@ -5,6 +5,8 @@ export interface ImHttpRequest {
   url: string;
   body: string | Blob;
   contentType: string;
+  /** Ends the request early (a wait whose listener has gone). */
+  signal?: AbortSignal;
 }
 
 export interface ImHttpResponse {
@@ -17,9 +19,12 @@ export type ImHttpTransport = (request: ImHttpRequest) => Promise<ImHttpResponse
 
 const IM_REQUEST_TIMEOUT_MS = 15_000;
 
-export const fetchImTransport: ImHttpTransport = async ({ url, body, contentType }) => {
+export const fetchImTransport: ImHttpTransport = async ({ url, body, contentType, signal }) => {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), IM_REQUEST_TIMEOUT_MS);
+  const stop = () => abort.abort();
+  if (signal?.aborted === true) abort.abort();
+  signal?.addEventListener('abort', stop);
   try {
     const response = await fetch(url, {
       method: 'POST',
@@ -30,6 +35,7 @@ export const fetchImTransport: ImHttpTransport = async ({ url, body, contentType
     return { status: response.status, text: await response.text() };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
   }
 };
 

@@ -24,7 +24,8 @@ export type LocalImMethod =
   | 'read'
   | 'draft'
   | 'deleteConversation'
-  | 'clearHistory';
+  | 'clearHistory'
+  | 'wait';
 
 export interface Session {
   userId: string;
@@ -208,6 +209,14 @@ export function decodeConversations(data: unknown, selfId: string): Decoded<List
   const list = asList(data);
   if (list === undefined) return badAnswer('conversations: not a list');
   return { ok: true, value: list.flatMap((item) => conversationOf(item, selfId) ?? []) };
+}
+
+/** The answer to a wait: the user's change count on the service. */
+export function decodeVersion(data: unknown): Decoded<number> {
+  const version = isJsonObject(data) ? data.version : undefined;
+  return typeof version === 'number' && Number.isSafeInteger(version) && version >= 0
+    ? { ok: true, value: version }
+    : badAnswer('wait: no version');
 }
 
 /** The answer to an upload: where the file now is. */

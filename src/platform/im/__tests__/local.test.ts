@@ -41,14 +41,31 @@ class ScriptedIm {
     return this.requests.filter((request) => request.method === method);
   }
 
-  readonly transport = async ({ url, body }: ImHttpRequest) => {
+  /** Waits held open, as the service holds them until something changes. */
+  readonly heldWaits: {
+    version: unknown;
+    signal: AbortSignal | undefined;
+    answer: (version: number) => void;
+  }[] = [];
+
+  readonly transport = async ({ url, body, signal }: ImHttpRequest) => {
     const method = url.replace('http://host/im/', '').split('?')[0] ?? '';
-    this.requests.push({
-      method,
-      body: typeof body === 'string' ? (JSON.parse(body) as Record<string, unknown>) : {},
-    });
+    const parsed = typeof body === 'string' ? (JSON.parse(body) as Record<string, unknown>) : {};
+    this.requests.push({ method, body: parsed });
     const delay = this.delays.get(method);
     if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (method === 'wait' && (this.answers.get('wait') ?? []).length === 0) {
+      // Nothing changes unless a test says so: held until then, or until the client lets go.
+      return new Promise<{ status: number; text: string }>((resolve, reject) => {
+        this.heldWaits.push({
+          version: parsed.version,
+          signal,
+          answer: (version) =>
+            resolve({ status: 200, text: JSON.stringify({ code: 0, data: { version } }) }),
+        });
+        signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    }
     const queue = this.answers.get(method) ?? [];
     const next = queue.length > 1 ? queue.shift() : (queue[0] ?? { code: 0 });
     if (next instanceof Raw) return { status: next.status, text: next.text };
@@ -357,6 +374,45 @@ describe('the local IM service', () => {
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(im.callsTo('conversations')).toHaveLength(first + 2);
+  });
+
+  it('reads the news as soon as the push channel reports a change, not at the next poll', async () => {
+    await signedIn();
+    im.answer('conversations', { code: 0, data: [conversation('gw1', null)] });
+    im.answer('history', { code: 0, data: { messages: [], more: false } });
+    const heard: string[] = [];
+    const stop = sdk.onMessage((message) => heard.push(message.text ?? ''));
+    await sdk.getMessages('gw1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(im.heldWaits.map((wait) => wait.version)).toEqual([0]);
+    const polls = im.callsTo('conversations').length;
+
+    // The adviser answers: the service ends the held wait with its new count.
+    const news = conversation('gw1', wireMessage(1, 'gw1', 'u1', '您好'), 1);
+    im.answers.set('conversations', [{ code: 0, data: [news] }]);
+    im.answers.set('messages', [{ code: 0, data: [wireMessage(1, 'gw1', 'u1', '您好')] }]);
+    im.heldWaits[0]?.answer(4);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['您好']);
+    expect(im.callsTo('conversations')).toHaveLength(polls + 1);
+    // And waits again, from the count it was told.
+    expect(im.heldWaits.map((wait) => wait.version)).toEqual([0, 4]);
+
+    // Signing out lets go of the held wait; nothing more is asked.
+    await sdk.logout();
+    expect(im.heldWaits[1]?.signal?.aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(im.heldWaits).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(0);
+
+    // The next user's session waits afresh, from 0.
+    await sdk.login('u2', 'sig-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(im.heldWaits.map((wait) => wait.version)).toEqual([0, 4, 0]);
+    expect(im.callsTo('wait').at(-1)?.body).toMatchObject({ userId: 'u2', version: 0 });
+    stop();
+    expect(im.heldWaits[2]?.signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('gives a bad answer as a result code, and a poll that gets one keeps the last list', async () => {
