@@ -209,25 +209,30 @@ export class ImSession {
   }
 
   /**
-   * Clears the history of, and deletes, every one-to-one conversation of the signed-in user with
-   * a peer other than `except` (the shared online service, which the caller handles itself), and
-   * with each of `known` even if the service lists it no longer. One task on the queue, so a
-   * sign-out started after it waits for it. Completes when done; failures are logged.
+   * Every peer the signed-in user has a one-to-one conversation with, read on the queue; [] when
+   * it cannot be read (logged).
    */
-  async cleanConversations(known: readonly string[], except: string): Promise<void> {
+  async c2cPeers(): Promise<string[]> {
+    try {
+      return await this.enqueue(async () => (await this.needed()).getC2CPeerIds());
+    } catch (error) {
+      LogUtil.error('IM getC2CPeerIds', error);
+      return [];
+    }
+  }
+
+  /**
+   * Clears the history of, and deletes, the one-to-one conversation with each of `peers` but
+   * `except` (the shared online service, which the caller handles itself). One task on the
+   * queue, taken at once, so a sign-out started after it waits for it even while `peers` is
+   * still being read. Completes when done; failures are logged.
+   */
+  async cleanConversations(peers: Promise<readonly string[]>, except: string): Promise<void> {
     try {
       await this.enqueue(async () => {
         const sdk = await this.needed();
-        let listed: string[] = [];
-        try {
-          listed = await sdk.getC2CPeerIds();
-        } catch (error) {
-          LogUtil.error('IM getC2CPeerIds', error);
-        }
-        const peers = [...new Set([...known, ...listed])].filter(
-          (peer) => peer !== '' && peer !== except,
-        );
-        for (const peer of peers) {
+        const distinct = [...new Set(await peers)].filter((peer) => peer !== '' && peer !== except);
+        for (const peer of distinct) {
           await logged('clearC2CHistory', sdk.clearC2CHistory(peer));
           await logged('deleteConversation', sdk.deleteConversation(`c2c_${peer}`));
         }

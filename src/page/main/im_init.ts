@@ -59,8 +59,12 @@ export class ImInit {
     return imSession().deleteConversation(peerUserId);
   }
 
-  static cleanConversations(known: readonly string[], except: string): Promise<void> {
-    return imSession().cleanConversations(known, except);
+  static c2cPeers(): Promise<string[]> {
+    return imSession().c2cPeers();
+  }
+
+  static cleanConversations(peers: Promise<readonly string[]>, except: string): Promise<void> {
+    return imSession().cleanConversations(peers, except);
   }
 
   static cleanMessageHistory(peerUserId: string): Promise<void> {

@@ -30,8 +30,10 @@ export const DELETE_DIALOG: DialogWidgetFields = {
 
 /** The IM clean-ups the deletion starts; the process's IM session by default. */
 export interface ImCleanUp {
-  /** Every one-to-one conversation but `except`'s, and `known`'s even when not listed. */
-  cleanConversations(known: readonly string[], except: string): Promise<void>;
+  /** Every peer the IM service holds a one-to-one conversation with; never rejects. */
+  c2cPeers(): Promise<string[]>;
+  /** The conversations with `peers` but `except`'s, once `peers` is known. */
+  cleanConversations(peers: Promise<readonly string[]>, except: string): Promise<void>;
   cleanMessageHistory(peerUserId: string): Promise<void>;
   deleteConversation(peerUserId: string): Promise<void>;
 }
@@ -132,6 +134,8 @@ export class MineSetPageViewModel extends ViewModel {
     try {
       const confirmed = await this.confirm(DELETE_DIALOG);
       if (confirmed !== true || this.disposed) return;
+      // Read while the account still exists: once it is deleted the IM service may refuse it.
+      const listed = this.im.c2cPeers();
       this.overlay.showLoading(LOADING);
       let result: ApiResult<void>;
       try {
@@ -151,7 +155,7 @@ export class MineSetPageViewModel extends ViewModel {
         return;
       }
       // The account is gone on the server: the session ends even if the page has gone meanwhile.
-      this.cleanIm();
+      this.cleanIm(listed);
       this.overlay.dismissLoading();
       this.endSession();
       this.navigator.replaceAll({ name: 'LoginPage' });
@@ -166,11 +170,15 @@ export class MineSetPageViewModel extends ViewModel {
    * adviser, and none after a sign-out), then, when an adviser record was stored, the
    * conversation with the online-service account; without waiting.
    */
-  cleanIm(): void {
+  cleanIm(listed: Promise<readonly string[]> = this.im.c2cPeers()): void {
     const service = this.serviceAccount();
     const adviser = this.storedAdviserId();
-    // Neither rejects: each logs its own failure.
-    void this.im.cleanConversations(adviser === undefined ? [] : [adviser], service);
+    const known = adviser === undefined ? [] : [adviser];
+    // None rejects: each logs its own failure.
+    void this.im.cleanConversations(
+      listed.then((peers) => [...known, ...peers]),
+      service,
+    );
     if (adviser === undefined) return;
     void this.im.cleanMessageHistory(service);
     void this.im.deleteConversation(service);

@@ -63,9 +63,13 @@ afterEach(() => jest.restoreAllMocks());
 
 function page(extra: { im?: ImCleanUp; copy?: (text: string) => Promise<unknown> } = {}) {
   const im: ImCleanUp = extra.im ?? {
-    cleanConversations: (known, except) => {
-      steps.push(`clean all but ${except}, with [${known.join(',')}]`);
-      return ImInit.cleanConversations(known, except);
+    c2cPeers: () => {
+      steps.push('list');
+      return ImInit.c2cPeers();
+    },
+    cleanConversations: (peers, except) => {
+      steps.push(`clean all but ${except}`);
+      return ImInit.cleanConversations(peers, except);
     },
     cleanMessageHistory: (peer) => {
       steps.push(`clean ${peer}`);
@@ -157,7 +161,8 @@ describe('account deletion', () => {
     );
     expect(steps).toEqual([
       'confirm 注销账号',
-      `clean all but ${SERVICE}, with [gw1001]`,
+      'list',
+      `clean all but ${SERVICE}`,
       `clean ${SERVICE}`,
       `delete ${SERVICE}`,
       'clear',
@@ -192,7 +197,9 @@ describe('account deletion', () => {
     app.server.answer(API.zhuXiao.path, answer);
     await vm.cancellation();
     await settle();
-    expect(steps).toEqual(['confirm 注销账号']);
+    // The conversations were only read, before the request; nothing is cleared.
+    expect(steps).toEqual(['confirm 注销账号', 'list']);
+    expect(imCalls().slice(2)).toEqual(['getC2CPeerIds']);
     expect(storeNow()).toEqual(SIGNED_IN);
     expect(navigator.names).toEqual(['MainPage', 'MineSetPage']);
     expect(app.toasts).toEqual(clientToasts);
@@ -214,7 +221,7 @@ describe('account deletion', () => {
       app.server.ok(API.zhuXiao.path, { ok: 1 });
       await vm.cancellation();
       await settle();
-      expect(steps).toEqual(['confirm 注销账号', `clean all but ${SERVICE}, with []`, 'clear']);
+      expect(steps).toEqual(['confirm 注销账号', 'list', `clean all but ${SERVICE}`, 'clear']);
       expect(imCalls().slice(2)).toEqual(['getC2CPeerIds', 'logout']);
 
       expect(navigator.names).toEqual(['LoginPage']);
