@@ -20,6 +20,20 @@ export const COPIED = '已复制到粘贴板';
 export const COPY_FAILED = '复制失败，请重试';
 export const DELETE_FAILED = '注销失败，请重试';
 export const LOADING = 'loading...';
+/** The longest the deletion waits for the IM conversation list before it is sent. */
+export const LIST_BEFORE_DELETE_MS = 3_000;
+
+/** Resolves when `promise` settles, or after `ms`, whichever comes first; never rejects. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
 
 export const DELETE_DIALOG: DialogWidgetFields = {
   title: '注销账号',
@@ -134,9 +148,11 @@ export class MineSetPageViewModel extends ViewModel {
     try {
       const confirmed = await this.confirm(DELETE_DIALOG);
       if (confirmed !== true || this.disposed) return;
-      // Read while the account still exists: once it is deleted the IM service may refuse it.
-      const listed = this.im.c2cPeers();
       this.overlay.showLoading(LOADING);
+      // Read before the account goes: once it is deleted the IM service may refuse it. A slow
+      // answer does not hold the deletion up for long; whatever it brings later is still used.
+      const listed = this.im.c2cPeers();
+      await settledWithin(listed, LIST_BEFORE_DELETE_MS);
       let result: ApiResult<void>;
       try {
         result = await callRepeatSafe(this.api, zhuXiao, undefined);

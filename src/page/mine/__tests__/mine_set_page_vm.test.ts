@@ -8,6 +8,7 @@ import { MineSetAboutPageViewModel } from '@/page/mine/mine_set_about_page_vm';
 import {
   COPIED,
   DELETE_DIALOG,
+  LIST_BEFORE_DELETE_MS,
   DELETE_FAILED,
   LOADING,
   MineSetPageViewModel,
@@ -229,6 +230,47 @@ describe('account deletion', () => {
         expect(app.logs.some((line) => line.startsWith('IM clean-up'))).toBe(true);
     },
   );
+
+  it('reads the IM list before the deletion request, waiting at most 3 s for it', async () => {
+    jest.useFakeTimers();
+    try {
+      const order: string[] = [];
+      const scripted = app.server.transport;
+      app.server.ok(API.zhuXiao.path, null);
+      MyHttp.transport = async (request) => {
+        order.push('zhuXiao');
+        return scripted(request);
+      };
+      let answerList!: (peers: string[]) => void;
+      const cleaned: string[][] = [];
+      const vm = page({
+        im: {
+          c2cPeers: () => {
+            order.push('list');
+            return new Promise((resolve) => (answerList = resolve));
+          },
+          cleanConversations: async (peers) => {
+            cleaned.push([...(await peers)]);
+          },
+          cleanMessageHistory: async () => undefined,
+          deleteConversation: async () => undefined,
+        },
+      });
+      answers.push(true);
+      const deleting = vm.cancellation();
+      await jest.advanceTimersByTimeAsync(LIST_BEFORE_DELETE_MS - 1);
+      expect(order).toEqual(['list']);
+      await jest.advanceTimersByTimeAsync(1);
+      await deleting;
+      expect(order).toEqual(['list', 'zhuXiao']);
+      // A list that comes after all is still cleared.
+      answerList(['gw1002']);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(cleaned).toEqual([['gw1001', 'gw1002']]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('without an adviser record still clears an adviser conversation the IM service lists', async () => {
     // Signed out and in since the hand-off: the record is gone, the conversation is not.
