@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Linking } from 'react-native';
 
 import { API } from '@/api/contract';
 import { MyPreferences } from '@/common/my_share_preferences';
@@ -187,13 +188,24 @@ describe('the feedback, settings and about screens, each mounted and unmounted t
         navigator,
         async () => {
           for (const item of COLLECTED_ITEMS) {
-            expect(screen.getByText(item.item)).toBeTruthy();
-            expect(screen.getByText(`使用目的：${item.purpose}`)).toBeTruthy();
+            expect(screen.getAllByText(item.item).length).toBeGreaterThan(0);
+            const label = [item.item, `使用目的：${item.purpose}`, `收集场景：${item.when}`];
+            expect(screen.getByLabelText(label.join('，'))).toBeTruthy();
           }
+          const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
           for (const item of SHARED_ITEMS) {
             expect(screen.getByText(item.sdk)).toBeTruthy();
-            expect(screen.getByText(`共享信息：${item.data}`)).toBeTruthy();
+            const label = [
+              item.sdk,
+              `提供方：${item.provider}`,
+              `共享信息：${item.data}`,
+              `使用目的：${item.purpose}`,
+            ];
+            expect(screen.getByLabelText(label.join('，'))).toBeTruthy();
+            fireEvent.press(screen.getByRole('link', { name: `${item.sdk}查看隐私政策` }));
+            expect(opened).toHaveBeenLastCalledWith(item.policyUrl);
           }
+          opened.mockRestore();
           fireEvent.press(screen.getAllByRole('button', { name: '返回' })[0]!);
           expect(navigator.calls.at(-1)).toMatchObject({ op: 'pop' });
         },
