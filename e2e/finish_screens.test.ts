@@ -280,7 +280,7 @@ describe('the screens, finished', () => {
         assert.ok(Math.abs(line.textTop - line.labelTop) < 2, JSON.stringify(line));
         assert.ok(line.gap > -1, JSON.stringify(line));
       }
-      await wide.evaluate((node) => node.remove());
+      await wide.evaluate((node) => (node as Element).remove());
       await list.getByRole('button', { name: '返回' }).click();
       await list.waitFor({ state: 'detached' });
     }
