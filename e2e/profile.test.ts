@@ -193,7 +193,8 @@ describe('the profile tab', () => {
     assert.deepEqual(Object.keys(edit ?? {}), EDIT_FIELDS);
     assert.equal(edit?.nickName, '  新名字 ');
     assert.equal(edit?.signature, null);
-    await details.getByRole('button', { name: `昵称 ${nickName}` }).waitFor();
+    // The old name stays until the review, marked as under review.
+    await details.getByRole('button', { name: `昵称 审核中 ${nickName}` }).waitFor();
 
     await app.dev.post('/__dev/review', { phone: PHONE, decision: 'approve' });
     const loads = (await app.dev.requests(GET)).length;
