@@ -66,8 +66,9 @@ export function takeId(): number {
 }
 
 /**
- * Puts plain toasts at `top` (null: back to the centre). The screen that asks gives it back when
- * it goes; the returned function does that, and only if nobody asked for another place since.
+ * Puts plain toasts at `top` from the top of the screen instead of the centre. The screen that
+ * asks gives the centre back when it goes: the returned function does that, unless another place
+ * was asked for since.
  */
 export function placePlainToasts(top: number): () => void {
   update({ plainToastTop: top });
