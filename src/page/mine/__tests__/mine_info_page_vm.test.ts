@@ -14,6 +14,7 @@ import {
   SUBMITTING,
   type MineInfoDeps,
 } from '@/page/mine/mine_info_page_vm';
+import { ReviewMarks } from '@/page/mine/review_marks';
 import { formatDay } from '@/platform/date_picker/day';
 import type { DateLimits } from '@/platform/date_picker/types';
 import { FakeNavigator } from '@/test/fake_navigator';
@@ -37,12 +38,14 @@ const JPEG_BASE64 = '/9j/4AAQSkZJRg==';
 let app: TestApp;
 let navigator: FakeNavigator;
 let overlay: FakeOverlay;
+let marks: ReviewMarks;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   app = await setupTestApp({ token: 'tok-1', userInfo: JSON.stringify(RECORD) });
   navigator = new FakeNavigator([{ name: 'MainPage' }, { name: 'MineInfoPage', params: {} }]);
   overlay = new FakeOverlay();
+  marks = new ReviewMarks();
 });
 
 afterEach(() => {
@@ -52,7 +55,7 @@ afterEach(() => {
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 function started(deps: MineInfoDeps = {}): MineInfoPageViewModel {
-  const vm = new MineInfoPageViewModel({ navigator, overlay, ...deps });
+  const vm = new MineInfoPageViewModel({ navigator, overlay, reviewMarks: marks, ...deps });
   vm.start();
   return vm;
 }
@@ -106,6 +109,48 @@ describe('loading the stored record', () => {
       expect(MyPreferences.loadPreferences('userInfo')).toBe(JSON.stringify(RECORD));
     },
   );
+});
+
+describe('审核中', () => {
+  const reviewed = (vm: MineInfoPageViewModel) =>
+    (['image', 'nickName', 'signature', 'sex', 'shengri'] as const).filter((key) =>
+      vm.underReview(key),
+    );
+  const store = (record: Record<string, unknown>) =>
+    MyPreferences.updatePreferences('userInfo', JSON.stringify(record));
+
+  it('marks a reviewed field until the record shows another value, for its own user only', async () => {
+    app.server.ok(EDIT, null);
+    const vm = started();
+    await vm.setUserInfo({ sex: '女' });
+    await vm.setUserInfo({ nickName: '新名字' });
+    await vm.setUserInfo({ image: NEW_AVATAR });
+    expect(reviewed(vm)).toEqual(['image', 'nickName']);
+    vm.dispose();
+
+    // The page opened again: still under review, the old values shown.
+    const again = started();
+    expect(reviewed(again)).toEqual(['image', 'nickName']);
+    expect(again.value('nickName')).toBe('老名字');
+    again.dispose();
+
+    // Another user on this device sees none of it.
+    store({ ...RECORD, phone: '13900139000' });
+    expect(reviewed(started())).toEqual([]);
+
+    // The review applied the nickname: its mark goes for good, the avatar's stays.
+    store({ ...RECORD, nickName: '新名字' });
+    expect(reviewed(started())).toEqual(['image']);
+    store(RECORD);
+    expect(reviewed(started())).toEqual(['image']);
+  });
+
+  it('an edit the server did not take marks nothing', async () => {
+    app.server.answer(EDIT, faultAnswer('code0_msg', null));
+    const vm = started();
+    expect(await vm.setUserInfo({ signature: '一句话' })).toBe(false);
+    expect(reviewed(vm)).toEqual([]);
+  });
 });
 
 describe('setUserInfo', () => {
