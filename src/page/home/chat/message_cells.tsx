@@ -106,7 +106,8 @@ const PICTURE_MIN = 60;
 /** The size of a picture of `width` × `height` drawn whole within the picture box. */
 export function pictureBox(width: number, height: number): { width: number; height: number } {
   if (!(width > 0 && height > 0)) return { width: PICTURE_MAX * 0.8, height: PICTURE_MAX * 0.8 };
-  const scale = Math.min(PICTURE_MAX / width, PICTURE_MAX / height);
+  // Never drawn larger than it is, only smaller to fit.
+  const scale = Math.min(1, PICTURE_MAX / width, PICTURE_MAX / height);
   return {
     width: Math.round(Math.max(PICTURE_MIN, width * scale)),
     height: Math.round(Math.max(PICTURE_MIN, height * scale)),
