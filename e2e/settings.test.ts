@@ -304,11 +304,17 @@ describe('设置 and 关于我们', () => {
     );
     assert.deepEqual(await imMessages(app, oldImUser, ADVISER), []);
     assert.deepEqual(await imMessages(app, oldImUser, SERVICE), []);
-    // The app started its own clean-up of both conversations too, before the IM sign-out.
-    const cleanUps = imCalls
-      .slice(callsBefore)
-      .filter((call) => call.method === 'clearHistory' || call.method === 'deleteConversation')
-      .map((call) => `${call.method} ${String(call.peerId)}`);
+    // The app started its own clean-up of both conversations too, before the IM sign-out; it
+    // runs on after the sign-in page shows.
+    const cleanUps = await until(
+      'the four clean-up calls',
+      async () =>
+        imCalls
+          .slice(callsBefore)
+          .filter((call) => call.method === 'clearHistory' || call.method === 'deleteConversation')
+          .map((call) => `${call.method} ${String(call.peerId)}`),
+      (calls) => calls.length >= 4,
+    );
     assert.deepEqual(cleanUps, [
       `clearHistory ${ADVISER}`,
       `deleteConversation ${ADVISER}`,
