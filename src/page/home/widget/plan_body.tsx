@@ -83,7 +83,6 @@ function BackArrow() {
       accessibilityLabel="返回"
       onPress={() => navigator.pop()}
       style={styles.back}
-      hitSlop={10}
       testID="plan-back"
       hitSlop={6}
     >
