@@ -294,7 +294,10 @@ describe('the screens, finished', () => {
     await app.open({ token, keyfi: 'value', openAorB: '0' });
     await page.getByTestId('home-page').waitFor();
     await app.dev.waitForRequests(GET_SIG, 1);
-    await page.getByRole('button', { name: '消息' }).click();
+    await page
+      .getByTestId('home-page')
+      .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
+      .click();
     const centre = page.getByTestId('message-center-page');
     await centre.waitFor();
     await holds(
@@ -314,7 +317,10 @@ describe('the screens, finished', () => {
       service: JSON.stringify({ id: 1, servicesId: 'gw1001', phone: '13912340001' }),
     });
     await page.getByTestId('home-page').waitFor();
-    await page.getByRole('button', { name: '消息' }).click();
+    await page
+      .getByTestId('home-page')
+      .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
+      .click();
     await centre.getByText('聊天服务未连接').waitFor();
     await app.dev.del('/__dev/fault');
   });

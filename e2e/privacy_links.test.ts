@@ -150,7 +150,7 @@ describe('account deletion and the adviser conversations', () => {
     await openTab(page, '我的');
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('button', { name: '注销账号' }).click();
-    await page.getByRole('alert').getByRole('button', { name: '确认' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await page.getByTestId('login-page').waitFor();
     await app.dev.waitForRequests(API.zhuXiao.path, 1);
     // The app's own clean-up, after the server's deletion, before its IM sign-out.
