@@ -2,6 +2,7 @@
 // the layout probe and axe at one phone size and font scale. Each setting has a test file of its
 // own (screen_sweep_*.test.ts), so that the test runner sweeps the settings side by side.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
@@ -18,6 +19,9 @@ export interface Setting {
 }
 
 const PHONE = '13800138000';
+/** The user whose nickname waits for review, apart from the others' record. */
+const REVIEWED_PHONE = '13800138001';
+const PICTURE = path.resolve(__dirname, '../devserver/media/banners/banner-1.png');
 
 interface Screen {
   name: string;
@@ -27,9 +31,13 @@ interface Screen {
   title?: string;
 }
 
-async function signedIn(app: AppUnderTest, init: Record<string, unknown> = {}): Promise<Page> {
+async function signedIn(
+  app: AppUnderTest,
+  init: Record<string, unknown> = {},
+  phone = PHONE,
+): Promise<Page> {
   await app.dev.setInit({ is_xcx: 0, is_chat: 1, submit_page: 1, ...init });
-  const { token, user } = await app.dev.session(PHONE);
+  const { token, user } = await app.dev.session(phone);
   await app.open({ token, keyfi: 'value', userInfo: JSON.stringify(user) });
   await app.page.getByTestId('home-page').waitFor();
   return app.page;
@@ -58,8 +66,8 @@ async function withMessages(app: AppUnderTest): Promise<Page> {
   return app.page;
 }
 
-async function mineTab(app: AppUnderTest): Promise<Page> {
-  const page = await signedIn(app);
+async function mineTab(app: AppUnderTest, phone = PHONE): Promise<Page> {
+  const page = await signedIn(app, {}, phone);
   await openTab(page, '我的');
   await page.getByTestId('mine-index-page').waitFor();
   return page;
@@ -150,6 +158,23 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'picture preview',
+    async reach(app) {
+      const page = await signedIn(app);
+      const chat = await applyIntoChat(page);
+      await chat.getByRole('button', { name: '更多功能' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await chat
+        .getByTestId('chat-action-panel')
+        .getByRole('button', { name: '图片', exact: true })
+        .click();
+      await (await chooser).setFiles(PICTURE);
+      const picture = chat.locator('img[src*="/media/uploads/"]').last();
+      await picture.click();
+      return shown(page.getByTestId('image-preview'));
+    },
+  },
+  {
     name: 'video list',
     async reach(app) {
       const page = await signedIn(app);
@@ -219,6 +244,22 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'profile details (under review)',
+    async reach(app) {
+      const page = await mineTab(app, REVIEWED_PHONE);
+      await page.getByRole('button', { name: '个人资料' }).click();
+      const details = page.getByTestId('mine-info-page');
+      await details.getByRole('button', { name: /^昵称/ }).click();
+      const editor = page.getByTestId('edit-user-page');
+      await editor.getByRole('textbox').fill('新的昵称');
+      await editor.getByRole('button', { name: '保存' }).click();
+      await details.getByText('审核中', { exact: true }).waitFor();
+      // The toast of the edit is gone: the screen as the user then reads it.
+      await page.getByText('提交成功，请耐心等待审核').waitFor({ state: 'detached' });
+      return details;
+    },
+  },
+  {
     name: 'nickname editor',
     async reach(app) {
       const page = await mineTab(app);
@@ -273,6 +314,16 @@ export const SCREENS: Screen[] = [
       await page.getByRole('button', { name: '关于我们' }).click();
       await page.getByRole('button', { name: /个人信息收集清单/ }).click();
       return shown(page.getByTestId('mine-collected-info-page'));
+    },
+  },
+  {
+    name: 'shared-information list',
+    async reach(app) {
+      const page = await mineTab(app);
+      await page.getByRole('button', { name: '设置', exact: true }).click();
+      await page.getByRole('button', { name: '关于我们' }).click();
+      await page.getByRole('button', { name: '第三方信息共享清单' }).click();
+      return shown(page.getByTestId('mine-shared-info-page'));
     },
   },
   {

@@ -42,10 +42,14 @@ const chatDeps = (): MessageChatDeps<ExpoChatVideoPlayer> => ({
   createPlayer: createChatVideoPlayer,
 });
 
+/** The preview's name for a screen reader, as a dialog's title would be. */
+const PREVIEW_LABEL = '图片预览';
+
 function previewImage(url: string): void {
   void showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} />, {
     dismissOnMaskTap: true,
     dismissOnBack: true,
+    label: PREVIEW_LABEL,
   });
 }
 
