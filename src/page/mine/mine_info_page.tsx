@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
@@ -98,7 +98,8 @@ export function MineInfoPage() {
         spinnerTestID="mine-info-loading"
       >
         {() => (
-          <View>
+          // At the largest font, with a field under review, the rows outgrow a small phone.
+          <ScrollView>
             {menuItem('头像', {
               onTap: () => void vm.setAvatar(),
               rightShow: false,
@@ -130,7 +131,7 @@ export function MineInfoPage() {
             {menuItem('性别', { value: vm.value('sex'), onTap: () => void vm.chooseSex() })}
             {menuItem('生日', { value: vm.value('shengri'), onTap: () => void vm.selectTime() })}
             {menuItem('手机号', { value: vm.value('phone') })}
-          </View>
+          </ScrollView>
         )}
       </ScreenFrame>
     </SafeAreaView>
