@@ -111,8 +111,9 @@ function VideoItem({ record, viewModel }: { record: VideoRecord; viewModel: Vide
         onTap={open}
         title={record.title}
       />
-      {/* The card already carries the title for a screen reader; a tap on it opens the video too. */}
-      <Pressable onPress={open} testID="video-item-title" {...DECORATIVE}>
+      {/* The card already carries the title for a screen reader and the keyboard; a tap on it
+          opens the video too. */}
+      <Pressable onPress={open} testID="video-item-title" tabIndex={-1} {...DECORATIVE}>
         <Text style={styles.title}>{record.title}</Text>
       </Pressable>
     </View>
