@@ -26,13 +26,16 @@ function dynamicImportToRequire({ types: t }) {
 // Packages shipped as one file that ends in `export { a, b, ... }`. Expo's tree shaking counts a
 // name listed there, or named anywhere in the file (valibot's schemas name themselves as their
 // `reference`), as used by the file itself, so it kept all of valibot for a few schema parts.
-// Here each such export becomes `export const a = _a` beside its declaration, renamed `_a`
-// everywhere in the file: an unused `a` is then dropped and the minifier drops `_a` if nothing
-// else calls it. The module's exports are the same values, so builds without tree shaking
-// (Android, Jest) behave the same.
+// Here each such export moves onto its declaration, so that dropping an unused export drops its
+// code too: the Android export has no JavaScript minifier after the tree shaking (Hermes compiles
+// the bundle as it is), so a declaration left behind without its export would ship. A function
+// becomes `export const a = function _a() {}`, its own references renamed to the expression's
+// name `_a`; references from elsewhere in the file stay `a` and keep it while their code is kept.
+// The module's exports are the same values, so builds without tree shaking (Jest) behave the same.
 const EXPORT_IN_PLACE = ['/node_modules/valibot/dist/'];
 
 function exportInPlace({ types: t }) {
+  const within = (reference, node) => reference.findParent((parent) => parent.node === node);
   return {
     visitor: {
       Program(program, state) {
@@ -46,21 +49,33 @@ function exportInPlace({ types: t }) {
             const name = specifier.exported.name;
             // `export { void_ as void }` stays as it is: `void` cannot name a binding.
             if (specifier.local.name !== name) return true;
-            let declaration = program.scope.getBinding(name)?.path;
+            const binding = program.scope.getBinding(name);
+            let declaration = binding?.path;
             if (declaration?.isVariableDeclarator()) declaration = declaration.parentPath;
             if (!declaration || declaration.parentPath !== program) return true;
+            if (declaration.isFunctionDeclaration()) {
+              const inner = program.scope.generateUidIdentifier(name);
+              for (const reference of binding.referencePaths) {
+                if (within(reference, declaration.node)) reference.node.name = inner.name;
+              }
+              const { params, body, generator, async } = declaration.node;
+              declaration.replaceWith(
+                t.exportNamedDeclaration(
+                  t.variableDeclaration('const', [
+                    t.variableDeclarator(
+                      t.identifier(name),
+                      t.functionExpression(inner, params, body, generator, async),
+                    ),
+                  ]),
+                ),
+              );
+              return false;
+            }
             const single =
-              declaration.isFunctionDeclaration() ||
               declaration.isClassDeclaration() ||
               (declaration.isVariableDeclaration() && declaration.node.declarations.length === 1);
             if (!single) return true;
-            const inner = program.scope.generateUidIdentifier(name);
-            program.scope.rename(name, inner.name);
-            declaration.insertAfter(
-              t.exportNamedDeclaration(
-                t.variableDeclaration('const', [t.variableDeclarator(t.identifier(name), inner)]),
-              ),
-            );
+            declaration.replaceWith(t.exportNamedDeclaration(declaration.node));
             return false;
           });
           if (node.specifiers.length === 0) statement.remove();

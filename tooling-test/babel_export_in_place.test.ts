@@ -56,28 +56,42 @@ describe("valibot's exports, rewritten", () => {
     }
   });
 
-  it('leave no exported name used inside the file, but the ones exported under another name', () => {
+  // Each export is its own declaration, and none names itself: with an unused export removed,
+  // its code is gone too, which the Android export needs as it minifies nothing afterwards.
+  it('carry each export on its own declaration, which never names itself', () => {
     const ast = parse(rewritten, { sourceType: 'module' });
-    const exported = new Set<string>();
-    const used = new Set<string>();
+    let exported = 0;
+    const selfNamed: string[] = [];
+    const listed: string[] = [];
     traverse(ast, {
       ExportNamedDeclaration(route) {
         const declaration = route.node.declaration;
-        if (declaration?.type === 'VariableDeclaration') {
-          for (const declarator of declaration.declarations) {
-            if (declarator.id.type === 'Identifier') exported.add(declarator.id.name);
+        if (!declaration) {
+          for (const specifier of route.node.specifiers) {
+            if (specifier.exported.type === 'Identifier') listed.push(specifier.exported.name);
           }
+          return;
         }
-      },
-      ReferencedIdentifier(route) {
-        if (route.node.type === 'Identifier') used.add(route.node.name);
+        const name =
+          declaration.type === 'VariableDeclaration' &&
+          declaration.declarations[0]!.id.type === 'Identifier'
+            ? declaration.declarations[0]!.id.name
+            : 'id' in declaration && declaration.id?.type === 'Identifier'
+              ? declaration.id.name
+              : '';
+        exported += 1;
+        route.traverse({
+          ReferencedIdentifier(inner) {
+            if (inner.node.type === 'Identifier' && inner.node.name === name) selfNamed.push(name);
+          },
+        });
       },
     });
-    assert.ok(exported.size > 300);
-    assert.deepEqual(
-      [...exported].filter((name) => used.has(name)),
-      [],
-    );
+    assert.ok(exported > 300);
+    assert.deepEqual(selfNamed, []);
+    // Left in a list: only the names that cannot name a binding (`export { void_ as void }`).
+    assert.deepEqual(listed.sort(), ['enum', 'function', 'null', 'undefined', 'void']);
+    assert.match(rewritten, /export const string = function _string\(/);
   });
 
   it('parse the way the endpoints use them exactly as before', () => {
