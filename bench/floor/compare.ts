@@ -1,7 +1,8 @@
 // The app against its floor, a bare Expo app with the same stack navigator (this folder): both
 // built here, then side by side with ratios: first-load web JS, Android Hermes bytecode, the time
 // to "Dabrel" on screen in Chromium at 1× and 4× CPU, and for the app the time from the splash's
-// end to the first case title. Prints numbers and the goals they are held to; asserts nothing.
+// end to the first case title, and the Android bytecode's difference from the floor by package.
+// Prints numbers and the goals they are held to; asserts nothing.
 //   npm run bench:floor                 installs the floor on first use (bench/floor/node_modules)
 //   BENCH_FLOOR_RUNS=15                 page loads per app and CPU rate (default 11)
 //   BENCH_FLOOR_REUSE=1                 measure the builds of the last run instead of building
@@ -13,6 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../../devserver/src/main';
 import { findChromium, ROOT } from '../../e2e/launch';
 import { firstLoadJs, hermesBytes, type FirstLoadJs } from '../first_load';
+import { againstFloor, formatAgainstFloor } from '../hermes_breakdown';
 
 const FLOOR = __dirname;
 const OUT = path.join(ROOT, 'bench', 'results', 'floor');
@@ -65,18 +67,23 @@ async function installFloor(): Promise<void> {
   );
 }
 
-function buildDir(target: Target, platform: 'web' | 'android'): string {
+// 'android-maps' is the Android export again with source maps, for the split by package: with a
+// map, Hermes moves its debug info out of the bytecode, so its size is not the shipped one.
+type Build = 'web' | 'android' | 'android-maps';
+
+function buildDir(target: Target, platform: Build): string {
   return path.join(OUT, `${target}-${platform}`);
 }
 
-async function build(target: Target, platform: 'web' | 'android'): Promise<void> {
+async function build(target: Target, platform: Build): Promise<void> {
   const dir = buildDir(target, platform);
   rmSync(dir, { recursive: true, force: true });
   const started = Date.now();
   const cli = path.join(PROJECT[target], 'node_modules', 'expo', 'bin', 'cli');
+  const args = platform === 'android-maps' ? ['-p', 'android', '--source-maps'] : ['-p', platform];
   await run(
     process.execPath,
-    [cli, 'export', '-p', platform, '--output-dir', dir],
+    [cli, 'export', ...args, '--output-dir', dir],
     PROJECT[target],
     `${dir}.log`,
   );
@@ -266,6 +273,7 @@ async function main(): Promise<void> {
     for (const target of ['floor', 'app'] as const) {
       await build(target, 'web');
       await build(target, 'android');
+      await build(target, 'android-maps');
     }
   }
   const web = { floor: buildDir('floor', 'web'), app: buildDir('app', 'web') };
@@ -365,6 +373,15 @@ async function main(): Promise<void> {
     );
     console.log(`  ${rate}×: ${spread(gaps)}`);
   }
+  console.log('\nAndroid Hermes bytecode by package, largest difference from the floor first:');
+  const mapped = { app: buildDir('app', 'android-maps'), floor: buildDir('floor', 'android-maps') };
+  console.log(formatAgainstFloor(againstFloor(mapped.app, mapped.floor)));
+  const debugInfo = (target: Target) => hbc[target] - hermesBytes(mapped[target]);
+  console.log(
+    `  + Hermes debug info, in the shipped files but moved to the map in the split above: ` +
+      `app ${kb(debugInfo('app'))}, floor ${kb(debugInfo('floor'))}, ` +
+      `app−floor ${kb(debugInfo('app') - debugInfo('floor'))}`,
+  );
   console.log(
     `\nweb scripts: floor ${js.floor.files.length}, app ${js.app.files.length}; ` +
       `Hermes bytes: floor ${hbc.floor}, app ${hbc.app}; gzip bytes: floor ${js.floor.gzipBytes}, app ${js.app.gzipBytes}`,

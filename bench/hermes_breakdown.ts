@@ -1,0 +1,146 @@
+// What the Hermes bytecode of an Android export is made of, by package, from the export's
+// `.hbc.map` (`expo export -p android --source-maps`): that map has one generated line whose
+// columns are bytecode offsets, each segment naming its source file, so a segment's bytes run to
+// the next segment's offset. Bytes no segment covers (file header, string and function tables)
+// are counted as one row of their own, so that the rows add up to the file.
+//   node --import tsx bench/hermes_breakdown.ts <app export> <floor export> [--top N]
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const ANDROID = path.join('_expo', 'static', 'js', 'android');
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+export const UNMAPPED = '(not mapped: header, strings, tables)';
+
+/** `node_modules/a/node_modules/@b/c/x.js` → `@b/c`; any other file → `app` */
+export function packageOf(source: string, app: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return app;
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+}
+
+/** The start offset and source index (-1: none) of each segment of a one-line source map. */
+export function segments(mappings: string): { offset: number; source: number }[] {
+  if (mappings.includes(';')) throw new Error('a Hermes source map has one generated line');
+  let source = 0;
+  let offset = 0;
+  return mappings
+    .split(',')
+    .filter((segment) => segment !== '')
+    .map((segment) => {
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = DIGIT.get(char);
+        if (digit === undefined) throw new Error(`bad source map character ${char}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      offset += fields[0]!;
+      if (fields.length < 4) return { offset, source: -1 };
+      source += fields[1]!;
+      return { offset, source };
+    });
+}
+
+/** Bytes of one bytecode file by package, given its size and its map's sources and mappings. */
+export function bytesByPackage(
+  size: number,
+  map: { sources: string[]; mappings: string },
+  app: string,
+): Map<string, number> {
+  const list = segments(map.mappings);
+  const bytes = new Map<string, number>();
+  let mapped = 0;
+  list.forEach((segment, index) => {
+    const end = list[index + 1]?.offset ?? segment.offset;
+    if (end < segment.offset) throw new Error('Hermes source map offsets go backwards');
+    if (segment.source < 0) return;
+    const name = packageOf(map.sources[segment.source]!, app);
+    bytes.set(name, (bytes.get(name) ?? 0) + end - segment.offset);
+    mapped += end - segment.offset;
+  });
+  bytes.set(UNMAPPED, size - mapped);
+  return bytes;
+}
+
+/** Every .hbc bundle of an Android export, by package; throws when one has no map beside it. */
+export function exportBytesByPackage(exportDir: string, app: string): Map<string, number> {
+  const dir = path.join(exportDir, ANDROID);
+  const files = readdirSync(dir).filter((file) => file.endsWith('.hbc'));
+  if (files.length === 0) throw new Error(`no .hbc file in ${dir}`);
+  const total = new Map<string, number>();
+  for (const file of files) {
+    const mapFile = path.join(dir, `${file}.map`);
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    const size = statSync(path.join(dir, file)).size;
+    for (const [name, n] of bytesByPackage(size, map, app)) {
+      total.set(name, (total.get(name) ?? 0) + n);
+    }
+  }
+  return total;
+}
+
+export interface PackageDifference {
+  name: string;
+  app: number;
+  floor: number;
+}
+
+/** Each package's bytes in the app and the floor, largest difference (app − floor) first. */
+export function againstFloor(appExport: string, floorExport: string): PackageDifference[] {
+  // Both sides' own files are one row, so that it shows what the app's code weighs over the floor's.
+  const APP = '(own files: the app, or the floor App.js)';
+  const app = exportBytesByPackage(appExport, APP);
+  const floor = exportBytesByPackage(floorExport, APP);
+  return [...new Set([...app.keys(), ...floor.keys()])]
+    .map((name) => ({ name, app: app.get(name) ?? 0, floor: floor.get(name) ?? 0 }))
+    .sort((a, b) => b.app - b.floor - (a.app - a.floor));
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The table, its `top` largest rows and one for the rest, and the sum that checks it. */
+export function formatAgainstFloor(rows: PackageDifference[], top = 25): string {
+  const sum = (pick: (row: PackageDifference) => number, list = rows) =>
+    list.reduce((total, row) => total + pick(row), 0);
+  const line = (cells: string[]) =>
+    `  ${cells[0]!.padStart(10)} ${cells[1]!.padStart(10)} ${cells[2]!.padStart(10)}  ${cells[3]}`;
+  const out = [line(['app', 'floor', 'app−floor', 'package'])];
+  for (const row of rows.slice(0, top)) {
+    const note = row.floor === 0 ? '  (app only)' : row.app === 0 ? '  (floor only)' : '';
+    out.push(line([kb(row.app), kb(row.floor), kb(row.app - row.floor), `${row.name}${note}`]));
+  }
+  const rest = rows.slice(top);
+  if (rest.length > 0) {
+    const [app, floor] = [sum((r) => r.app, rest), sum((r) => r.floor, rest)];
+    out.push(line([kb(app), kb(floor), kb(app - floor), `… ${rest.length} more packages`]));
+  }
+  const [app, floor] = [sum((r) => r.app), sum((r) => r.floor)];
+  out.push(line([kb(app), kb(floor), kb(app - floor), 'all (the .hbc files)']));
+  return out.join('\n');
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--top');
+  const top = at >= 0 ? Number(args.splice(at, 2)[1]) : undefined;
+  if (args.length !== 2) {
+    console.error(
+      'usage: node --import tsx bench/hermes_breakdown.ts <app export> <floor export> [--top N]',
+    );
+    process.exit(2);
+  }
+  console.log(formatAgainstFloor(againstFloor(args[0]!, args[1]!), top));
+}
