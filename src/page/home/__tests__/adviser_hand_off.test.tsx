@@ -52,7 +52,10 @@ async function applied(shell: RouteName): Promise<void> {
     }),
   });
   vm.start();
-  vm.pushWechatController(ADVISER);
+  // The hand-off shows the loading indicator over the app.
+  await act(async () => {
+    vm.pushWechatController(ADVISER);
+  });
 }
 
 const otherPlan: RouteTarget = { name: 'HomePlanPage', params: { id: 58 } };
