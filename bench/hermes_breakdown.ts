@@ -7,9 +7,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { decodeMappings } from './source_map';
+
 const ANDROID = path.join('_expo', 'static', 'js', 'android');
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
 export const UNMAPPED = '(not mapped: header, strings, tables)';
 
 /** `node_modules/a/node_modules/@b/c/x.js` → `@b/c`; any other file → `app` */
@@ -23,32 +23,10 @@ export function packageOf(source: string, app: string): string {
 /** The start offset and source index (-1: none) of each segment of a one-line source map. */
 export function segments(mappings: string): { offset: number; source: number }[] {
   if (mappings.includes(';')) throw new Error('a Hermes source map has one generated line');
-  let source = 0;
-  let offset = 0;
-  return mappings
-    .split(',')
-    .filter((segment) => segment !== '')
-    .map((segment) => {
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = DIGIT.get(char);
-        if (digit === undefined) throw new Error(`bad source map character ${char}`);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      offset += fields[0]!;
-      if (fields.length < 4) return { offset, source: -1 };
-      source += fields[1]!;
-      return { offset, source };
-    });
+  return (decodeMappings(mappings)[0] ?? []).map(({ column, source }) => ({
+    offset: column,
+    source,
+  }));
 }
 
 /** Bytes of one bytecode file by package, given its size and its map's sources and mappings. */
