@@ -14,11 +14,8 @@ import {
   type RouteName,
   type ScreenProps,
 } from './routes';
-import { GuestHomePage } from '@/page/main/guest/guest_home_page';
 import { MainPage } from '@/page/main/main_page';
 import { SplashPage } from '@/page/main/splash_page';
-import { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
-import { DialogWidget } from '@/page/widget/dialog_widget';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -26,9 +23,6 @@ const Stack = createStackNavigator<RootStackParamList>();
 const FIRST_SCREENS: { [K in FirstScreenName]: ComponentType<ScreenProps<K>> } = {
   Splash: SplashPage,
   MainPage,
-  GuestHomePage,
-  BottomDialogWidget,
-  DialogWidget,
 };
 
 // iOS-style pages on every platform: slide in from the right, swipe from the left edge to go back.

@@ -30,14 +30,14 @@ export interface RouteEntry<P> {
   readonly params?: P;
 }
 
-/** A screen of the first script (splash, sign-in, shell, basic mode, the dialogs). */
+/** A screen of the first script: the splash and the shell, a signed-in start's first screens. */
 function firstScreen<P = undefined>(kind: RouteKind = 'page'): RouteEntry<P> & { lazy: undefined } {
   return { kind, lazy: undefined };
 }
 
 /**
- * A screen loaded when first opened (a chunk of its own on web). `load` resolves to its component;
- * screens that share most of their code load through one module of `./chunks`.
+ * A screen loaded when first opened (on web, with the chunk of later screens). `load` resolves to
+ * its component.
  */
 function lazyRoute<P = undefined>(
   load: () => Promise<unknown>,
@@ -50,11 +50,8 @@ function lazyRoute<P = undefined>(
   return { kind, lazy: screen };
 }
 
-const planPages = () => import('./chunks/plan_pages');
-const messagePages = () => import('./chunks/message_pages');
-const videoPages = () => import('./chunks/video_pages');
-const minePages = () => import('./chunks/mine_pages');
-const personalInfo = () => import('@/page/mine/personal_info_list_page');
+// One chunk for every later screen (see ./chunks/later_screens).
+const later = () => import('./chunks/later_screens');
 
 /**
  * Every route of the root stack, in the order the navigator declares them. The params types, the
@@ -62,49 +59,44 @@ const personalInfo = () => import('@/page/mine/personal_info_list_page');
  */
 export const ROUTES = {
   Splash: firstScreen(),
-  // Out of the first script: a signed-in start never shows it; the splash loads it for a new user.
-  LoginPage: lazyRoute(() => import('@/page/login/login_page').then((m) => m.LoginPage)),
+  // A signed-in start never shows it; the splash loads it for a new user.
+  LoginPage: lazyRoute(() => later().then((m) => m.LoginPage)),
   MainPage: firstScreen(),
-  GuestHomePage: firstScreen(),
-  GuestHomePlanPage: lazyRoute<{ id: number }>(() => planPages().then((m) => m.GuestHomePlanPage)),
-  HomePlanPage: lazyRoute<{ id: number }>(() => planPages().then((m) => m.HomePlanPage)),
-  MyWebView: lazyRoute<{ agreementType: number }>(() =>
-    import('@/page/mine/web_view').then((m) => m.MyWebView),
-  ),
+  GuestHomePage: lazyRoute(() => later().then((m) => m.GuestHomePage)),
+  GuestHomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.GuestHomePlanPage)),
+  HomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.HomePlanPage)),
+  MyWebView: lazyRoute<{ agreementType: number }>(() => later().then((m) => m.MyWebView)),
   MessageCenterPage: lazyRoute<{ noRead: number }>(() =>
-    messagePages().then((m) => m.MessageCenterPage),
+    later().then((m) => m.MessageCenterPage),
   ),
-  HomeMessagePage: lazyRoute(() => messagePages().then((m) => m.HomeMessagePage)),
-  MessageChatPage: lazyRoute<MessageChatParams>(() =>
-    import('@/page/home/message_chat_page').then((m) => m.MessageChatPage),
-  ),
+  HomeMessagePage: lazyRoute(() => later().then((m) => m.HomeMessagePage)),
+  MessageChatPage: lazyRoute<MessageChatParams>(() => later().then((m) => m.MessageChatPage)),
   ContentTextPage: lazyRoute<{ statementTitle: string; statementContent: string }>(() =>
-    import('@/page/home/content_text_page').then((m) => m.ContentTextPage),
+    later().then((m) => m.ContentTextPage),
   ),
-  MineInfoPage: lazyRoute<ResultParams>(() => minePages().then((m) => m.MineInfoPage)),
+  MineInfoPage: lazyRoute<ResultParams>(() => later().then((m) => m.MineInfoPage)),
   EditUserPage: lazyRoute<{ label: '昵称' | '签名'; saveId?: string } & ResultParams>(() =>
-    import('@/page/mine/edit_user_page').then((m) => m.EditUserPage),
+    later().then((m) => m.EditUserPage),
   ),
-  MineFeedbackPage: lazyRoute(() =>
-    import('@/page/mine/mine_feedback_page').then((m) => m.MineFeedbackPage),
-  ),
-  MineSetPage: lazyRoute(() => import('@/page/mine/mine_set_page').then((m) => m.MineSetPage)),
-  MineSetAboutPage: lazyRoute(() =>
-    import('@/page/mine/mine_set_about_page').then((m) => m.MineSetAboutPage),
-  ),
-  MineCollectedInfoPage: lazyRoute(() => personalInfo().then((m) => m.MineCollectedInfoPage)),
-  MineSharedInfoPage: lazyRoute(() => personalInfo().then((m) => m.MineSharedInfoPage)),
+  MineFeedbackPage: lazyRoute(() => later().then((m) => m.MineFeedbackPage)),
+  MineSetPage: lazyRoute(() => later().then((m) => m.MineSetPage)),
+  MineSetAboutPage: lazyRoute(() => later().then((m) => m.MineSetAboutPage)),
+  MineCollectedInfoPage: lazyRoute(() => later().then((m) => m.MineCollectedInfoPage)),
+  MineSharedInfoPage: lazyRoute(() => later().then((m) => m.MineSharedInfoPage)),
   VideoPlayPage: lazyRoute<{ data: VideoRecord } & ResultParams>(() =>
-    videoPages().then((m) => m.VideoPlayPage),
+    later().then((m) => m.VideoPlayPage),
   ),
   ReceivePlanSheet: lazyRoute<{ data: JsonObject } & ResultParams>(
-    () => import('@/page/home/receive_plan_sheet').then((m) => m.ReceivePlanSheet),
+    () => later().then((m) => m.ReceivePlanSheet),
     'sheet',
   ),
-  BottomDialogWidget: firstScreen<{ items: string[] } & ResultParams>('sheet'),
-  DialogWidget: firstScreen<
+  BottomDialogWidget: lazyRoute<{ items: string[] } & ResultParams>(
+    () => later().then((m) => m.BottomDialogWidget),
+    'sheet',
+  ),
+  DialogWidget: lazyRoute<
     { title: string; content: string; cancelText: string; confirmText: string } & ResultParams
-  >('dialog'),
+  >(() => later().then((m) => m.DialogWidget), 'dialog'),
 };
 
 type ParamsOf<E> = E extends RouteEntry<infer P> ? P : never;
@@ -132,6 +124,6 @@ export type ScreenProps<K extends RouteName> = StackScreenProps<RootStackParamLi
 
 /** The shell's second and third tabs: screens of the shell, loaded like lazy routes. */
 export const SHELL_TABS = {
-  VideoIndexTab: lazyScreen(() => videoPages().then((m) => m.VideoIndexPage)),
-  MineIndexTab: lazyScreen(() => minePages().then((m) => m.MineIndexPage)),
+  VideoIndexTab: lazyScreen(() => later().then((m) => m.VideoIndexPage)),
+  MineIndexTab: lazyScreen(() => later().then((m) => m.MineIndexPage)),
 };

@@ -17,7 +17,7 @@ import {
   C2C_CONVERSATION,
   type CoustomConversationItemProps,
 } from '@/page/home/widget/message_im_widget';
-import { peerOfAppConversationId } from '@/platform/im/conversation_id';
+import { peerOfAppConversationId } from '@/platform/im';
 import type { ImConversation, ImSdk } from '@/platform/im/types';
 import { packageInfo, type PackageInfo } from '@/platform/package_info';
 import { imSession } from '@/session/im_session';
