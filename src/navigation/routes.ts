@@ -66,9 +66,7 @@ export const ROUTES = {
   GuestHomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.GuestHomePlanPage)),
   HomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.HomePlanPage)),
   MyWebView: lazyRoute<{ agreementType: number }>(() => later().then((m) => m.MyWebView)),
-  MessageCenterPage: lazyRoute<{ noRead: number }>(() =>
-    later().then((m) => m.MessageCenterPage),
-  ),
+  MessageCenterPage: lazyRoute<{ noRead: number }>(() => later().then((m) => m.MessageCenterPage)),
   HomeMessagePage: lazyRoute(() => later().then((m) => m.HomeMessagePage)),
   MessageChatPage: lazyRoute<MessageChatParams>(() => later().then((m) => m.MessageChatPage)),
   ContentTextPage: lazyRoute<{ statementTitle: string; statementContent: string }>(() =>
