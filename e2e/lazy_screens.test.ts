@@ -1,25 +1,32 @@
-// The first script carries only the first screens; a later screen's chunk is fetched when its
-// entry point shows, so that opening the screen does not wait for it.
+// The first script carries only the first screens (the splash, then the shell with its home tab);
+// every later screen is in one chunk, fetched once the first screen shows, so that opening one
+// does not wait for it.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { APPLY_BUTTON, FIRST_CASE, GREETING, startWith, SUBMIT } from './apply_steps';
-import { holds, launchApp, until, type AppUnderTest } from './harness';
+import { holds, launchApp, openTab, until, type AppUnderTest } from './harness';
 
-const FIRST_LOAD = ['__expo-metro-runtime', '__common', 'index'];
-const SIGN_IN = 'login_page';
-// Chunks of screens that only a tap on the plan page, the form or the profile tab leads to.
-const LATER = [
-  'receive_plan_sheet',
-  'message_chat_page',
-  'web_view',
-  'content_text_page',
-  'mine_set_page',
-  'mine_set_about_page',
-  'mine_feedback_page',
-  'edit_user_page',
-  'personal_info_list_page',
+/** The chunk of every screen after the first ones, the sign-in page among them. */
+const LATER = 'later_screens';
+const LATER_URL = /\/_expo\/static\/js\/web\/later_screens-[0-9a-f]{32}\.js$/;
+// Screens (and parts of them) that a signed-in start's first screen does not draw: none of them
+// may be in the scripts the page loads before it runs.
+const NOT_FIRST = [
+  'login-page',
+  'guest-home-page',
+  'home-plan-page',
+  'receive-plan-page',
+  'message-center-page',
+  'message-chat-page',
+  'video-index-page',
+  'video-play-page',
+  'video-failed',
+  'mine-index-page',
+  'mine-info-page',
+  'mine-set-page',
+  'permission-card',
 ];
 
 /** Records the name of every script chunk the page asks for, in order. */
@@ -42,6 +49,21 @@ function asked(seen: string[], chunk: string): Promise<string[]> {
 
 const times = (seen: string[], chunk: string) => seen.filter((name) => name === chunk).length;
 
+/** The scripts the page itself names, which run before the app: their names and their text. */
+async function firstLoad(page: Page): Promise<{ name: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const sources = [...document.querySelectorAll('script[src]')].map(
+      (script) => (script as HTMLScriptElement).src,
+    );
+    return Promise.all(
+      sources.map(async (source) => ({
+        name: /\/([^/]+)-[0-9a-f]{32}\.js$/.exec(source)?.[1] ?? source,
+        text: await (await fetch(source)).text(),
+      })),
+    );
+  });
+}
+
 describe('the first script and the later screens', () => {
   let app: AppUnderTest;
   let seen: string[];
@@ -56,23 +78,44 @@ describe('the first script and the later screens', () => {
     await app.page.unrouteAll();
   });
 
-  it('a signed-in start never fetches the sign-in page; a new user gets it with the splash', async () => {
-    // First, while nothing is in the browser's cache.
+  it('the first load is one script, holding the home tab and no later screen', async () => {
+    const { token } = await app.dev.session('13800138000');
+    await app.open({ token, keyfi: 'value' });
+    await app.page.getByRole('button', { name: FIRST_CASE }).waitFor();
+    const scripts = await firstLoad(app.page);
+    // No chunk of modules that lazy chunks share (the web build's "__common") before the app.
+    assert.deepEqual(
+      scripts.map((script) => script.name),
+      ['index'],
+    );
+    const text = scripts[0]!.text;
+    assert.ok(text.includes('"home-page"'), 'the home tab is in the first script');
+    assert.deepEqual(
+      NOT_FIRST.filter((id) => text.includes(`"${id}"`)),
+      [],
+      'later screens in the first script',
+    );
+  });
+
+  it('a signed-in start shows its home without the later screens; a new user gets them with the splash', async () => {
+    // The later screens' chunk refused: the splash and the home feed do not need it.
+    await app.page.route(LATER_URL, (route) => route.abort());
     seen.length = 0;
     const { token } = await app.dev.session('13800138000');
     await app.open({ token, keyfi: 'value' });
     await app.page.getByRole('button', { name: FIRST_CASE }).waitFor();
-    assert.equal(times(seen, SIGN_IN), 0, `fetched: ${seen.join(', ')}`);
+    assert.ok(seen.includes(LATER), `fetched: ${seen.join(', ')}`);
+    await app.page.unrouteAll();
 
-    // The signed-in page fetches its entry points' chunks after its first screen; leave it first,
-    // so that none of its late requests is counted for the new user.
+    // The signed-in page fetches more after its first screen; leave it first, so that none of
+    // its late requests is counted for the new user.
     await app.page.goto('about:blank');
     seen.length = 0;
     await app.open();
     await app.page.getByTestId('login-page').waitFor();
-    const expected = [...FIRST_LOAD, SIGN_IN];
+    const expected = ['index', LATER];
     await holds(
-      'only the first script and the sign-in page loaded',
+      'only the first script and the later screens loaded',
       async () => {
         const others = seen.filter((name) => !expected.includes(name));
         if (others.length > 0) console.log(`# also fetched: ${others.join(', ')}`);
@@ -80,63 +123,56 @@ describe('the first script and the later screens', () => {
       },
       1_000,
     );
-    assert.equal(times(seen, SIGN_IN), 1);
+    assert.equal(times(seen, LATER), 1);
   });
 
-  it('each screen on the way into the chat is fetched once, as its entry point shows', async () => {
+  it('the later screens are fetched once, before the first tap, for a tab and the whole way into the chat', async () => {
     const { page } = app;
     seen.length = 0;
     await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
-    assert.deepEqual(
-      LATER.filter((chunk) => seen.includes(chunk)),
-      [],
-      'no later screen with the feed',
-    );
+    await asked(seen, LATER);
 
-    // The feed shown: the plan page is fetched before it is tapped.
-    await asked(seen, 'plan_pages');
+    await openTab(page, '我的');
+    await page.getByTestId('mine-index-page').waitFor();
+    await openTab(page, '首页');
     await page.getByRole('button', { name: FIRST_CASE }).click();
     const plan = page.getByTestId('home-plan-page');
-    // The plan page shown: the form is fetched before its button is tapped.
-    await asked(seen, 'receive_plan_sheet');
     await plan.getByRole('button', { name: APPLY_BUTTON }).click();
     const form = page.getByTestId('receive-plan-sheet');
-    await form.getByRole('button', { name: SUBMIT }).waitFor();
-    // The form open: the chat is fetched before the application goes.
-    await asked(seen, 'message_chat_page');
     await form.getByRole('checkbox', { name: '网贷', exact: true }).click();
     await form.getByRole('checkbox', { name: '1-5万', exact: true }).click();
     await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByTestId('message-chat-page').getByText(GREETING).first().waitFor();
-
-    for (const chunk of ['plan_pages', 'receive_plan_sheet', 'message_chat_page']) {
-      assert.equal(times(seen, chunk), 1, `${chunk} fetched once`);
-    }
+    assert.equal(times(seen, LATER), 1, `fetched: ${seen.join(', ')}`);
   });
 
-  it('a plan page whose early fetch failed is fetched again when the case is tapped', async () => {
+  it('a screen whose chunk did not arrive offers 重新加载, which opens it once the chunk comes', async () => {
     const { page } = app;
+    let refusing = true;
     let refused = 0;
-    await page.route(/\/plan_pages-[0-9a-f]{32}\.js$/, async (route) => {
-      if (refused === 0) {
+    await page.route(LATER_URL, async (route) => {
+      if (refusing) {
         refused += 1;
         await route.abort();
       } else {
         await route.continue();
       }
     });
-    seen.length = 0;
     await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
-    await asked(seen, 'plan_pages');
-    await until(
-      'the early fetch to be refused',
-      async () => refused,
-      (count) => count === 1,
+    await page.getByRole('button', { name: FIRST_CASE }).click();
+    const failure = page.getByTestId('load-error-view');
+    await failure.waitFor();
+    assert.ok(refused >= 1);
+    await holds(
+      'no plan page without its chunk',
+      async () => (await page.getByTestId('home-plan-page').count()) === 0,
+      300,
     );
 
-    await page.getByRole('button', { name: FIRST_CASE }).click();
+    refusing = false;
+    await failure.getByRole('button', { name: '重新加载' }).click();
     await page.getByTestId('home-plan-page').getByRole('button', { name: APPLY_BUTTON }).waitFor();
-    assert.equal(times(seen, 'plan_pages'), 2, 'fetched again on the tap');
+    assert.equal(await failure.count(), 0);
   });
 });
