@@ -105,6 +105,55 @@ describe('the home feed, signed in', () => {
     await until('the sign-up strip to move left', strip, (now) => now < left);
   });
 
+  it('at rest, glides the strip as one endless animation across its steps, with no transition events', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { transitionEvents: string[] }).transitionEvents = seen;
+      for (const type of [
+        'transitionrun',
+        'transitionstart',
+        'transitionend',
+        'transitioncancel',
+      ]) {
+        document.addEventListener(type, () => seen.push(type), true);
+      }
+    });
+    // Each animation of the strip's track, named the first time it is seen.
+    const glides = () =>
+      page.getByTestId('paoma-row').evaluate((row) =>
+        row.parentElement!.getAnimations().map((animation) => {
+          if (animation.id === '') animation.id = `glide-${Math.random()}`;
+          return {
+            id: animation.id,
+            state: animation.playState,
+            iterations: animation.effect?.getTiming().iterations,
+          };
+        }),
+      );
+    const [first] = await until('the strip to glide', glides, (now) => now.length === 1);
+    assert.equal(first!.state, 'running');
+    assert.equal(first!.iterations, Infinity);
+    // Two turns of the carousel take the marquee past at least one of its 3 s steps too.
+    const current = () =>
+      page
+        .getByTestId('banner-dots')
+        .evaluate((dots) =>
+          [...dots.children].findIndex((dot) => dot.getAttribute('data-testid') !== null),
+        );
+    for (let turn = 0; turn < 2; turn += 1) {
+      const dot = await current();
+      await until('the carousel to turn', current, (now) => now !== dot);
+    }
+    assert.deepEqual(await glides(), [first]);
+    assert.deepEqual(
+      await page.evaluate(
+        () => (window as unknown as { transitionEvents: string[] }).transitionEvents,
+      ),
+      [],
+    );
+  });
+
   it('opens a case video: the video plays, the button pulses; back reloads the feed and reports the time', async () => {
     const { page } = app;
     const feedsBefore = (await app.dev.requests(FEED)).length;

@@ -43,8 +43,7 @@ export function PaoMaPage({
       scroll(from, to, ms) {
         const width = rowWidth.current;
         const base = width > 0 ? Math.floor(from / width) * width : 0;
-        row.current?.setX(base - from);
-        row.current?.slideTo(base - to, ms, 'linear');
+        row.current?.glide(base - from, base - to, ms, width);
       },
     });
     marquee.current = state;
@@ -57,13 +56,20 @@ export function PaoMaPage({
   useEffect(() => {
     const state = marquee.current;
     if (!active || state === undefined) return undefined;
+    const shown = row.current;
     state.start();
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      shown?.endGlide();
+    };
   }, [active, duration, stepOffset]);
 
   const onRowLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
+    const resized = width !== rowWidth.current;
     rowWidth.current = width;
+    // The row repeats at its new width from now on: the step under way goes on from there.
+    if (resized) marquee.current?.replay();
     setWidths((current) => (current.row === width ? current : { ...current, row: width }));
   };
   const onStripLayout = (event: LayoutChangeEvent) => {

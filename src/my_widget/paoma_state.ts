@@ -49,6 +49,18 @@ export class _VorudJiejueMqState {
     this.track.scroll(from, to, this.durationMs);
   }
 
+  /**
+   * Shows the step under way again from where the row is now, to the same target at the same
+   * speed: the track lays the row out afresh (its width changed) without a visible stop.
+   */
+  replay(): void {
+    const step = this.step;
+    if (step === undefined || this._HuojianTim === undefined) return;
+    const left = step.startedAt + this.durationMs - this.now();
+    if (left <= 0) return;
+    this.track.scroll(this.position(), step.to, left);
+  }
+
   dispose(): void {
     if (this._HuojianTim !== undefined) clearInterval(this._HuojianTim);
     this._HuojianTim = undefined;

@@ -29,6 +29,18 @@ export const SlidingRow = forwardRef<
           useNativeDriver: true,
         }).start(({ finished }) => onEnd?.(finished));
       },
+      // Each glide is its own timed animation here; it ends at its target by itself.
+      glide(from, to, durationMs) {
+        x.stopAnimation();
+        x.setValue(from);
+        Animated.timing(x, {
+          toValue: to,
+          duration: durationMs,
+          easing: Easing.linear,
+          useNativeDriver: true,
+        }).start();
+      },
+      endGlide() {},
     }),
     [x],
   );

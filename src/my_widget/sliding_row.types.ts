@@ -12,6 +12,18 @@ export interface SlidingRowHandle {
     curve: SlideCurve,
     onEnd?: (finished: boolean) => void,
   ): void;
+  /**
+   * Moves the row from `fromX` to `toX` at constant speed. Its content repeats every `period`
+   * pixels (0: not known yet), so shifts a period apart look the same: a glide that starts
+   * where the last one was headed, at its speed, may carry on without a restart. `setX` or
+   * `slideTo` ends it.
+   */
+  glide(fromX: number, toX: number, durationMs: number, period: number): void;
+  /**
+   * Puts a glide that nothing carries on at the target it was headed for. The native row's
+   * glide stops there by itself; the browser's endless one must be told.
+   */
+  endGlide(): void;
 }
 
 // The settling curve, one cubic Bézier on both platforms.

@@ -56,3 +56,34 @@ describe('the marquee clock', () => {
     expect(scrolls).toHaveLength(1);
   });
 });
+
+describe('the step under way, shown again after the row is laid out afresh', () => {
+  it('goes on from where the row is to the same target, at the same speed', () => {
+    const { state, scrolls } = startMarquee();
+    jest.advanceTimersByTime(3_000 + 1_200);
+    state.replay();
+    expect(scrolls).toHaveLength(2);
+    const [step, rest] = scrolls as [(typeof scrolls)[0], (typeof scrolls)[0]];
+    expect(rest.from).toBeCloseTo(80);
+    expect(rest.to).toBe(step.to);
+    expect(rest.ms).toBe(1_800);
+    expect((rest.to - rest.from) / rest.ms).toBeCloseTo((step.to - step.from) / step.ms);
+    // The clock is not moved: the next tick is still one period after the last.
+    jest.advanceTimersByTime(1_800);
+    expect(scrolls[2]).toEqual({ from: 200, to: 400, ms: 3_000 });
+    state.dispose();
+  });
+
+  it.each([
+    ['before the first step', 2_000, false],
+    ['after the marquee stopped', 4_000, true],
+  ])('shows nothing %s', (_when, ms, stop) => {
+    const { state, scrolls } = startMarquee();
+    jest.advanceTimersByTime(ms);
+    if (stop) state.dispose();
+    const before = scrolls.length;
+    state.replay();
+    expect(scrolls).toHaveLength(before);
+    state.dispose();
+  });
+});
