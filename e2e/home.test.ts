@@ -152,6 +152,27 @@ describe('the home feed, signed in', () => {
       ),
       [],
     );
+
+    // Under a covering screen the home is hidden, where the main thread would tick an animation
+    // every frame: none runs there, and the strip glides on once the home is shown again.
+    const homeAnimations = () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                (animation.effect as KeyframeEffect | null)?.target?.closest(
+                  '[data-testid="paoma"], [data-testid="banner-carousel"]',
+                ) != null,
+            ).length,
+      );
+    await page.getByRole('button', { name: FIRST_CASE }).click();
+    await page.getByTestId('home-plan-page').getByRole('button', { name: APPLY_BUTTON }).waitFor();
+    await until('the covered home to animate nothing', homeAnimations, (count) => count === 0);
+    await page.getByTestId('home-plan-page').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('home-plan-page').waitFor({ state: 'detached' });
+    await until('the strip to glide again', glides, (now) => now.length === 1);
   });
 
   it('opens a case video: the video plays, the button pulses; back reloads the feed and reports the time', async () => {

@@ -61,3 +61,18 @@ export function loopAnimation(
     speed,
   };
 }
+
+/** The step of a glide that the last call asked for. */
+export interface GlideStep {
+  fromX: number;
+  toX: number;
+  startedAt: number;
+  durationMs: number;
+}
+
+/** Where a step shows the row at `now`; undefined once it has arrived at its target. */
+export function stepX(step: GlideStep, now: number): number | undefined {
+  const done = (now - step.startedAt) / step.durationMs;
+  if (!(done < 1)) return undefined;
+  return step.fromX + (step.toX - step.fromX) * Math.max(0, done);
+}

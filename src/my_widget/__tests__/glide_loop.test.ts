@@ -1,4 +1,4 @@
-import { continuesLoop, loopAnimation, sameSpot } from '@/my_widget/glide_loop';
+import { continuesLoop, loopAnimation, sameSpot, stepX } from '@/my_widget/glide_loop';
 
 // Where the endless animation shows the row `t` ms after it started.
 function loopX(loop: NonNullable<ReturnType<typeof loopAnimation>>, t: number): number {
@@ -51,5 +51,17 @@ describe('the endless glide', () => {
     expect(continuesLoop(loop, -200, -500, 3_000, 520)).toBe(false);
     expect(continuesLoop(loop, -200, -400, 3_000, 600)).toBe(false);
     expect(continuesLoop(loop, -200, 0, 3_000, 520)).toBe(false);
+  });
+
+  it.each([
+    [1_000, -200],
+    [2_500, -300],
+    [3_999, -399.93],
+    [4_000, undefined],
+    [60_000, undefined],
+  ])('a step begun at 1 s from -200 to -400 over 3 s shows the row at %i ms at %p', (now, x) => {
+    const at = stepX({ fromX: -200, toX: -400, startedAt: 1_000, durationMs: 3_000 }, now);
+    if (x === undefined) expect(at).toBeUndefined();
+    else expect(at).toBeCloseTo(x, 1);
   });
 });
