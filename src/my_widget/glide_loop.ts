@@ -7,19 +7,21 @@ export interface GlideLoop {
   endX: number;
 }
 
-// Float noise from working out the same speed twice, and sub-pixel drift, are not a new glide.
+// Float noise from working out the same speed twice is not a new speed.
 const SPEED_EPSILON = 1e-6;
-const SPOT_EPSILON = 0.5;
 
 /** Whether two shifts show the same picture of a row that repeats every `period` pixels. */
-export function sameSpot(a: number, b: number, period: number): boolean {
+export function sameSpot(a: number, b: number, period: number, tolerance = 0.5): boolean {
   const apart = (((a - b) % period) + period) % period;
-  return apart < SPOT_EPSILON || period - apart < SPOT_EPSILON;
+  return apart <= tolerance || period - apart <= tolerance;
 }
 
 /**
- * Whether a glide from `fromX` to `toX` over `durationMs` just carries on the running loop: it
- * starts where the loop was headed, at the loop's speed, over the same period.
+ * Whether a glide from `fromX` to `toX` over `durationMs` just carries on the running loop: at
+ * the loop's speed, over the same period, from about where the loop was headed. A step that
+ * comes late (a busy event loop) starts short of that place by the time it lost, and the
+ * caller's clock says so; the loop has moved on at its speed meanwhile, so up to a quarter of
+ * the step apart is still the same glide, not a jump back.
  */
 export function continuesLoop(
   loop: GlideLoop,
@@ -30,7 +32,10 @@ export function continuesLoop(
 ): boolean {
   if (loop.period !== period || durationMs <= 0) return false;
   const speed = (toX - fromX) / durationMs;
-  return Math.abs(speed - loop.speed) < SPEED_EPSILON && sameSpot(fromX, loop.endX, period);
+  return (
+    Math.abs(speed - loop.speed) < SPEED_EPSILON &&
+    sameSpot(fromX, loop.endX, period, Math.abs(toX - fromX) / 4)
+  );
 }
 
 /**

@@ -47,7 +47,10 @@ describe('the endless glide', () => {
     expect(continuesLoop(loop, -200 + 520, -400 + 520, 3_000, 520)).toBe(true);
     // The rest of a step at the same speed (after the row was laid out again).
     expect(continuesLoop(loop, -200, -300, 1_500, 520)).toBe(true);
-    expect(continuesLoop(loop, -250, -450, 3_000, 520)).toBe(false);
+    // A step that came 50 ms late starts that much short of the target, by the caller's clock.
+    expect(continuesLoop(loop, -196.7, -396.7, 3_000, 520)).toBe(true);
+    expect(continuesLoop(loop, -300, -500, 3_000, 520)).toBe(false);
+    expect(continuesLoop(loop, -90, -290, 3_000, 520)).toBe(false);
     expect(continuesLoop(loop, -200, -500, 3_000, 520)).toBe(false);
     expect(continuesLoop(loop, -200, -400, 3_000, 600)).toBe(false);
     expect(continuesLoop(loop, -200, 0, 3_000, 520)).toBe(false);
