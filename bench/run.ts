@@ -1,13 +1,16 @@
-// Benchmarks of the production web build: its first-load JS against the stored baseline, and the
-// home feed and the plan page in Chromium. They print numbers and assert nothing. `npm run bench`
-// exports the build to dist-bench (and the Android bundle to dist-bench-android) first;
-// DABREL_WEB_DIST and DABREL_ANDROID_DIST pick other folders.
+// Benchmarks of the production web build: its first-load JS against the stored baseline, a
+// signed-in first visit over a slow network, and the home feed and the plan page in Chromium.
+// They print numbers and assert nothing. `npm run bench` exports the build to dist-bench (and the
+// Android bundle to dist-bench-android) first; DABREL_WEB_DIST and DABREL_ANDROID_DIST pick other
+// folders, BENCH_ONLY one part (size, slow, idle, plan, video), BENCH_SLOW_RUNS the visits.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import baseline from './baseline.json';
+import { format, goalText, median, verdict, type Figure } from './figures';
 import { firstLoadJs, hermesBytes } from './first_load';
+import { SLOW_GOAL_MS, SLOW_RUNS, slowFirstVisit, type SlowVisit } from './slow_visit';
 import { videoListBench } from './video_list';
 import { launchApp as launch, ROOT, type AppUnderTest } from '../e2e/launch';
 
@@ -224,9 +227,41 @@ async function planVisits() {
   }
 }
 
+/** The first visit over 400 kbps and 400 ms (bench/slow_visit.ts), served by the local server. */
+async function slowVisits() {
+  const app = await launchApp();
+  try {
+    const visits: SlowVisit[] = [];
+    for (let run = 0; run < SLOW_RUNS; run += 1) {
+      visits.push(await slowFirstVisit(app.browser, app.dev.url));
+    }
+    const at = (key: keyof SlowVisit) => median(visits.map((visit) => visit[key]));
+    const figure: Figure = {
+      label: 'first case title',
+      floor: null,
+      app: at('caseTitle'),
+      unit: 's',
+      goal: { atMost: SLOW_GOAL_MS },
+    };
+    console.log(
+      `first visit at 400 kbps / 400 ms RTT, signed in, empty cache (median of ${SLOW_RUNS}): ` +
+        `"Dabrel" (HTML splash) at ${format(at('splash'), 's')}, ` +
+        `first case title at ${format(figure.app, 's')} (${goalText(figure)}: ${verdict(figure)}), ` +
+        `${format(at('wireBytes'), 'KB')} received`,
+    );
+    console.log(
+      `  each visit's first case title: ${visits.map((visit) => format(visit.caseTitle, 's')).join(', ')}`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
 async function main() {
   if (process.env.BENCH_ONLY === 'size') return bundleSize();
   bundleSize();
+  if (process.env.BENCH_ONLY === 'slow') return slowVisits();
+  if (SLOW_RUNS > 0) await slowVisits();
   if (process.env.BENCH_ONLY === 'plan') return planVisits();
   if (process.env.BENCH_ONLY === 'video') return videoListBench(WEB_DIR);
   if (process.env.BENCH_ONLY === 'idle') return idleCost('home feed idle', signedInHome);

@@ -1,32 +1,53 @@
-// The app against its floor, a bare Expo app with the same stack navigator (this folder): both
-// built here, then side by side with ratios: first-load web JS, Android Hermes bytecode, the time
-// to "Dabrel" on screen in Chromium at 1× and 4× CPU, and for the app the time from the splash's
-// end to the first case title, and the Android bytecode's difference from the floor by package.
+// The app against its floors, both built here and run side by side with ratios and goals:
+// - the size floor, a bare Expo app with the same stack navigator (App.js): first-load web JS,
+//   Android Hermes bytecode (and its difference by package), "Dabrel" on screen at 1× and 4× CPU;
+// - the interaction floor, the least each measured screen needs on the same stack
+//   (ScreensApp.js, a second web build of this folder): the times of the first opening of each
+//   measured screen and the home tab's task time at rest (bench/screens.ts says what each time
+//   runs from and to), and a signed-in first visit over a slow network (bench/slow_visit.ts).
+// Runs are interleaved (each round alternates which side goes first) and figures are medians.
 // Prints numbers and the goals they are held to; asserts nothing.
 //   npm run bench:floor                 installs the floor on first use (bench/floor/node_modules)
-//   BENCH_FLOOR_RUNS=15                 page loads per app and CPU rate (default 11)
+//   BENCH_FLOOR_RUNS=15                 cold loads per side and CPU rate (default 11)
+//   BENCH_SESSION_RUNS=7                sessions through the screens per side and rate (default 5)
+//   BENCH_SLOW_RUNS=1                   slow first visits per side (default 3; 0 leaves them out)
+//   BENCH_REST_SECONDS=10               span of the at-rest figure (default 5)
 //   BENCH_FLOOR_REUSE=1                 measure the builds of the last run instead of building
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, rmSync, mkdirSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../devserver/src/main';
 import { findChromium, ROOT } from '../../e2e/launch';
+import { HEADER, figureRow, format, median, table, type Figure } from '../figures';
 import { firstLoadJs, hermesBytes, type FirstLoadJs } from '../first_load';
 import { againstFloor, formatAgainstFloor } from '../hermes_breakdown';
+import { probeScript, seen, type Seen } from '../probe';
+import { session, STEPS, type Session, type Step } from '../screens';
+import { SLOW_GOAL_MS, SLOW_RUNS, slowFirstVisit, type SlowVisit } from '../slow_visit';
 
 const FLOOR = __dirname;
 const OUT = path.join(ROOT, 'bench', 'results', 'floor');
 const RUNS = Number(process.env.BENCH_FLOOR_RUNS ?? 11);
+const SESSION_RUNS = Number(process.env.BENCH_SESSION_RUNS ?? 5);
 const RATES = [1, 4] as const;
 const LOAD_TIMEOUT_MS = 60_000;
 
 type Target = 'floor' | 'app';
-const PROJECT: Record<Target, string> = { floor: FLOOR, app: ROOT };
+/** What is built: the size floor, the interaction floor (the same folder) and the app. */
+type Project = Target | 'screens';
+const PROJECT: Record<Project, string> = { floor: FLOOR, screens: FLOOR, app: ROOT };
 
 /** Runs a command with its output in a log file; rejects with the log's name when it fails. */
-function run(command: string, args: string[], cwd: string, log: string): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  log: string,
+  extraEnv: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const out = createWriteStream(log);
     const child = spawn(command, args, {
@@ -39,6 +60,7 @@ function run(command: string, args: string[], cwd: string, log: string): Promise
         CI: '1',
         EXPO_UNSTABLE_TREE_SHAKING: '1',
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -71,11 +93,11 @@ async function installFloor(): Promise<void> {
 // map, Hermes moves its debug info out of the bytecode, so its size is not the shipped one.
 type Build = 'web' | 'android' | 'android-maps';
 
-function buildDir(target: Target, platform: Build): string {
+function buildDir(target: Project, platform: Build): string {
   return path.join(OUT, `${target}-${platform}`);
 }
 
-async function build(target: Target, platform: Build): Promise<void> {
+async function build(target: Project, platform: Build): Promise<void> {
   const dir = buildDir(target, platform);
   rmSync(dir, { recursive: true, force: true });
   const started = Date.now();
@@ -86,72 +108,18 @@ async function build(target: Target, platform: Build): Promise<void> {
     [cli, 'export', ...args, '--output-dir', dir],
     PROJECT[target],
     `${dir}.log`,
+    // The floor's metro.config.js then builds ScreensApp.js instead of App.js.
+    target === 'screens' ? { BENCH_FLOOR_SCREENS: '1' } : {},
   );
   console.log(`  ${target} ${platform}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-/**
- * Installed before any script of the page: on every frame, until it has seen them, the time
- * since navigation of the first frame with "Dabrel" on screen, of the app's splash coming and
- * going, and of the first case video on screen. Plain JavaScript in a string: the runner's
- * compiler would add helpers that the page does not have.
- */
-const PROBE = `
-  (() => {
-    const seen = { name: null, fcp: null, splashShown: null, splashEnd: null, caseTitle: null };
-    window.__benchProbe = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntriesByName('first-contentful-paint')) seen.fcp = entry.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    const onScreen = (element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 &&
-        box.top < innerHeight && box.left < innerWidth &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-    };
-    const nameOnScreen = () => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        if (node.data.trim() === 'Dabrel' && onScreen(node.parentElement)) return true;
-      }
-      return false;
-    };
-    const caseOnScreen = () => {
-      for (const element of document.querySelectorAll('[data-testid^="case-video-"]')) {
-        if (element.dataset.testid !== 'case-video-rule' && onScreen(element)) return true;
-      }
-      return false;
-    };
-    const frame = () => {
-      const now = performance.now();
-      if (document.body !== null) {
-        if (seen.name === null && nameOnScreen()) seen.name = now;
-        const splash = document.querySelector('[data-testid="splash"]') !== null;
-        if (splash && seen.splashShown === null) seen.splashShown = now;
-        if (!splash && seen.splashShown !== null && seen.splashEnd === null) seen.splashEnd = now;
-        if (seen.caseTitle === null && caseOnScreen()) seen.caseTitle = now;
-      }
-      if (seen.name === null || seen.caseTitle === null) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })();
-`;
-
 interface Load {
   name: number;
-  /** First contentful paint, as the browser reports it. */
   fcp: number;
-  splashEnd: number | null;
-  caseTitle: number | null;
 }
 
-interface Site {
-  target: Target;
-  server: RunningServer;
-  storage: Record<string, string>;
-}
-
-/** One cold load in a fresh browser context at a phone's size, CPU slowed `rate` times. */
+/** One cold load of the bare floor or the app, in a fresh context, CPU slowed `rate` times. */
 async function load(browser: Browser, site: Site, rate: number): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -161,217 +129,285 @@ async function load(browser: Browser, site: Site, rate: number): Promise<Load> {
     locale: 'zh-CN',
   });
   try {
-    await context.addInitScript(PROBE);
+    await context.addInitScript(probeScript(null));
     const page = await context.newPage();
     // The same steps for both: stored preferences are set on a page of the same origin first.
-    await page.goto(`${site.server.url}/agreements/user.html`);
+    await page.goto(`${site.url}/agreements/user.html`);
     await page.evaluate((values) => {
       localStorage.clear();
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, site.storage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(site.server.url, { waitUntil: 'commit' });
-    const wantsCase = site.target === 'app';
+    await page.goto(site.url, { waitUntil: 'commit' });
     await page.waitForFunction(
-      (app) => {
-        const seen = (window as unknown as { __benchProbe?: Load }).__benchProbe;
-        if (seen === undefined || seen.name === null || seen.fcp === null) return false;
-        return !app || seen.caseTitle !== null;
+      () => {
+        const seen = (window as unknown as { __bench?: Seen }).__bench;
+        return seen !== undefined && seen.name !== null && seen.fcp !== null;
       },
-      wantsCase,
+      undefined,
       { timeout: LOAD_TIMEOUT_MS, polling: 100 },
     );
-    return await page.evaluate(() => (window as unknown as { __benchProbe: Load }).__benchProbe);
+    const { name, fcp } = await seen(page);
+    return { name: name!, fcp: fcp! };
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
-  if (!values.every(Number.isFinite)) throw new Error(`a load is missing a figure: ${values}`);
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+interface Site {
+  url: string;
+  storage: Record<string, string>;
 }
 
-type Loads = Record<Target, Record<number, Load[]>>;
+type Rates<T> = Record<number, T[]>;
+const byRate = <T>(): Rates<T> => Object.fromEntries(RATES.map((rate) => [rate, []]));
 
-/** RUNS loads per target and rate, interleaved: each round alternates which target goes first. */
-async function measureLoads(webDirs: Record<Target, string>): Promise<Loads> {
-  const servers: RunningServer[] = [];
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const sites = {} as Record<Target, Site>;
-    for (const target of ['floor', 'app'] as const) {
-      const server = await startServer({
-        port: 0,
-        dbPath: ':memory:',
-        webDir: webDirs[target],
-        log: () => undefined,
-      });
-      servers.push(server);
-      sites[target] = { target, server, storage: {} };
-    }
-    // The app signed in, so that its splash leads to the home feed.
-    const answer = await fetch(`${sites.app.server.url}/__dev/session`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '13800138000' }),
-    });
-    const { token } = (await answer.json()) as { token: string };
-    sites.app.storage = { token, keyfi: 'value' };
+/** Alternates which of two goes first, round after round. */
+const ordered = <T>(round: number, pair: readonly [T, T]): T[] =>
+  round % 2 === 0 ? [pair[0], pair[1]] : [pair[1], pair[0]];
 
-    const loads: Loads = { floor: { 1: [], 4: [] }, app: { 1: [], 4: [] } };
-    // A warm-up pair at 1×, not counted: the first launch of each pays for disk caches.
-    for (const target of ['floor', 'app'] as const) await load(browser, sites[target], 1);
-    for (let round = 0; round < RUNS; round += 1) {
-      for (const rate of RATES) {
-        const order: Target[] = round % 2 === 0 ? ['floor', 'app'] : ['app', 'floor'];
-        for (const target of order)
-          loads[target][rate]!.push(await load(browser, sites[target], rate));
-      }
-      process.stdout.write(`\r  page loads: round ${round + 1} of ${RUNS}`);
+/** RUNS cold loads of the bare floor and the app per CPU rate, interleaved. */
+async function measureLoads(browser: Browser, sites: Record<Target, Site>) {
+  const loads = { floor: byRate<Load>(), app: byRate<Load>() };
+  // A warm-up pair at 1×, not counted: the first launch of each pays for disk caches.
+  for (const target of ['floor', 'app'] as const) await load(browser, sites[target], 1);
+  for (let round = 0; round < RUNS; round += 1) {
+    for (const rate of RATES) {
+      for (const target of ordered(round, ['floor', 'app'] as const))
+        loads[target][rate]!.push(await load(browser, sites[target], rate));
     }
-    process.stdout.write('\n');
-    return loads;
-  } finally {
-    await browser.close();
-    for (const server of servers) await server.close();
+    process.stdout.write(`\r  cold loads: round ${round + 1} of ${RUNS}`);
   }
+  process.stdout.write('\n');
+  return loads;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-function table(rows: string[][]): string {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows
-    .map((row, index) => {
-      const line = row.map((cell, column) =>
-        column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
-      );
-      const text = `  ${line.join('  ')}`.trimEnd();
-      return index === 0 ? `${text}\n  ${widths.map((w) => '-'.repeat(w)).join('  ')}` : text;
-    })
-    .join('\n');
+/** SESSION_RUNS sessions through the measured screens per CPU rate, interleaved. */
+async function measureSessions(browser: Browser, urls: Record<'screens' | 'app', string>) {
+  const sessions = { screens: byRate<Session>(), app: byRate<Session>() };
+  for (const target of ['screens', 'app'] as const) await session(browser, urls[target], 1);
+  for (let round = 0; round < SESSION_RUNS; round += 1) {
+    for (const rate of RATES) {
+      for (const target of ordered(round, ['screens', 'app'] as const))
+        sessions[target][rate]!.push(await session(browser, urls[target], rate));
+    }
+    process.stdout.write(`\r  sessions through the screens: round ${round + 1} of ${SESSION_RUNS}`);
+  }
+  process.stdout.write('\n');
+  return sessions;
 }
 
-function verdict(met: boolean, gap: string): string {
-  return met ? 'met' : `gap ${gap}`;
+async function measureSlowVisits(browser: Browser, urls: Record<'screens' | 'app', string>) {
+  const visits = { screens: [] as SlowVisit[], app: [] as SlowVisit[] };
+  for (let round = 0; round < SLOW_RUNS; round += 1) {
+    for (const target of ordered(round, ['screens', 'app'] as const))
+      visits[target].push(await slowFirstVisit(browser, urls[target]));
+    process.stdout.write(`\r  slow first visits: round ${round + 1} of ${SLOW_RUNS}`);
+  }
+  process.stdout.write('\n');
+  return visits;
 }
+
+async function startSite(webDir: string): Promise<RunningServer> {
+  return startServer({ port: 0, dbPath: ':memory:', webDir, log: () => undefined });
+}
+
+const STEP_LABELS: Record<Step, string> = {
+  mine: 'first "我的" after start',
+  chat: 'first chat open',
+  video: 'first video tab',
+  centre: 'first message centre',
+  plan: 'first plan page',
+};
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   if (process.env.BENCH_FLOOR_REUSE !== '1') {
     await installFloor();
     console.log('building (logs in bench/results/floor/):');
-    for (const target of ['floor', 'app'] as const) {
-      await build(target, 'web');
-      await build(target, 'android');
-      await build(target, 'android-maps');
-    }
+    await build('floor', 'web');
+    await build('floor', 'android');
+    await build('floor', 'android-maps');
+    await build('screens', 'web');
+    await build('app', 'web');
+    await build('app', 'android');
+    await build('app', 'android-maps');
   }
-  const web = { floor: buildDir('floor', 'web'), app: buildDir('app', 'web') };
   const js: Record<Target, FirstLoadJs> = {
-    floor: firstLoadJs(web.floor),
-    app: firstLoadJs(web.app),
+    floor: firstLoadJs(buildDir('floor', 'web')),
+    app: firstLoadJs(buildDir('app', 'web')),
   };
   const hbc = {
     floor: hermesBytes(buildDir('floor', 'android')),
     app: hermesBytes(buildDir('app', 'android')),
   };
-  const loads = await measureLoads(web);
 
-  const ratio = (app: number, floor: number) => (app / floor).toFixed(2);
+  const servers = {
+    floor: await startSite(buildDir('floor', 'web')),
+    screens: await startSite(buildDir('screens', 'web')),
+    app: await startSite(buildDir('app', 'web')),
+  };
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const started = Date.now();
+  let loads, sessions, visits;
+  try {
+    // The app signed in for its cold loads too, as a returning user starts it.
+    const answer = await fetch(`${servers.app.url}/__dev/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '13800138000' }),
+    });
+    const { token } = (await answer.json()) as { token: string };
+    loads = await measureLoads(browser, {
+      floor: { url: servers.floor.url, storage: {} },
+      app: { url: servers.app.url, storage: { token, keyfi: 'value' } },
+    });
+    const urls = { screens: servers.screens.url, app: servers.app.url };
+    sessions = await measureSessions(browser, urls);
+    visits = SLOW_RUNS > 0 ? await measureSlowVisits(browser, urls) : undefined;
+  } finally {
+    await browser.close();
+    for (const server of Object.values(servers)) await server.close();
+  }
+  const [load1, load15] = os.loadavg();
+
   const nameAt = (target: Target, rate: number) => median(loads[target][rate]!.map((l) => l.name));
   const fcpAt = (target: Target, rate: number) => median(loads[target][rate]!.map((l) => l.fcp));
-  const afterSplash = (rate: number) =>
-    median(loads.app[rate]!.map((l) => (l.caseTitle ?? Number.NaN) - (l.splashEnd ?? Number.NaN)));
-  const caseAt = (rate: number) => median(loads.app[rate]!.map((l) => l.caseTitle ?? Number.NaN));
-  const splashEndAt = (rate: number) =>
-    median(loads.app[rate]!.map((l) => l.splashEnd ?? Number.NaN));
+  const ofSessions = (target: 'screens' | 'app', rate: number, key: keyof Session) =>
+    median(sessions[target][rate]!.map((each) => each[key]));
+  const both = (key: keyof Session, rate: number) => ({
+    floor: ofSessions('screens', rate, key),
+    app: ofSessions('app', rate, key),
+  });
 
-  const gzipLimit = js.floor.gzipBytes * 1.05;
-  const rows = [
-    ['figure', 'floor', 'app', 'app/floor', 'goal', ''],
-    [
-      'first-load web JS, raw',
-      kb(js.floor.rawBytes),
-      kb(js.app.rawBytes),
-      ratio(js.app.rawBytes, js.floor.rawBytes),
-      '',
-      '',
-    ],
-    [
-      'first-load web JS, gzip',
-      kb(js.floor.gzipBytes),
-      kb(js.app.gzipBytes),
-      ratio(js.app.gzipBytes, js.floor.gzipBytes),
-      '≤ 1.05',
-      verdict(js.app.gzipBytes <= gzipLimit, `+${kb(js.app.gzipBytes - gzipLimit)}`),
-    ],
-    ['Android Hermes bytecode', mb(hbc.floor), mb(hbc.app), ratio(hbc.app, hbc.floor), '', ''],
+  const figures: Figure[] = [
+    {
+      label: 'first-load web JS, gzip (both tree-shaken)',
+      floor: js.floor.gzipBytes,
+      app: js.app.gzipBytes,
+      unit: 'KB',
+      goal: { ratio: 1.05 },
+    },
+    {
+      label: 'first-load web JS, raw',
+      floor: js.floor.rawBytes,
+      app: js.app.rawBytes,
+      unit: 'KB',
+      goal: null,
+    },
+    {
+      label: 'Android Hermes bytecode',
+      floor: hbc.floor,
+      app: hbc.app,
+      unit: 'MB',
+      goal: { ratio: 1.5 },
+    },
+    ...RATES.map((rate): Figure => ({
+      label: `"Dabrel" first paint, ${rate}× CPU`,
+      floor: nameAt('floor', rate),
+      app: nameAt('app', rate),
+      unit: 'ms',
+      goal: { ratio: 0.5 },
+    })),
   ];
-  for (const rate of RATES) {
-    const [floor, app] = [nameAt('floor', rate), nameAt('app', rate)];
-    rows.push([
-      `"Dabrel" visible, ${rate}× CPU`,
-      ms(floor),
-      ms(app),
-      ratio(app, floor),
-      '≤ 0.50',
-      verdict(app <= floor * 0.5, `+${ms(app - floor * 0.5)}`),
-    ]);
+  const interactions: Figure[] = [];
+  for (const rate of [4, 1] as const) {
+    // The goals hold at 4×; at 1× the same figures are printed for reference.
+    const at4 = rate === 4;
+    interactions.push({
+      label: `splash end → first case title, ${rate}×`,
+      ...both('afterSplash', rate),
+      unit: 'ms',
+      goal: at4 ? { ratio: 1.2 } : null,
+    });
+    for (const step of ['mine', 'chat', 'video', 'centre', 'plan'] as const satisfies Step[]) {
+      interactions.push({
+        label: `${STEP_LABELS[step]}, ${rate}×`,
+        ...both(step, rate),
+        unit: 'ms',
+        goal: at4 ? { ratio: 1.3 } : null,
+      });
+    }
   }
   for (const rate of RATES) {
-    const limit = rate === 1 ? 150 : 600;
-    const after = afterSplash(rate);
-    rows.push([
-      `splash end → first case title, ${rate}×`,
-      '—',
-      ms(after),
-      '',
-      `≤ ${limit} ms`,
-      verdict(after <= limit, `+${ms(after - limit)}`),
-    ]);
+    interactions.push({
+      label: `home at rest, main-thread task time, ${rate}×`,
+      ...both('rest', rate),
+      unit: 'ms/s',
+      goal: rate === 1 ? { atMost: 1 } : null,
+    });
   }
-  console.log(`\nthe app against the floor (medians of ${RUNS} interleaved cold loads, 390×844):`);
-  console.log(table(rows));
+  if (visits !== undefined) {
+    const slow = (target: 'screens' | 'app', key: keyof SlowVisit) =>
+      median(visits[target].map((each) => each[key]));
+    interactions.push(
+      {
+        label: 'first visit at 400 kbps / 400 ms, signed in: first case title',
+        floor: slow('screens', 'caseTitle'),
+        app: slow('app', 'caseTitle'),
+        unit: 's',
+        goal: { atMost: SLOW_GOAL_MS },
+      },
+      {
+        label: 'first visit at 400 kbps / 400 ms, signed in: "Dabrel" (HTML splash)',
+        floor: slow('screens', 'splash'),
+        app: slow('app', 'splash'),
+        unit: 's',
+        goal: null,
+      },
+      {
+        label: 'first visit at 400 kbps / 400 ms: bytes received to the case title',
+        floor: slow('screens', 'wireBytes'),
+        app: slow('app', 'wireBytes'),
+        unit: 'KB',
+        goal: null,
+      },
+    );
+  }
+
+  console.log(
+    `\nsizes, and cold loads against the size floor (bench/floor/App.js; medians of ${RUNS} ` +
+      `interleaved cold loads per side and CPU rate, 390×844):`,
+  );
+  console.log(table([HEADER, ...figures.map(figureRow)]));
+  console.log(
+    `\nscreens against the interaction floor (bench/floor/ScreensApp.js; medians of ` +
+      `${SESSION_RUNS} interleaved signed-in sessions per side and CPU rate` +
+      (visits === undefined ? '' : `, ${SLOW_RUNS} slow first visits per side`) +
+      `; times from the tap's pointerdown to the first frame with the screen's text on screen):`,
+  );
+  console.log(table([HEADER, ...interactions.map(figureRow)]));
+  console.log(
+    `\nmeasured in ${((Date.now() - started) / 60_000).toFixed(1)} min; machine load ` +
+      `${load1!.toFixed(1)} (1 min), ${load15!.toFixed(1)} (15 min) on ${os.cpus().length} cores`,
+  );
+
   console.log('\nalso measured (medians, from navigation start):');
   console.log(
     table([
       ['', 'floor 1×', 'app 1×', 'floor 4×', 'app 4×'],
       [
         'first contentful paint',
-        ms(fcpAt('floor', 1)),
-        ms(fcpAt('app', 1)),
-        ms(fcpAt('floor', 4)),
-        ms(fcpAt('app', 4)),
+        ...RATES.flatMap((rate) => [fcpAt('floor', rate), fcpAt('app', rate)]).map((v) =>
+          format(v, 'ms'),
+        ),
       ],
-      ['app splash ends', '—', ms(splashEndAt(1)), '—', ms(splashEndAt(4))],
-      ['first case title', '—', ms(caseAt(1)), '—', ms(caseAt(4))],
     ]),
   );
-  const spread = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
-  console.log('\nranges of "Dabrel" visible:');
+  const spread = (values: number[]) =>
+    `${format(Math.min(...values), 'ms')}–${format(Math.max(...values), 'ms')}`;
+  console.log('ranges, interaction floor / app:');
   for (const rate of RATES) {
-    console.log(
-      `  ${rate}×: floor ${spread(loads.floor[rate]!.map((l) => l.name))}, ` +
-        `app ${spread(loads.app[rate]!.map((l) => l.name))}`,
+    const cells = (['afterSplash', ...STEPS] as const).map(
+      (key) =>
+        `${key} ${spread(sessions.screens[rate]!.map((each) => each[key]))} / ` +
+        spread(sessions.app[rate]!.map((each) => each[key])),
     );
-  }
-  // Measured per animation frame: 0 ms is the first case drawn in the frame the splash left.
-  console.log('ranges of splash end → first case title, app:');
-  for (const rate of RATES) {
-    const gaps = loads.app[rate]!.map(
-      (l) => (l.caseTitle ?? Number.NaN) - (l.splashEnd ?? Number.NaN),
-    );
-    console.log(`  ${rate}×: ${spread(gaps)}`);
+    console.log(`  ${rate}×: ${cells.join('; ')}`);
   }
   console.log('\nAndroid Hermes bytecode by package, largest difference from the floor first:');
   const mapped = { app: buildDir('app', 'android-maps'), floor: buildDir('floor', 'android-maps') };
@@ -379,8 +415,8 @@ async function main(): Promise<void> {
   const debugInfo = (target: Target) => hbc[target] - hermesBytes(mapped[target]);
   console.log(
     `  + Hermes debug info, in the shipped files but moved to the map in the split above: ` +
-      `app ${kb(debugInfo('app'))}, floor ${kb(debugInfo('floor'))}, ` +
-      `app−floor ${kb(debugInfo('app') - debugInfo('floor'))}`,
+      `app ${format(debugInfo('app'), 'KB')}, floor ${format(debugInfo('floor'), 'KB')}, ` +
+      `app−floor ${format(debugInfo('app') - debugInfo('floor'), 'KB')}`,
   );
   console.log(
     `\nweb scripts: floor ${js.floor.files.length}, app ${js.app.files.length}; ` +
