@@ -1,12 +1,13 @@
-// The interaction floor: the app's root and stack (as in App.js) with the least each measured
-// screen needs to draw its first content from the local server: a 2 s splash, three tabs, the
-// case titles on the home tab, a message list, a chat, the video list as plain <video> elements,
-// the profile's nickname and a plan page. Web only (it reads the token from localStorage); the
-// size rows measure App.js, which metro.config.js swaps this in for only when asked.
+// The interaction floor: the app's root and stack (as in App.js), and what each measured screen
+// of the app shows in its first frame, drawn from the local server's answers with the least code
+// (plain views, texts, <img> and <video>; no timers, animations or state beyond the answer): a
+// 2 s splash, three tabs, the home feed, the message centre, a chat, the video list, the profile
+// and a plan page. Web only (it reads the token from localStorage); the size rows measure App.js,
+// which metro.config.js swaps this in for only when asked.
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -72,8 +73,18 @@ function Back() {
   const navigation = useNavigation();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={navigation.goBack}>
-      <Text style={styles.bar}>‹</Text>
+      <Text style={styles.barText}>‹</Text>
     </Pressable>
+  );
+}
+
+/** The red top bar of the pushed pages and the video tab. */
+function Bar({ title, back = true }) {
+  return (
+    <View style={styles.bar}>
+      {back && <Back />}
+      <Text style={styles.barText}>{title}</Text>
+    </View>
   );
 }
 
@@ -87,13 +98,39 @@ function Home() {
         accessibilityRole="button"
         accessibilityLabel="消息"
         onPress={() => navigation.navigate('Centre')}
+        style={styles.bell}
       >
-        <Text style={styles.bar}>消息</Text>
+        <Text>消息</Text>
+        {data.no_read > 0 && <Text style={styles.badge}>{data.no_read}</Text>}
       </Pressable>
       <ScrollView>
+        <Text style={styles.headline}>{data.app.subtitle}</Text>
+        <img src={data.banner[0]?.image} alt="" style={{ height: 146, borderRadius: 12 }} />
+        <View style={styles.strip}>
+          {data.baoming.map((each) => (
+            <Text key={each.desc} style={styles.chip} numberOfLines={1}>
+              {each.desc}
+            </Text>
+          ))}
+        </View>
         {data.videos.map((video) => (
-          <Pressable key={video.id} onPress={() => navigation.navigate('Plan', { id: video.id })}>
-            <Text style={styles.row}>{video.title}</Text>
+          <Pressable
+            key={video.id}
+            onPress={() => navigation.navigate('Plan', { id: video.id })}
+            style={styles.item}
+          >
+            <img src={video.feng_image} alt="" style={{ width: 96, height: 96, borderRadius: 4 }} />
+            <View style={styles.fill}>
+              <Text style={styles.title}>{video.title}</Text>
+              <View style={styles.tags}>
+                {video.tags.map((tag) => (
+                  <Text key={tag} style={styles.chip}>
+                    {tag}
+                  </Text>
+                ))}
+              </View>
+              <Text style={styles.pill}>获取逾期解决方案 {'>>>'}</Text>
+            </View>
           </Pressable>
         ))}
       </ScrollView>
@@ -107,16 +144,19 @@ function Videos() {
   );
   return (
     <View style={styles.page}>
-      <Text style={styles.bar}>视频</Text>
+      <Bar title="视频" back={false} />
       <ScrollView>
         {data?.data.map((video) => (
-          <View key={video.id}>
+          <View key={video.id} style={styles.card}>
             <video
               src={video.videofile}
               poster={`${video.videofile}?x-oss-process=video/snapshot,t_1,m_fast`}
               preload="none"
-              style={{ width: '100%', aspectRatio: 16 / 9, background: '#000' }}
+              style={{ width: '100%', aspectRatio: 16 / 9, background: '#000', borderRadius: 8 }}
             />
+            <Text style={styles.meta}>
+              ▶ {video.update_time_text} {video.view_number}
+            </Text>
             <Text style={styles.row}>{video.title}</Text>
           </View>
         ))}
@@ -125,11 +165,24 @@ function Videos() {
   );
 }
 
+const MINE_ROWS = ['意见反馈', '个人资料', '联系我们', '设置'];
+
 function Mine() {
   const user = useAnswer(() => api('qvk/user/getUserInfo', { app_bundle_label: 'floor' }));
   return (
     <View style={styles.page}>
-      <Text style={styles.bar}>{user?.nickName}</Text>
+      <View style={styles.profile}>
+        <View style={styles.fill}>
+          <Text style={styles.nick}>{user?.nickName}</Text>
+          <Text style={styles.welcome}>欢迎来到Dabrel</Text>
+        </View>
+        <img src={user?.image} alt="" style={{ width: 64, height: 64, borderRadius: 32 }} />
+      </View>
+      {MINE_ROWS.map((title) => (
+        <Text key={title} style={styles.row}>
+          {title} ›
+        </Text>
+      ))}
     </View>
   );
 }
@@ -181,14 +234,19 @@ function Centre({ navigation }) {
   const list = useAnswer(() => im('conversations'));
   return (
     <View style={styles.page}>
-      <Back />
+      <Bar title="消息中心" />
       {list?.map((each) => (
         <Pressable
           key={each.peerId}
           onPress={() => navigation.navigate('Chat', { peerId: each.peerId, name: each.showName })}
+          style={styles.item}
         >
-          <Text style={styles.row}>{each.showName}</Text>
-          <Text>{each.lastMessage?.text}</Text>
+          <View style={styles.avatar} />
+          <View style={styles.fill}>
+            <Text style={styles.title}>{each.showName}</Text>
+            <Text>{each.lastMessage?.text}</Text>
+          </View>
+          {each.unreadCount > 0 && <Text style={styles.badge}>{each.unreadCount}</Text>}
         </Pressable>
       ))}
     </View>
@@ -198,16 +256,19 @@ function Centre({ navigation }) {
 function Chat({ route }) {
   const history = useAnswer(() => im('history', { peerId: route.params.peerId, limit: 20 }));
   return (
-    <View style={styles.page}>
-      <Back />
-      <Text style={styles.bar}>{route.params.name}</Text>
-      <ScrollView>
+    <View style={styles.chat}>
+      <Bar title={route.params.name} />
+      <ScrollView contentContainerStyle={styles.messages}>
         {history?.messages.map((message) => (
-          <Text key={message.id} style={styles.row}>
+          <Text key={message.id} style={styles.bubble}>
             {message.text}
           </Text>
         ))}
       </ScrollView>
+      <View style={styles.inputBar}>
+        <TextInput placeholder="描述您的问题" style={styles.fill} />
+        <Text style={styles.pill}>发送</Text>
+      </View>
     </View>
   );
 }
@@ -225,10 +286,16 @@ function Plan({ route }) {
         muted
         loop
         playsInline
+        controls
         style={{ width: '100%', aspectRatio: 16 / 9, background: '#000' }}
       />
-      <Back />
-      <Text style={styles.row}>立即领取逾期解决方案</Text>
+      <View style={styles.over}>
+        <Back />
+      </View>
+      <ScrollView>
+        <img src={detail.video.introduce_image} alt="" style={{ width: '100%' }} />
+      </ScrollView>
+      <Text style={styles.apply}>立即领取逾期解决方案</Text>
     </View>
   );
 }
@@ -254,9 +321,44 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   splash: { flex: 1, backgroundColor: '#FF5B00', alignItems: 'center', justifyContent: 'center' },
   name: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  page: { flex: 1 },
-  bar: { padding: 12, fontSize: 18 },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: '#EE060E', padding: 12 },
+  barText: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', paddingHorizontal: 8 },
+  bell: { alignSelf: 'flex-end', flexDirection: 'row', padding: 12 },
+  badge: { backgroundColor: '#FF0000', color: '#FFFFFF', borderRadius: 8, paddingHorizontal: 5 },
+  headline: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', padding: 8 },
+  strip: { flexDirection: 'row', overflow: 'hidden', padding: 8 },
+  chip: { backgroundColor: '#FFE4E6', color: '#E11D48', marginRight: 6, paddingHorizontal: 6 },
+  item: { flexDirection: 'row', padding: 12, borderBottomWidth: 1, borderColor: '#EEEEEE' },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#333333', marginLeft: 12 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', margin: 12 },
+  pill: { alignSelf: 'flex-end', backgroundColor: '#E85D04', color: '#FFFFFF', padding: 6 },
+  card: { padding: 12 },
+  meta: { color: '#FFFFFF', opacity: 0.5, marginTop: -24, marginLeft: 10 },
   row: { padding: 12 },
+  profile: { flexDirection: 'row', backgroundColor: '#FF6A00', padding: 20, paddingTop: 100 },
+  nick: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  welcome: { color: '#FFFFFF' },
+  avatar: { width: 48, height: 48, borderRadius: 6, backgroundColor: '#DCE6F5' },
+  chat: { flex: 1, backgroundColor: '#F2F2F2' },
+  messages: { flexGrow: 1, justifyContent: 'flex-end', padding: 12 },
+  bubble: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', padding: 12, marginBottom: 12 },
+  inputBar: { flexDirection: 'row', backgroundColor: '#FFFFFF', padding: 10 },
+  over: { position: 'absolute', top: 0, left: 0 },
+  apply: {
+    position: 'absolute',
+    bottom: 30,
+    left: 20,
+    right: 20,
+    textAlign: 'center',
+    backgroundColor: '#E85D04',
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 22,
+    padding: 10,
+    borderRadius: 30,
+  },
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', padding: 10 },
 });
