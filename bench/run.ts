@@ -261,10 +261,10 @@ async function main() {
   if (process.env.BENCH_ONLY === 'size') return bundleSize();
   bundleSize();
   if (process.env.BENCH_ONLY === 'slow') return slowVisits();
-  if (SLOW_RUNS > 0) await slowVisits();
   if (process.env.BENCH_ONLY === 'plan') return planVisits();
   if (process.env.BENCH_ONLY === 'video') return videoListBench(WEB_DIR);
   if (process.env.BENCH_ONLY === 'idle') return idleCost('home feed idle', signedInHome);
+  if (SLOW_RUNS > 0) await slowVisits();
   await idleCost('sign-in page idle (reference)', async (app) => {
     await app.open();
     await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });

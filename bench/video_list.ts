@@ -77,8 +77,15 @@ async function withList<T>(
   }
 }
 
-/** Milliseconds from the tap on the video tab to the frame after its first card was added. */
+/**
+ * Milliseconds from the tap on the video tab to the frame after its first card was added. The
+ * shell keeps a tab once built, so each tap comes in a freshly loaded page, once the shell's
+ * start-up fallback to the home tab (200 ms) has run.
+ */
 async function tabToFirstCard(page: Page): Promise<number> {
+  await page.reload();
+  await page.getByTestId('home-feed').waitFor();
+  await page.waitForTimeout(500);
   await page.evaluate(() => {
     const probe = new Promise<number>((resolve) => {
       let tapped: number | undefined;
@@ -104,10 +111,6 @@ async function tabToFirstCard(page: Page): Promise<number> {
   const ms = await page.evaluate(
     () => (window as unknown as { __firstCard: Promise<number> }).__firstCard,
   );
-  // Back to the home tab, which ends the video tab, so the next tap builds it afresh.
-  await page.getByTestId('main-tab-0').tap();
-  await page.getByTestId('video-index-page').waitFor({ state: 'detached' });
-  await page.getByTestId('home-feed').waitFor();
   return ms;
 }
 
