@@ -106,8 +106,20 @@ describe('the network returns', () => {
     const failure = player.getByTestId('video-failed');
     await failure.getByText('视频加载失败').waitFor();
     const reload = failure.getByRole('button', { name: '重新加载' });
-    // A tap while still offline fails again and keeps saying so.
+    // A tap while still offline loads again and fails again: the notice may go while that load
+    // is under way, so it is looked at once the element has failed once more.
+    await page.evaluate(() => {
+      const state = window as unknown as { videoErrors: number };
+      state.videoErrors = 0;
+      document.querySelector('video')?.addEventListener('error', () => (state.videoErrors += 1));
+    });
     await reload.click();
+    await until(
+      'the reload failed too',
+      () => page.evaluate(() => (window as unknown as { videoErrors: number }).videoErrors),
+      (errors) => errors > 0,
+    );
+    await failure.getByText('视频加载失败').waitFor();
     await holds('still failed offline', async () => (await failure.count()) === 1, 1_000);
     assert.equal((await video(page))?.time ?? 0, 0);
 
