@@ -1,19 +1,11 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PageState } from '@/common/page_state';
 
 export interface LazyScreen<P extends object> {
   /** Renders the screen, with `fallback` in its place until its module has loaded. */
-  Screen: (props: P) => ReactElement;
+  Screen: (props: P) => ReactElement | null;
   /** Starts loading the module; call it when the screen's entry point is shown. */
   preload: () => Promise<unknown>;
 }
@@ -23,47 +15,17 @@ export const PAGE_FALLBACK: ReactElement = <View style={StyleSheet.absoluteFill}
 /** Sheets and dialogs sit on a transparent card: nothing until the module is there. */
 export const EMPTY_FALLBACK: ReactElement | null = null;
 
-/** A screen's module did not load (on web: its chunk could not be fetched). */
-class ScreenLoadFailed extends Error {
-  constructor(readonly reason: unknown) {
-    super('screen module did not load');
-  }
-}
-
-interface LoadFailureProps {
-  /** Makes the next render load the module again. */
-  onRetry: () => void;
-  /** Called on each render, so that a retry renders the new attempt. */
-  children: () => ReactNode;
-}
-
-/**
- * Shows the failed-load view with "重新加载" when the screen's module did not load; any other
- * error goes on to the boundaries above.
- */
-class LoadFailure extends Component<LoadFailureProps, { error: unknown }> {
-  override state: { error: unknown } = { error: undefined };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  private readonly retry = () => {
-    this.props.onRetry();
-    this.setState({ error: undefined });
-  };
-
-  override render() {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children();
-    if (!(error instanceof ScreenLoadFailed)) throw error;
-    return <View style={styles.failed}>{PageState.buildErrorView(this.retry)}</View>;
-  }
-}
+type Loading<P> =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; component: ComponentType<P> };
 
 /**
  * A screen whose module is loaded when first opened (a separate chunk on web, an unevaluated
- * module on Android), so it stays out of the first script.
+ * module on Android), so it stays out of the first script. A module that did not load (on web:
+ * its chunk could not be fetched) shows the failed-load view with "重新加载".
+ *
+ * Not React's Suspense: React holds a suspended boundary's content back until 300 ms after its
+ * fallback showed, which every first opening of a screen not preloaded would wait out, even with
+ * its chunk already here.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -82,34 +44,35 @@ export function lazyScreen<P extends object>(
     );
     return pending;
   };
-  // React keeps a lazy component's failure: a new attempt needs a new one.
-  const lazyComponent = () =>
-    lazy(() =>
-      preload().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          throw new ScreenLoadFailed(error);
-        },
-      ),
-    );
-  let Lazy = lazyComponent();
-  const retry = () => {
-    Lazy = lazyComponent();
-  };
 
-  function Screen(props: P): ReactElement {
-    // Fixed per mount: switching from the suspending branch to the direct one would remount.
-    const [Ready] = useState<ComponentType<P> | undefined>(() => loaded);
-    if (Ready !== undefined) return <Ready {...props} />;
-    return (
-      <LoadFailure onRetry={retry}>
-        {() => (
-          <Suspense fallback={fallback}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
-      </LoadFailure>
+  function Screen(props: P): ReactElement | null {
+    const [loading, setLoading] = useState<Loading<P>>(() =>
+      loaded !== undefined ? { state: 'ready', component: loaded } : { state: 'loading' },
     );
+    useEffect(() => {
+      if (loading.state !== 'loading') return;
+      let mounted = true;
+      preload().then(
+        (component) => mounted && setLoading({ state: 'ready', component }),
+        () => mounted && setLoading({ state: 'failed' }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [loading]);
+
+    if (loading.state === 'ready') {
+      const Ready = loading.component;
+      return <Ready {...props} />;
+    }
+    if (loading.state === 'failed') {
+      return (
+        <View style={styles.failed}>
+          {PageState.buildErrorView(() => setLoading({ state: 'loading' }))}
+        </View>
+      );
+    }
+    return fallback;
   }
   return { Screen, preload };
 }
