@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { RELOAD_TEXT, useRetryWhenBack } from '@/common/page_state';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
+import { preloadAfterPaint } from '@/navigation/screens';
 import {
   MessageCenterPageViewModel,
   type ConversationEntry,
@@ -193,6 +194,7 @@ export function MessageCenterPage({ route }: ScreenProps<'MessageCenterPage'>) {
   const vm = useViewModel(() => new MessageCenterPageViewModel(route.params.noRead, { navigator }));
   const insets = useSafeAreaInsets();
   const now = vm.now;
+  useEffect(() => preloadAfterPaint('MessageChatPage', 'HomeMessagePage'), []);
 
   const renderItem = useCallback<ListRenderItem<ConversationEntry>>(
     ({ item: { key, peerId, ...conversation } }) => (
