@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { LOOP_COPY } from '@/my_widget/decorative';
 import { EdgeFades, edgeFadeMask } from '@/my_widget/edge_fade';
 import { _VorudJiejueMqState } from '@/my_widget/paoma_state';
 import { SlidingRow, type SlidingRowHandle } from '@/my_widget/sliding_row';
+import { useAfterFirstPaint } from '@/shared/after_first_paint';
 import { useTabActive } from '@/shared/tab_activity';
 
 export interface PaoMaProps {
@@ -77,16 +78,17 @@ export function PaoMaPage({
     setWidths((current) => (current.strip === width ? current : { ...current, strip: width }));
   };
 
-  // Enough copies to cover the strip from any start within one row, plus one step.
-  const copies =
-    widths.row > 0
+  // Enough copies to cover the strip from any start within one row, plus one step. The first
+  // frame draws one: the first step starts at the row's head, and the copies come right after.
+  const painted = useAfterFirstPaint();
+  const copies = !painted
+    ? 1
+    : widths.row > 0
       ? Math.max(2, Math.ceil((widths.row + stepOffset + widths.strip) / widths.row))
       : 2;
-  const items = itemViews.map((item, index) => (
-    <View key={index} style={{ marginRight: itemSpacing }}>
-      {item}
-    </View>
-  ));
+  // The space after every item, the last one's included, is the row's own: no box per item.
+  const spacing = { gap: itemSpacing, paddingRight: itemSpacing };
+  const items = itemViews.map((item, index) => <Fragment key={index}>{item}</Fragment>);
 
   return (
     <View
@@ -99,7 +101,7 @@ export function PaoMaPage({
         {Array.from({ length: copies }, (_, copy) => (
           <View
             key={copy}
-            style={styles.row}
+            style={[styles.row, spacing]}
             onLayout={copy === 0 ? onRowLayout : undefined}
             testID={copy === 0 ? 'paoma-row' : undefined}
             {...(copy === 0 ? undefined : LOOP_COPY)}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { HomeSignup } from '@/api/home';
 import { BaseUtils } from '@/common/base_utils';
-import { myEmpty, vorudSharePadding, VorudHexColor } from '@/common/velmar_commant';
+import { myEmpty, VorudHexColor } from '@/common/velmar_commant';
 import { DECORATIVE } from '@/my_widget/decorative';
 import { PaoMaPage } from '@/my_widget/paoma';
 import { DENSE_LABEL_MAX_SCALE } from '@/shared/text_scale';
@@ -25,12 +25,11 @@ export function headerVorudMarquee(baoming: readonly HomeSignup[]) {
   );
 }
 
-/** One sign-up: a grey pill holding the round avatar and the line. */
+/** One sign-up: a grey pill holding the round avatar and, 5 apart, the line. */
 export function mqVorudItem(desc: string, image: string) {
   return (
     <View style={styles.pill}>
       <Image source={{ uri: image }} style={styles.avatar} contentFit="cover" {...DECORATIVE} />
-      {vorudSharePadding()}
       <Text style={styles.text} numberOfLines={1} maxFontSizeMultiplier={DENSE_LABEL_MAX_SCALE}>
         {desc}
       </Text>
@@ -48,6 +47,7 @@ const styles = StyleSheet.create({
     paddingRight: 10,
     borderRadius: 14,
     backgroundColor: '#F2F2F2',
+    gap: 5,
   },
   avatar: { width: 22, height: 22, borderRadius: 11 },
   text: { fontSize: 12, color: SIGNUP_TEXT },
