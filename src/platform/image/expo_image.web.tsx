@@ -5,7 +5,7 @@
 // thumbhash, responsive sources and request headers, which the app does not use: with the
 // native-module core they need they were 12 KB gzip of the first script.
 import type { ImageProps, ImageSource } from 'expo-image';
-import { useId, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { Fragment, useId, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { StyleSheet, View, type ImageStyle, type TextStyle } from 'react-native';
 
 type Source = ImageProps['source'];
@@ -85,8 +85,9 @@ export function Image({
     (viewProps as { role?: string }).role;
   const namedView = role !== undefined && label !== undefined && label !== '';
 
+  // The <img> sits in the view itself (it is placed absolutely): one element less per picture.
   const picture = (address: string, current: boolean) => (
-    <div key={address}>
+    <Fragment key={address}>
       {tintColor ? (
         <svg style={{ width: 0, height: 0 }}>
           <defs>
@@ -134,7 +135,7 @@ export function Image({
             : undefined
         }
       />
-    </div>
+    </Fragment>
   );
 
   return (

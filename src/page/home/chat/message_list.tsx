@@ -44,8 +44,9 @@ export function MessageList({
   const renderItem = useCallback<ListRenderItem<ChatItem>>(
     ({ item, index }) => {
       const older = items[index + 1];
+      // The list's own cell holds both: no box of ours around them.
       return (
-        <View>
+        <>
           {showsTimeLabel(item.message.time, older?.message.time) && (
             <Text style={styles.time}>{chatTimeText(item.message.time)}</Text>
           )}
@@ -54,7 +55,7 @@ export function MessageList({
             actions={actions}
             player={item.key === playingId ? player : undefined}
           />
-        </View>
+        </>
       );
     },
     [items, actions, playingId, player],

@@ -52,7 +52,8 @@ export function HomeFeedList({
         </View>
       }
       contentContainerStyle={[styles.content, { paddingBottom: 12 + bottomInset }]}
-      initialNumToRender={6}
+      // Under the header a tall phone shows five cases; the rest come after the first frame.
+      initialNumToRender={5}
       windowSize={5}
       testID="home-feed"
     />
