@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,8 +29,11 @@ export const unBottomBars: readonly ImageSource[] = [
 
 // A tab's page is built when first shown and then kept, hidden, while another tab is shown, so
 // that what it showed is still there on return; it pauses what it runs while hidden. The other
-// two tabs load after the shell's first paint, out of the first script.
-const pages = [HomePage, SHELL_TABS.VideoIndexTab.Screen, SHELL_TABS.MineIndexTab.Screen] as const;
+// two tabs load after the shell's first paint, out of the first script. A switch of tabs draws
+// the bar again, not the kept pages: within them only what reads the tab's activity.
+const pages = [HomePage, SHELL_TABS.VideoIndexTab.Screen, SHELL_TABS.MineIndexTab.Screen].map(
+  (page) => memo(page),
+);
 
 /** The signed-in user's home: three tabs that only the bottom bar switches. */
 export function MainPage() {

@@ -19,7 +19,7 @@ beforeEach(() => {
     return lastFrame;
   };
   global.cancelAnimationFrame = (id) => {
-    frames.delete(id);
+    if (typeof id === 'number') frames.delete(id);
   };
 });
 

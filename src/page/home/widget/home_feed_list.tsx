@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { HomeFeed, HomeVideo } from '@/api/home';
@@ -11,9 +11,10 @@ import { HomeVideoItem, HomeVideoRule } from '@/page/home/widget/home_video_item
 
 /**
  * The feed's one scrolling column: headline, carousel and sign-up strip as the list's header,
- * then the case videos, which the list renders only near the screen.
+ * then the case videos, which the list renders only near the screen. Drawn again only for a new
+ * feed, not each time the page around it is (its tab hidden or shown, its unread count).
  */
-export function HomeFeedList({
+export const HomeFeedList = memo(function HomeFeedList({
   viewModel,
   feed,
   bottomInset = 0,
@@ -58,7 +59,7 @@ export function HomeFeedList({
       testID="home-feed"
     />
   );
-}
+});
 
 function videoKey(video: HomeVideo, index: number): string {
   return `${video.id}-${index}`;
