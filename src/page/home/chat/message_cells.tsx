@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatItem } from '@/page/home/chat/chat_timeline';
@@ -219,8 +219,11 @@ export function WechatCard({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** One message, on the right when the user sent it. */
-export function MessageCell({ item, actions, player }: MessageCellProps) {
+/**
+ * One message, on the right when the user sent it. The timeline makes new items on every change,
+ * so a row is drawn again only when its own message or state changed, not for each new message.
+ */
+export const MessageCell = memo(function MessageCell({ item, actions, player }: MessageCellProps) {
   const { message } = item;
   let body;
   switch (message.type) {
@@ -249,6 +252,17 @@ export function MessageCell({ item, actions, player }: MessageCellProps) {
       {item.failed === true && <FailedMark onPress={() => actions.onResend(item)} />}
       {body}
     </View>
+  );
+}, sameCell);
+
+function sameCell(before: MessageCellProps, after: MessageCellProps): boolean {
+  return (
+    before.item.key === after.item.key &&
+    before.item.message === after.item.message &&
+    before.item.pending === after.item.pending &&
+    before.item.failed === after.item.failed &&
+    before.actions === after.actions &&
+    before.player === after.player
   );
 }
 
