@@ -52,8 +52,12 @@ const times = (seen: string[], chunk: string) => seen.filter((name) => name === 
 /** The scripts the page itself names, which run before the app: their names and their text. */
 async function firstLoad(page: Page): Promise<{ name: string; text: string }[]> {
   return page.evaluate(async () => {
-    const sources = [...document.querySelectorAll('script[src]')].map(
-      (script) => (script as HTMLScriptElement).src,
+    // From the page as served: the live document also holds the chunks the app has asked for
+    // since (IM's adapter once the home is idle).
+    const html = await (await fetch('/')).text();
+    const served = new DOMParser().parseFromString(html, 'text/html');
+    const sources = [...served.querySelectorAll('script[src]')].map(
+      (script) => new URL(script.getAttribute('src') ?? '', location.href).href,
     );
     return Promise.all(
       sources.map(async (source) => ({
