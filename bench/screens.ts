@@ -17,6 +17,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { drawn, probeScript, seen, tapUntilDrawn } from './probe';
+import { PHONE } from '../e2e/launch';
 
 export const STEPS = ['plan', 'centre', 'chat', 'video', 'mine'] as const;
 export type Step = (typeof STEPS)[number];
@@ -82,6 +83,19 @@ export async function newPerson(server: string): Promise<Person> {
   };
 }
 
+/** Stores `values` as the app's preferences, from a page of the same origin, as the browser tests do. */
+export async function storePreferences(
+  page: Page,
+  server: string,
+  values: Record<string, string>,
+): Promise<void> {
+  await page.goto(`${server}/agreements/user.html`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
 export async function taskMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
   const taskSeconds = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -104,23 +118,12 @@ async function back(page: Page, text: string): Promise<void> {
 
 export async function session(browser: Browser, server: string, rate: number): Promise<Session> {
   const person = await newPerson(server);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   try {
     await context.addInitScript(probeScript(person.caseTitle));
     const page = await context.newPage();
-    // Stored preferences are set on a page of the same origin first, as the browser tests do.
-    await page.goto(`${server}/agreements/user.html`);
-    await page.evaluate((values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, person.storage);
+    await storePreferences(page, server, person.storage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Performance.enable');

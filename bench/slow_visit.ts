@@ -6,7 +6,8 @@
 import type { Browser } from 'playwright-core';
 
 import { drawn, probeScript, seen } from './probe';
-import { newPerson } from './screens';
+import { newPerson, storePreferences } from './screens';
+import { PHONE } from '../e2e/launch';
 
 export const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 /** 400 kbps, in bytes per second as CDP takes it. */
@@ -24,21 +25,11 @@ export interface SlowVisit {
 
 export async function slowFirstVisit(browser: Browser, server: string): Promise<SlowVisit> {
   const person = await newPerson(server);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(probeScript(person.caseTitle));
     const page = await context.newPage();
-    await page.goto(`${server}/agreements/user.html`);
-    await page.evaluate((values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, person.storage);
+    await storePreferences(page, server, person.storage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');

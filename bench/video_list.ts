@@ -9,7 +9,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { openDatabase, replaceVideoShows } from '../devserver/src/db';
 import { startServer } from '../devserver/src/main';
 import { makeVideoShows } from '../devserver/src/seed-data';
-import { findChromium } from '../e2e/launch';
+import { findChromium, PHONE } from '../e2e/launch';
 import { API } from '../src/api/contract';
 
 const TAB_RUNS = Number(process.env.BENCH_VIDEO_RUNS ?? 15);
@@ -38,13 +38,7 @@ async function withList<T>(
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     const answer = await fetch(`${server.url}/__dev/session`, {

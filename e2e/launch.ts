@@ -3,7 +3,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { startServer } from '../devserver/src/main';
 
@@ -255,6 +261,15 @@ const EXPORT_COMMANDS: Record<string, string> = {
   'dist-bench': 'run npm run bench, which exports it first',
 };
 
+/** A phone's screen, touch and language: every browser context of the tests and benches. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
 /** A fresh server and database, and Chromium at a phone's size, for one test file. */
 export async function launchApp(options: { webDir?: string } = {}): Promise<AppUnderTest> {
   // The development build by default: React's development build under the app's StrictMode.
@@ -276,13 +291,7 @@ export async function launchApp(options: { webDir?: string } = {}): Promise<AppU
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
   // A development build opens Metro's /hot and /message sockets. Served without Metro, a failed
   // socket makes the first lazily loaded screen reload the page; a silent socket stands in.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchApp, type AppUnderTest } from './harness';
+import { launchApp, PHONE, type AppUnderTest } from './harness';
 
 const ORANGE = 'rgb(255, 91, 0)';
 
@@ -55,14 +55,7 @@ describe('the splash in the HTML the server sends', () => {
     assert.ok(html.indexOf('<div id="root">') > beforeScripts.indexOf('launch-screen'));
 
     // With scripts off the browser paints it all the same.
-    const context = await app.browser.newContext({
-      javaScriptEnabled: false,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await app.browser.newContext({ ...PHONE, javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(app.dev.url);
@@ -122,13 +115,7 @@ describe('the splash in the HTML the server sends', () => {
   });
 
   it('adds a small progress sign when the script has not arrived after 1 s, gone with the app', async () => {
-    const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await app.browser.newContext(PHONE);
     try {
       // The page's clock stands still until the test moves it.
       const start = new Date('2026-03-02T08:00:00Z');

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../devserver/src/main';
-import { findChromium, ROOT } from '../../e2e/launch';
+import { findChromium, PHONE, ROOT } from '../../e2e/launch';
 import { HEADER, figureRow, format, median, table, type Figure } from '../figures';
 import { firstLoadJs, hermesBytes, type FirstLoadJs } from '../first_load';
 import { againstFloor, formatAgainstFloor } from '../hermes_breakdown';
@@ -121,13 +121,7 @@ interface Load {
 
 /** One cold load of the bare floor or the app, in a fresh context, CPU slowed `rate` times. */
 async function load(browser: Browser, site: Site, rate: number): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(probeScript(null));
     const page = await context.newPage();
