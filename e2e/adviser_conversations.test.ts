@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { applyIntoChat, APPLY, GREETING } from './apply_steps';
-import { launchApp, openTab, until, type AppUnderTest } from './harness';
+import { launchApp, openMessageCentre, openTab, until, type AppUnderTest } from './harness';
 
 const PHONE = '13800138031';
 
@@ -21,12 +21,7 @@ describe("the message centre keeps every adviser's conversation", () => {
 
   async function centreKeys(): Promise<string[]> {
     const { page } = app;
-    await page
-      .getByTestId('home-page')
-      .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
-      .click();
-    const centre = page.getByTestId('message-center-page');
-    await centre.waitFor();
+    const centre = await openMessageCentre(page);
     const keys = await until(
       'both conversations listed',
       async () =>

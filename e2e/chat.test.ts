@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { applyIntoChat, ENTER_CHAT, launches, startWith, stored } from './apply_steps';
-import { launchApp, until, type AppUnderTest } from './harness';
+import { launchApp, sendChatPicture, until, type AppUnderTest } from './harness';
 
 const PHONE_DIALOG = '为了实现快捷拨号功能，需要您同意访问电话进行号码拨打';
 const WECHAT_DIALOG = '为了逾期顾问能够添加您的微信，需要您同意后跳转到微信小程序添加逾期顾问';
@@ -142,13 +142,7 @@ describe('the adviser chat without the mini program', () => {
     const { page } = app;
     const chat = page.getByTestId('message-chat-page');
     const cardsBefore = (await cardsSeen(page)).length;
-    await chat.getByRole('button', { name: '更多功能' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await chat
-      .getByTestId('chat-action-panel')
-      .getByRole('button', { name: '图片', exact: true })
-      .click();
-    await (await chooser).setFiles(PICTURE);
+    await sendChatPicture(page, chat, PICTURE);
     await chat.locator('img[src*="/media/uploads/"]').first().waitFor();
     // The browser grants at once: the card shows and closes before the file input opens.
     assert.deepEqual((await cardsSeen(page)).slice(cardsBefore), [

@@ -3,10 +3,10 @@
 // drafts); the item's marks for mute, pin and many unread; the chat's history in pages.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { applyIntoChat } from './apply_steps';
-import { holds, launchApp, until, type AppUnderTest } from './harness';
+import { holds, launchApp, openMessageCentre, until, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const PHONE = '13800138000';
@@ -43,16 +43,6 @@ function setConversation(app: AppUnderTest, settings: Record<string, unknown>): 
   return app.dev.post('/__dev/im/conversation', { phone: PHONE, peerId: ADVISER, ...settings });
 }
 
-async function openCentre(page: Page): Promise<Locator> {
-  await page
-    .getByTestId('home-page')
-    .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
-    .click();
-  const centre = page.getByTestId('message-center-page');
-  await centre.waitFor();
-  return centre;
-}
-
 /** Back from the top page, which must then be gone. */
 async function back(page: Locator): Promise<void> {
   await page.getByRole('button', { name: '返回', exact: true }).click();
@@ -86,7 +76,7 @@ describe('the conversations of the message centre', () => {
     const { page } = app;
     await peerWrites(app, 'gw1002', '我是另一位顾问');
     await peerWrites(app, 'online_service', '在线客服在此');
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     await centre.getByTestId('system-message-row').waitFor();
     await centre.getByTestId('conversation-c2c_gw1002').getByText('我是另一位顾问').waitFor();
     // A poll of the IM service every two seconds: the online service's never comes in.
@@ -107,7 +97,7 @@ describe('the conversations of the message centre', () => {
     const { page } = app;
     const chat = await applyIntoChat(page);
     await back(chat);
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     const item = centre.getByTestId(ITEM);
     // The WeChat card came last; the chat read it all.
     await item.getByText('[自定义消息]').waitFor();

@@ -8,7 +8,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { applyIntoChat, startWith, stored } from './apply_steps';
-import { holds, launchApp, openTab, until, type AppUnderTest } from './harness';
+import {
+  holds,
+  launchApp,
+  openMessageCentre,
+  openTab,
+  sendChatPicture,
+  until,
+  type AppUnderTest,
+} from './harness';
 import { API } from '../src/api/contract';
 
 const VIDEO_LIST = API.videoShowList.path;
@@ -99,13 +107,7 @@ describe('the screens, finished', () => {
     const { page } = app;
     await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
     const chat = await applyIntoChat(page);
-    await chat.getByRole('button', { name: '更多功能' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await chat
-      .getByTestId('chat-action-panel')
-      .getByRole('button', { name: '图片', exact: true })
-      .click();
-    await (await chooser).setFiles(WIDE_PICTURE);
+    await sendChatPicture(page, chat, WIDE_PICTURE);
     const picture = chat.locator('img[src*="/media/uploads/"]').last();
     await picture.waitFor();
     // 750 × 300 drawn whole: two and a half times as wide as high, within the box.
@@ -294,12 +296,7 @@ describe('the screens, finished', () => {
     await app.open({ token, keyfi: 'value', openAorB: '0' });
     await page.getByTestId('home-page').waitFor();
     await app.dev.waitForRequests(GET_SIG, 1);
-    await page
-      .getByTestId('home-page')
-      .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
-      .click();
-    const centre = page.getByTestId('message-center-page');
-    await centre.waitFor();
+    const centre = await openMessageCentre(page);
     await holds(
       'no word of a chat service',
       async () =>

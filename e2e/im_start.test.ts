@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { FIRST_CASE } from './apply_steps';
-import { holds, launchApp, until, type AppUnderTest } from './harness';
+import { holds, launchApp, openMessageCentre, until, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const PHONE = '13800138000';
@@ -50,16 +50,6 @@ function pageTimes(page: Page): Promise<{ firstCase?: number; imChunk?: number }
       imChunk: chunk?.startTime,
     };
   }, IM_CHUNK.source);
-}
-
-async function openCentre(page: Page) {
-  await page
-    .getByTestId('home-page')
-    .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
-    .click();
-  const centre = page.getByTestId('message-center-page');
-  await centre.waitFor();
-  return centre;
 }
 
 describe('IM after the first feed', () => {
@@ -131,7 +121,7 @@ describe('IM after the first feed', () => {
     );
     assert.equal(requests.filter((url) => IM_CHUNK.test(url)).length, 1);
 
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     await centre.getByTestId(`conversation-c2c_${ADVISER}`).getByText('您好，我是顾问').waitFor();
     await page.unrouteAll();
   });
@@ -149,7 +139,7 @@ describe('IM after the first feed', () => {
       (n) => n === 1,
     );
 
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     const notConnected = centre.getByTestId('conversations-not-connected');
     await notConnected.waitFor();
     assert.equal(requests.filter((url) => IM_LOGIN.test(url)).length, 0);

@@ -8,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -117,6 +118,28 @@ export async function openTab(page: Page, name: string): Promise<void> {
       if (attempt >= 2) throw error;
     }
   }
+}
+
+/** Taps the home page's message button and answers the message centre once it shows. */
+export async function openMessageCentre(page: Page): Promise<Locator> {
+  await page
+    .getByTestId('home-page')
+    .getByRole('button', { name: /^消息(，\d+条未读)?$/ })
+    .click();
+  const centre = page.getByTestId('message-center-page');
+  await centre.waitFor();
+  return centre;
+}
+
+/** Sends `file` from the open chat as a person would: "更多功能", then "图片", then the file. */
+export async function sendChatPicture(page: Page, chat: Locator, file: string): Promise<void> {
+  await chat.getByRole('button', { name: '更多功能' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await chat
+    .getByTestId('chat-action-panel')
+    .getByRole('button', { name: '图片', exact: true })
+    .click();
+  await (await chooser).setFiles(file);
 }
 
 function show(value: unknown): string {

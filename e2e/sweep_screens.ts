@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { applyIntoChat, FIRST_CASE, openForm } from './apply_steps';
-import { launchApp, openTab, type AppUnderTest } from './harness';
+import { launchApp, openTab, sendChatPicture, type AppUnderTest } from './harness';
 import { axeFindings, layoutProblems, type AxeFinding } from './layout_probe';
 import { TITLES } from './video_steps';
 
@@ -162,13 +162,7 @@ export const SCREENS: Screen[] = [
     async reach(app) {
       const page = await signedIn(app);
       const chat = await applyIntoChat(page);
-      await chat.getByRole('button', { name: '更多功能' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await chat
-        .getByTestId('chat-action-panel')
-        .getByRole('button', { name: '图片', exact: true })
-        .click();
-      await (await chooser).setFiles(PICTURE);
+      await sendChatPicture(page, chat, PICTURE);
       const picture = chat.locator('img[src*="/media/uploads/"]').last();
       await picture.click();
       return shown(page.getByTestId('image-preview'));

@@ -2,9 +2,8 @@
 // server's system messages.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 
-import { launchApp, until, type AppUnderTest } from './harness';
+import { launchApp, openMessageCentre, until, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const PHONE = '13800138000';
@@ -31,13 +30,6 @@ async function start(app: AppUnderTest, stored: Record<string, string>): Promise
     .waitFor();
 }
 
-async function openCentre(page: Page) {
-  await page.getByRole('button', { name: /^消息(，\d+条未读)?$/ }).click();
-  const centre = page.getByTestId('message-center-page');
-  await centre.waitFor();
-  return centre;
-}
-
 describe('the system messages, with "openAorB" 0', () => {
   let app: AppUnderTest;
   before(async () => {
@@ -57,7 +49,7 @@ describe('the system messages, with "openAorB" 0', () => {
     const home = page.getByTestId('home-page');
     assert.equal(await home.getByTestId('home-unread-badge').innerText(), '3');
 
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     const row = centre.getByTestId('system-message-row');
     await row.waitFor();
     await row.getByText('系统消息', { exact: true }).waitFor();
@@ -87,7 +79,7 @@ describe('the system messages, with "openAorB" 0', () => {
     await app.dev.waitForRequests(FEED, feeds + 1);
     await home.getByTestId('home-unread-badge').waitFor({ state: 'detached' });
     // The read mark holds: the centre opened again counts nothing.
-    const again = await openCentre(page);
+    const again = await openMessageCentre(page);
     await again.getByTestId('system-message-row').getByText(nth(3)).waitFor();
     assert.equal(await again.getByTestId('system-message-badge').count(), 0);
     await again.getByRole('button', { name: '返回' }).click();
@@ -99,14 +91,14 @@ describe('the system messages, with "openAorB" 0', () => {
     await systemMessages(app, 0);
     await start(app, { openAorB: '0', service: ADVISER });
     await app.dev.post('/__dev/im/message', { phone: PHONE, peerId: 'gw1001', text: '您好' });
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     await centre.getByTestId('conversation-c2c_gw1001').waitFor();
     assert.equal(await centre.getByTestId('system-message-row').count(), 0);
     assert.equal(await centre.getByTestId('system-messages-failed').count(), 0);
     await centre.getByRole('button', { name: '返回' }).click();
 
     await systemMessages(app, 3);
-    const again = await openCentre(page);
+    const again = await openMessageCentre(page);
     await again.getByTestId('system-message-row').waitFor();
     await systemMessages(app, 0);
     await again.getByRole('button', { name: /^系统消息，/ }).click();
@@ -119,7 +111,7 @@ describe('the system messages, with "openAorB" 0', () => {
     const { page } = app;
     await systemMessages(app, 150);
     await start(app, { openAorB: '0' });
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     await centre.getByTestId('system-message-row').getByText(nth(150)).waitFor();
     await centre.getByRole('button', { name: /^系统消息，/ }).click();
     const list = page.getByTestId('home-message-page');
@@ -152,7 +144,7 @@ describe('the system messages, with "openAorB" 0', () => {
     await systemMessages(app, 3);
     await start(app, { openAorB: '0', service: ADVISER });
     await app.dev.fault(LIST, 'http500');
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     const failed = centre.getByTestId('system-messages-failed');
     await failed.getByText('系统消息加载失败').waitFor();
     await centre.getByTestId('conversation-c2c_gw1001').waitFor();
@@ -190,7 +182,7 @@ describe('the system messages, with "openAorB" 1', () => {
       peerId: 'gw1001',
       text: '您好，我是李顾问',
     });
-    const centre = await openCentre(page);
+    const centre = await openMessageCentre(page);
     await centre.getByTestId('conversation-c2c_gw1001').getByText('您好，我是李顾问').waitFor();
     await app.dev.waitForRequests(LIST, 1);
     await centre.getByTestId('system-messages-loading').waitFor({ state: 'detached' });
