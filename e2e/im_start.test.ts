@@ -1,6 +1,6 @@
-// IM comes up after the home feed's first content, off the start path: its module is fetched only
-// once the first case title is on the page, and the message centre then lists the adviser's
-// conversation. A module that fails to load leaves "重新连接", which loads it again.
+// IM comes up after the home feed's first content, off the start path: it signs in only once the
+// first case title is on the page, and the message centre then lists the adviser's conversation.
+// A sign-in that fails leaves "重新连接", which signs in again.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
@@ -12,8 +12,6 @@ import { API } from '../src/api/contract';
 const PHONE = '13800138000';
 const ADVISER = 'gw1001';
 const SERVICE = JSON.stringify({ id: 1, servicesId: ADVISER, phone: '13912340001' });
-/** The local IM adapter's chunk: the IM module of the web build. */
-const IM_CHUNK = /\/_expo\/static\/js\/web\/local-[^/]*\.js$/;
 const IM_LOGIN = /\/im\/login$/;
 
 /** Every request of the page from now on, in the order the browser made them. */
@@ -39,17 +37,17 @@ async function noteFirstCase(page: Page): Promise<void> {
   }, FIRST_CASE);
 }
 
-/** When the page saw the first case title, and when it started fetching the IM chunk. */
-function pageTimes(page: Page): Promise<{ firstCase?: number; imChunk?: number }> {
+/** When the page saw the first case title, and when it started the IM sign-in. */
+function pageTimes(page: Page): Promise<{ firstCase?: number; imLogin?: number }> {
   return page.evaluate((source) => {
-    const chunk = performance
+    const login = performance
       .getEntriesByType('resource')
       .find((entry) => new RegExp(source).test(new URL(entry.name).pathname));
     return {
       firstCase: (window as { __firstCaseAt?: number }).__firstCaseAt,
-      imChunk: chunk?.startTime,
+      imLogin: login?.startTime,
     };
-  }, IM_CHUNK.source);
+  }, IM_LOGIN.source);
 }
 
 describe('IM after the first feed', () => {
@@ -70,10 +68,8 @@ describe('IM after the first feed', () => {
     await app.close();
   });
 
-  it('fetches the IM module only after the first case title, then the message centre lists the adviser', async () => {
+  it('signs in to IM only after the first case title, then the message centre lists the adviser', async () => {
     const { page } = app;
-    // Routed, the chunk is fetched from the server each time rather than from the cache.
-    await page.route(IM_CHUNK, (route) => route.continue());
     let releaseFeed!: () => void;
     const feedHeld = new Promise<void>((resolve) => (releaseFeed = resolve));
     await page.route(`**/api/${API.homeFeed.path}`, async (route: Route) => {
@@ -87,66 +83,54 @@ describe('IM after the first feed', () => {
     await page.getByTestId('home-loading').waitFor();
     await app.dev.waitForRequests(API.getSig.path, 1);
     await holds(
-      'no IM module and no IM sign-in while the feed is on its way',
-      async () => !requests.some((url) => IM_CHUNK.test(url) || IM_LOGIN.test(url)),
+      'no IM sign-in while the feed is on its way',
+      async () => !requests.some((url) => IM_LOGIN.test(url)),
       1_500,
     );
 
     releaseFeed();
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
     await until(
-      'the IM module fetched',
-      async () => requests.filter((url) => IM_CHUNK.test(url)),
+      'the IM sign-in',
+      async () => requests.filter((url) => IM_LOGIN.test(url)),
       (seen) => seen.length > 0,
     );
     const times = await until(
       'both times noted',
       () => pageTimes(page),
-      (t) => t.imChunk !== undefined,
+      (t) => t.imLogin !== undefined,
     );
     assert.ok(times.firstCase !== undefined, 'the first case title was seen');
     assert.ok(
-      times.imChunk! > times.firstCase,
-      `IM module at ${times.imChunk} ms, first case title at ${times.firstCase} ms`,
+      times.imLogin! > times.firstCase,
+      `IM sign-in at ${times.imLogin} ms, first case title at ${times.firstCase} ms`,
     );
-    // Signed in to IM once the module is there, never before.
-    await until(
-      'the IM sign-in',
-      async () => requests.findIndex((url) => IM_LOGIN.test(url)),
-      (i) => i >= 0,
-    );
-    assert.ok(
-      requests.findIndex((url) => IM_LOGIN.test(url)) >
-        requests.findIndex((url) => IM_CHUNK.test(url)),
-    );
-    assert.equal(requests.filter((url) => IM_CHUNK.test(url)).length, 1);
+    assert.equal(requests.filter((url) => IM_LOGIN.test(url)).length, 1);
 
     const centre = await openMessageCentre(page);
     await centre.getByTestId(`conversation-c2c_${ADVISER}`).getByText('您好，我是顾问').waitFor();
     await page.unrouteAll();
   });
 
-  it('an IM module that fails to load: the message centre offers "重新连接", which loads it and lists the adviser', async () => {
+  it('an IM sign-in that fails: the message centre offers "重新连接", which signs in and lists the adviser', async () => {
     const { page } = app;
     let failures = 1;
-    await page.route(IM_CHUNK, (route) => (failures-- > 0 ? route.abort() : route.continue()));
+    await page.route(IM_LOGIN, (route) => (failures-- > 0 ? route.abort() : route.continue()));
     const requests = recordRequests(page);
     await app.open({ token, keyfi: 'value', openAorB: '0', service: SERVICE });
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
     await until(
-      'the IM module asked',
-      async () => requests.filter((url) => IM_CHUNK.test(url)).length,
+      'the IM sign-in asked',
+      async () => requests.filter((url) => IM_LOGIN.test(url)).length,
       (n) => n === 1,
     );
 
     const centre = await openMessageCentre(page);
     const notConnected = centre.getByTestId('conversations-not-connected');
     await notConnected.waitFor();
-    assert.equal(requests.filter((url) => IM_LOGIN.test(url)).length, 0);
     await notConnected.getByRole('button', { name: '重新连接' }).click();
     await centre.getByTestId(`conversation-c2c_${ADVISER}`).getByText('您好，我是顾问').waitFor();
-    assert.equal(requests.filter((url) => IM_CHUNK.test(url)).length, 2);
-    assert.equal(requests.filter((url) => IM_LOGIN.test(url)).length, 1);
+    assert.equal(requests.filter((url) => IM_LOGIN.test(url)).length, 2);
     await page.unrouteAll();
   });
 });

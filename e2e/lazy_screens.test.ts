@@ -1,6 +1,5 @@
-// The first script carries only the first screens (the splash, then the shell with its home tab);
-// every later screen is in one chunk, fetched once the first screen shows, so that opening one
-// does not wait for it.
+// The first script carries only the splash; every later screen, the shell with its home tab among
+// them, is in one chunk, fetched while the splash shows, so that no screen waits for it.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -8,12 +7,14 @@ import type { Page } from 'playwright-core';
 import { APPLY_BUTTON, FIRST_CASE, GREETING, startWith, SUBMIT } from './apply_steps';
 import { holds, launchApp, openTab, until, type AppUnderTest } from './harness';
 
-/** The chunk of every screen after the first ones, the sign-in page among them. */
+/** The chunk of every screen after the splash: the shell and the sign-in page among them. */
 const LATER = 'later_screens';
 const LATER_URL = /\/_expo\/static\/js\/web\/later_screens-[0-9a-f]{32}\.js$/;
-// Screens (and parts of them) that a signed-in start's first screen does not draw: none of them
-// may be in the scripts the page loads before it runs.
+// Screens (and parts of them) that the splash does not draw: none of them may be in the scripts
+// the page loads before it runs.
 const NOT_FIRST = [
+  'main-page',
+  'home-page',
   'login-page',
   'guest-home-page',
   'home-plan-page',
@@ -82,7 +83,7 @@ describe('the first script and the later screens', () => {
     await app.page.unrouteAll();
   });
 
-  it('the first load is one script, holding the home tab and no later screen', async () => {
+  it('the first load is one script, holding the splash and no later screen', async () => {
     const { token } = await app.dev.session('13800138000');
     await app.open({ token, keyfi: 'value' });
     await app.page.getByRole('button', { name: FIRST_CASE }).waitFor();
@@ -93,7 +94,7 @@ describe('the first script and the later screens', () => {
       ['index'],
     );
     const text = scripts[0]!.text;
-    assert.ok(text.includes('"home-page"'), 'the home tab is in the first script');
+    assert.ok(text.includes('"splash"'), 'the splash is in the first script');
     assert.deepEqual(
       NOT_FIRST.filter((id) => text.includes(`"${id}"`)),
       [],
@@ -101,18 +102,39 @@ describe('the first script and the later screens', () => {
     );
   });
 
-  it('a signed-in start shows its home without the later screens; a new user gets them with the splash', async () => {
-    // The later screens' chunk refused: the splash and the home feed do not need it.
-    await app.page.route(LATER_URL, (route) => route.abort());
+  it('a signed-in start fetches the later screens with the splash; without them it offers 重新加载, which opens the home once they come', async () => {
+    const { page } = app;
+    let refusing = true;
+    let refused = 0;
+    await page.route(LATER_URL, async (route) => {
+      if (refusing) {
+        refused += 1;
+        await route.abort();
+      } else {
+        await route.continue();
+      }
+    });
     seen.length = 0;
     const { token } = await app.dev.session('13800138000');
     await app.open({ token, keyfi: 'value' });
-    await app.page.getByRole('button', { name: FIRST_CASE }).waitFor();
-    assert.ok(seen.includes(LATER), `fetched: ${seen.join(', ')}`);
-    await app.page.unrouteAll();
+    const failure = page.getByTestId('load-error-view');
+    await failure.waitFor();
+    assert.ok(refused >= 1 && seen.includes(LATER), `fetched: ${seen.join(', ')}`);
+    await holds(
+      'no home without its chunk',
+      async () => (await page.getByTestId('home-page').count()) === 0,
+      300,
+    );
 
-    // The signed-in page fetches more after its first screen; leave it first, so that none of
-    // its late requests is counted for the new user.
+    refusing = false;
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await page.getByRole('button', { name: FIRST_CASE }).waitFor();
+    assert.equal(await failure.count(), 0);
+  });
+
+  it('a new user gets the later screens with the splash, and nothing else', async () => {
+    // The signed-in page of the test before fetches more after its first screen; leave it first,
+    // so that none of its late requests is counted for the new user.
     await app.page.goto('about:blank');
     seen.length = 0;
     await app.open();
@@ -149,34 +171,5 @@ describe('the first script and the later screens', () => {
     await form.getByRole('button', { name: SUBMIT }).click();
     await page.getByTestId('message-chat-page').getByText(GREETING).first().waitFor();
     assert.equal(times(seen, LATER), 1, `fetched: ${seen.join(', ')}`);
-  });
-
-  it('a screen whose chunk did not arrive offers 重新加载, which opens it once the chunk comes', async () => {
-    const { page } = app;
-    let refusing = true;
-    let refused = 0;
-    await page.route(LATER_URL, async (route) => {
-      if (refusing) {
-        refused += 1;
-        await route.abort();
-      } else {
-        await route.continue();
-      }
-    });
-    await startWith(app, { is_xcx: 0, is_chat: 1, submit_page: 1 });
-    await page.getByRole('button', { name: FIRST_CASE }).click();
-    const failure = page.getByTestId('load-error-view');
-    await failure.waitFor();
-    assert.ok(refused >= 1);
-    await holds(
-      'no plan page without its chunk',
-      async () => (await page.getByTestId('home-plan-page').count()) === 0,
-      300,
-    );
-
-    refusing = false;
-    await failure.getByRole('button', { name: '重新加载' }).click();
-    await page.getByTestId('home-plan-page').getByRole('button', { name: APPLY_BUTTON }).waitFor();
-    assert.equal(await failure.count(), 0);
   });
 });

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installAppHooks } from '@/app_hooks';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { pathOfRoutes } from '@/navigation/linking';
 import { onRootStateChange, rootNavigationRef, rootStack } from '@/navigation/root_stack';
@@ -13,13 +12,16 @@ import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_ke
 import { showPath } from '@/platform/web_location';
 import { OfflineBanner } from '@/shared/offline_banner';
 import { OverlayHost, useDialogShown } from '@/shared/overlay/OverlayHost';
+import { followRootStack } from '@/shared/overlay/follow_navigator';
+
+// From the first route on: a dialog knows the route it opened on. The API's hooks come with the
+// later screens, which read every answer.
+followRootStack();
 
 const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
 };
-
-installAppHooks();
 
 function useBrowserBackKey(): void {
   useEffect(() => {

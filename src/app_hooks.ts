@@ -2,10 +2,8 @@ import { MyHttp } from '@/common/my_http';
 import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { forcedSignOut } from '@/session/session_end';
-import { followNavigator } from '@/shared/overlay/follow_navigator';
+import { followRootStack } from '@/shared/overlay/follow_navigator';
 import { Toast } from '@/shared/overlay/toast';
-
-let followingStack = false;
 
 /** Wires the app-wide reactions: the plain toast, the forced sign-out, overlays on the stack. */
 export function installAppHooks(navigator: AppNavigator = rootStack): void {
@@ -13,7 +11,5 @@ export function installAppHooks(navigator: AppNavigator = rootStack): void {
     toast: (text) => Toast.show(text),
     forceSignOut: () => forcedSignOut(navigator),
   };
-  if (followingStack) return;
-  followingStack = true;
-  followNavigator(rootStack);
+  followRootStack();
 }

@@ -2,6 +2,7 @@ import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
 import { requestBody } from '@/api/request_body';
 import * as v from '@/api/schema';
+import { homeFeedRequest } from '@/api/startup_requests';
 import { displayText, isJsonObject, type JsonObject } from '@/common/json';
 
 export interface HomeBanner {
@@ -123,17 +124,7 @@ const planDetailSchema: v.GenericSchema<unknown, PlanDetail> = v.pipe(
 );
 
 /** The home feed: one page of 100 entries, never more. */
-export const homeFeed = defineEndpoint(
-  API.homeFeed.path,
-  ({ bundle }: { bundle: string }) =>
-    requestBody('homeFeed', {
-      nickName: 'Dabrel',
-      app_bundle_label: bundle,
-      page: 1,
-      pagesize: 100,
-    }),
-  homeFeedSchema,
-);
+export const homeFeed = defineEndpoint(API.homeFeed.path, homeFeedRequest, homeFeedSchema);
 
 /** One case video's detail, for its plan page and the application form. */
 export const planDetail = defineEndpoint(

@@ -2,6 +2,7 @@ import { API } from '@/api/contract';
 import { defineEndpoint } from '@/api/endpoint';
 import { requestBody } from '@/api/request_body';
 import * as v from '@/api/schema';
+import { initRequest } from '@/api/startup_requests';
 import { BaseUtils } from '@/common/base_utils';
 import { displayText, isInteger, isJsonObject, type JsonObject } from '@/common/json';
 import { ZubCfg } from '@/common/velmar_commant';
@@ -58,7 +59,6 @@ function switchValues(data: JsonObject & { xcx_id: string }): SwitchValues {
 }
 
 // The sign-in page and the shell read different members of the same record.
-const initRequest = () => requestBody('init', { app_bundle_label: ZubCfg.appChannel });
 
 /** "qvk/init/init" as the sign-in page reads it. */
 export const signInInit = defineEndpoint<void, SignInInit>(

@@ -14,7 +14,6 @@ import {
   type RouteName,
   type ScreenProps,
 } from './routes';
-import { MainPage } from '@/page/main/main_page';
 import { SplashPage } from '@/page/main/splash_page';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -22,7 +21,6 @@ const Stack = createStackNavigator<RootStackParamList>();
 // The screens of the first script; every other route loads its own (ROUTES).
 const FIRST_SCREENS: { [K in FirstScreenName]: ComponentType<ScreenProps<K>> } = {
   Splash: SplashPage,
-  MainPage,
 };
 
 // iOS-style pages on every platform: slide in from the right, swipe from the left edge to go back.

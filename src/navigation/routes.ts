@@ -30,7 +30,7 @@ export interface RouteEntry<P> {
   readonly params?: P;
 }
 
-/** A screen of the first script: the splash and the shell, a signed-in start's first screens. */
+/** A screen of the first script: the splash, the first screen of every start. */
 function firstScreen<P = undefined>(kind: RouteKind = 'page'): RouteEntry<P> & { lazy: undefined } {
   return { kind, lazy: undefined };
 }
@@ -50,8 +50,15 @@ function lazyRoute<P = undefined>(
   return { kind, lazy: screen };
 }
 
-// One chunk for every later screen (see ./chunks/later_screens).
-const later = () => import('./chunks/later_screens');
+// One chunk for every later screen (see ./chunks/later_screens). The app-wide reactions to the
+// API's answers (toasts, the forced sign-out) come with it, before any screen there can ask.
+let hooksInstalled = false;
+const later = () =>
+  import('./chunks/later_screens').then((chunk) => {
+    if (!hooksInstalled) chunk.installAppHooks();
+    hooksInstalled = true;
+    return chunk;
+  });
 
 /**
  * Every route of the root stack, in the order the navigator declares them. The params types, the
@@ -61,7 +68,8 @@ export const ROUTES = {
   Splash: firstScreen(),
   // A signed-in start never shows it; the splash loads it for a new user.
   LoginPage: lazyRoute(() => later().then((m) => m.LoginPage)),
-  MainPage: firstScreen(),
+  // Loaded while the splash shows (see SplashPage), which waits for it.
+  MainPage: lazyRoute(() => later().then((m) => m.MainPage)),
   GuestHomePage: lazyRoute(() => later().then((m) => m.GuestHomePage)),
   GuestHomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.GuestHomePlanPage)),
   HomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.HomePlanPage)),

@@ -1,10 +1,5 @@
-import { apiClient, callResult, type ApiClient } from '@/api/client';
 import type { Endpoint } from '@/api/endpoint';
-import { homeFeed } from '@/api/home';
-import { getSig } from '@/api/im_session';
-import { shellInit } from '@/api/login';
-import type { ApiResult } from '@/api/result';
-import { BaseUtils } from '@/common/base_utils';
+import { startupRequests } from '@/api/startup_requests';
 import { MyHttp, type TransportResponse } from '@/common/my_http';
 import { MyPreferences } from '@/common/my_share_preferences';
 import { processWide } from '@/common/process_wide';
@@ -20,24 +15,6 @@ interface HeldAnswer {
   body: string;
   token: string;
   response: Promise<TransportResponse>;
-}
-
-interface StartupRequest {
-  path: string;
-  params: Record<string, unknown>;
-}
-
-function startupRequest<P, T>(endpoint: Endpoint<P, T>, params: P): StartupRequest {
-  return { path: endpoint.path, params: endpoint.request(params) };
-}
-
-/** What the shell and the home feed ask first: the init record, the IM signature, the feed. */
-function startupRequests(): StartupRequest[] {
-  return [
-    startupRequest(shellInit, undefined),
-    startupRequest(getSig, undefined),
-    startupRequest(homeFeed, { bundle: BaseUtils.defaultBundle }),
-  ];
 }
 
 /**
@@ -97,18 +74,3 @@ export class StartupPrefetch {
 
 /** The process's start-up requests, begun by the splash; a fresh holder for each test. */
 export const startupPrefetch = processWide(() => new StartupPrefetch());
-
-/**
- * The API client of the pages that ask the start-up requests: a request the prefetch holds an
- * answer for is answered from it, read exactly as `apiClient` reads its own; any other goes to
- * `apiClient`.
- */
-export function startupAnswering(prefetch: StartupPrefetch = startupPrefetch()): ApiClient {
-  return {
-    call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>> {
-      const held = prefetch.take(endpoint, params);
-      if (held === undefined) return apiClient.call(endpoint, params);
-      return callResult(endpoint, async () => MyHttp.unwrap(endpoint.path, await held));
-    },
-  };
-}

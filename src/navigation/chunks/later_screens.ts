@@ -1,8 +1,11 @@
-// Every screen but the first ones, as one chunk. The web build moves each module that two lazily
+// Every screen but the splash, as one chunk. The web build moves each module that two lazily
 // loaded chunks share (the top bar, the player, the picker, the API of the profile...) into a
 // chunk that the first script needs before it runs; with one chunk of later screens nothing is
 // shared, so none of that is loaded before the first screen. It is fetched after that screen has
-// painted, so the first tap on another screen does not wait for it.
+// painted (the splash fetches it at once), so the first tap on another screen does not wait.
+export { MainPage } from '@/page/main/main_page';
+// Every answer of the API is read in here; the splash only sends the start-up requests.
+export { installAppHooks } from '@/app_hooks';
 export { LoginPage } from '@/page/login/login_page';
 export { GuestHomePage } from '@/page/main/guest/guest_home_page';
 export { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';

@@ -9,7 +9,7 @@ import type { AppNavigator } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import type { RouteTarget } from '@/navigation/routes';
 import { TimeOnPage } from '@/page/home/time_on_page';
-import { startupAnswering } from '@/session/startup_prefetch';
+import { startupAnswering } from '@/session/startup_answering';
 import { DurizaLoadingStatus } from '@/shared/my_loading';
 
 export type { HomeBanner, HomeFeed, HomeSignup, HomeVideo } from '@/api/home';

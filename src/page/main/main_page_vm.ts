@@ -4,7 +4,7 @@ import { LogUtil } from '@/common/log_utils';
 import { ViewModel } from '@/common/view_model';
 import { ImInit } from '@/page/main/im_init';
 import { ServerSwitches } from '@/session/server_switches';
-import { startupAnswering } from '@/session/startup_prefetch';
+import { startupAnswering } from '@/session/startup_answering';
 
 /** Sets the switches the init answer carried; the others keep their values. */
 export function fillServerSwitches(values: SwitchValues): void {

@@ -9,13 +9,13 @@ import { takeLinkedRoute } from '@/navigation/linking';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { ROUTES } from '@/navigation/routes';
 import { preloadAfterPaint } from '@/navigation/screens';
-import { MainPage } from '@/page/main/main_page';
 import { hideLaunchScreen } from '@/platform/launch_screen';
 import { startupPrefetch } from '@/session/startup_prefetch';
 
 export const SPLASH_MS = 2_000;
 
 const LoginScreen = ROUTES.LoginPage.lazy;
+const MainScreen = ROUTES.MainPage.lazy;
 
 /** The stored adviser's phone when the chat is with that adviser; '' otherwise. */
 function storedPhoneOf(imUserId: string): string {
@@ -40,12 +40,11 @@ export function SplashPage() {
 
   useEffect(() => {
     let ended = false;
-    // A new user sees the sign-in page next: its code loads during the splash, which stays
-    // until it is here (a failed load shows the page's own failure instead).
-    const next =
-      token === ''
-        ? LoginScreen.preload().catch((error: unknown) => LogUtil.error('sign-in page', error))
-        : Promise.resolve();
+    // The shell or the sign-in page follows: its code loads during the splash, which stays until
+    // it is here (a failed load shows the screen's own failure instead).
+    const next = (token === '' ? LoginScreen : MainScreen)
+      .preload()
+      .catch((error: unknown) => LogUtil.error('first screen after the splash', error));
     const timer = setTimeout(() => {
       // Also when the logo never showed: the launch screen must not outlive the splash.
       hideLaunchScreen();
@@ -80,7 +79,7 @@ export function SplashPage() {
     navigator.push(linked);
   }, [ready, token, navigator]);
 
-  if (ready) return token !== '' ? <MainPage /> : <LoginScreen.Screen />;
+  if (ready) return token !== '' ? <MainScreen.Screen /> : <LoginScreen.Screen />;
   return (
     <View style={styles.page} testID="splash">
       <View style={styles.mark}>

@@ -1,4 +1,5 @@
 import type { AppNavigator } from '@/navigation/app_navigator';
+import { rootStack } from '@/navigation/root_stack';
 import { dismissLoading, setRouteKeys } from '@/shared/overlay/overlay_store';
 
 /**
@@ -14,4 +15,13 @@ export function followNavigator(navigator: AppNavigator): () => void {
     setRouteKeys(routes.map((route) => route.key));
     if (removedAny) dismissLoading();
   });
+}
+
+let followingRootStack = false;
+
+/** The app's overlays follow the root stack from its first route on, once per process. */
+export function followRootStack(): void {
+  if (followingRootStack) return;
+  followingRootStack = true;
+  followNavigator(rootStack);
 }
