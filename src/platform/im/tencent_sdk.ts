@@ -1,6 +1,7 @@
 import type TencentCloudChat from '@tencentcloud/chat';
 import type { ChatSDK } from '@tencentcloud/chat';
 
+import { loadChatPackage } from '@/platform/im/tencent_chat_package';
 import { answerData, sdkFailureOf } from '@/platform/im/tencent_codec';
 import { loadChatPlugins } from '@/platform/im/tencent_plugins';
 
@@ -53,11 +54,15 @@ export interface TencentChatModule {
 
 // The SDK is large; it is fetched when the shell first starts IM, not with the first screen.
 export async function loadTencentChat(): Promise<TencentChatModule> {
-  const [{ default: sdk }, plugins] = await Promise.all([
-    import('@tencentcloud/chat'),
-    loadChatPlugins(),
-  ]);
-  return { create: (options) => sdk.create(options), EVENT: sdk.EVENT, TYPES: sdk.TYPES, plugins };
+  const [{ sdk, modules }, plugins] = await Promise.all([loadChatPackage(), loadChatPlugins()]);
+  return {
+    // `modules` is an option of the core build that the package's declarations leave out.
+    create: (options) =>
+      sdk.create(modules === undefined ? options : ({ ...options, modules } as typeof options)),
+    EVENT: sdk.EVENT,
+    TYPES: sdk.TYPES,
+    plugins,
+  };
 }
 
 /** The "data" of an SDK call's answer; its rejection as an ImError with the SDK's code. */

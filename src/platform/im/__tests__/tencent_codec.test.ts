@@ -361,6 +361,15 @@ describe('what the app sends to the SDK', () => {
   });
 });
 
+// The complete build the browser loads, and the core build the Android app ships
+// (tencent_chat_package.android.ts).
+type SdkBuild = 'complete' | 'core';
+const SDK_BUILDS: SdkBuild[] = ['complete', 'core'];
+const SDK_FILES: Record<SdkBuild, string> = {
+  complete: '@tencentcloud/chat',
+  core: '@tencentcloud/chat/index.es.js',
+};
+
 describe('pictures and videos as the SDK reads them', () => {
   const picked: ImMediaFile = {
     uri: 'file:///data/cache/ImagePicker/3f2a.jpg',
@@ -449,31 +458,54 @@ describe('pictures and videos as the SDK reads them', () => {
   });
 
   // The SDK declares the payload as `any`; its code says what it reads on React Native.
-  it.each([
-    ['createImageMessage', Object.keys(imagePayload(picked).file)],
-    ['createVideoMessage', Object.keys(videoPayload(video).file)],
-  ])('%s on React Native reads the fields sent and no other', (method, sent) => {
-    const { deviceBranch, body } = sdkDeviceBranch(method);
-    expect(sent).toEqual(expect.arrayContaining([...deviceBranch]));
-    // A video's width and height are read after the branch, for its thumbnail.
-    expect(sent.filter((key) => !isReadBy(body, key))).toEqual([]);
-  });
+  it.each(
+    SDK_BUILDS.flatMap((build) => [
+      [build, 'createImageMessage', Object.keys(imagePayload(picked).file)] as const,
+      [build, 'createVideoMessage', Object.keys(videoPayload(video).file)] as const,
+    ]),
+  )(
+    'the %s build: %s on React Native reads the fields sent and no other',
+    (build, method, sent) => {
+      const { deviceBranch, body } = sdkDeviceBranch(build, method);
+      expect(sent).toEqual(expect.arrayContaining([...deviceBranch]));
+      // A video's width and height are read after the branch, for its thumbnail.
+      expect(sent.filter((key) => !isReadBy(body, key))).toEqual([]);
+    },
+  );
 });
 
 /**
  * The fields the SDK's create function reads of `payload.file` in its React Native branch (the
- * one taken when `global.nativeModuleProxy` is there), from the SDK's own code.
+ * one taken when `global.nativeModuleProxy` is there), from the SDK's own code: ES5 methods of
+ * `{key, value}` pairs in the complete build, class methods in the core build.
  */
-function sdkDeviceBranch(method: string): { deviceBranch: Set<string>; body: string } {
-  const source = readFileSync(require.resolve('@tencentcloud/chat'), 'utf8');
+function sdkDeviceBranch(
+  build: SdkBuild,
+  method: string,
+): { deviceBranch: Set<string>; body: string } {
+  const source = readFileSync(require.resolve(SDK_FILES[build]), 'utf8');
   const flag = /(\w+)="undefined"!=typeof global&&\(void 0!==global\.nativeModuleProxy/.exec(
     source,
-  );
-  const start = source.indexOf(`{key:"${method}",value:function`);
-  const body = source.slice(start, source.indexOf('{key:"', start + 1));
-  const branch = flag && new RegExp(`else ${flag[1]}\\?\\((.*?)\\):\\w+&&`).exec(body)?.[1];
-  const file = branch && /(\w+)=e\.payload\.file\b/.exec(branch)?.[1];
-  if (start < 0 || !branch || !file) throw new Error(`the SDK's ${method} is not as it was read`);
+  )?.[1];
+  let start: number;
+  let body = '';
+  let branch: string | undefined;
+  let file: string | undefined;
+  if (build === 'complete') {
+    start = source.indexOf(`{key:"${method}",value:function`);
+    body = source.slice(start, source.indexOf('{key:"', start + 1));
+    branch = flag && new RegExp(`else ${flag}\\?\\((.*?)\\):\\w+&&`).exec(body)?.[1];
+    file = branch && /(\w+)=e\.payload\.file\b/.exec(branch)?.[1];
+  } else {
+    // The message module's method, not the instance's one that hands the call on to it.
+    start = new RegExp(`\\b${method}\\(\\w+\\)\\{(?!return this\\._get)`).exec(source)?.index ?? -1;
+    body = source.slice(start, source.indexOf('}create', start + 1));
+    branch = flag && new RegExp(`else if\\(${flag}\\)\\{(.*?)\\}else if`).exec(body)?.[1];
+    file = branch && /let (\w+)=\w+\.payload\["file"\]/.exec(branch)?.[1];
+  }
+  if (start < 0 || !branch || !file) {
+    throw new Error(`the ${build} SDK's ${method} is not as it was read`);
+  }
   const reads = branch.matchAll(
     new RegExp(`(?:\\b${file}|\\(${file}=e\\.payload\\.file\\))\\.(\\w+)`, 'g'),
   );
