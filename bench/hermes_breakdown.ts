@@ -2,7 +2,9 @@
 // `.hbc.map` (`expo export -p android --source-maps`): that map has one generated line whose
 // columns are bytecode offsets, each segment naming its source file, so a segment's bytes run to
 // the next segment's offset. Bytes no segment covers (file header, string and function tables)
-// are counted as one row of their own, so that the rows add up to the file.
+// are counted as one row of their own, so that the rows add up to the file. That row grows with
+// the code: each function has a header of its own, and every name and string literal is in the
+// string table; the counts from the file's header are printed below the table.
 //   node --import tsx bench/hermes_breakdown.ts <app export> <floor export> [--top N]
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -70,6 +72,43 @@ export function exportBytesByPackage(exportDir: string, app: string): Map<string
   return total;
 }
 
+// The bytecode file header (Hermes bytecode version 98): magic, version, 20-byte source hash,
+// then 32-bit counts, of which these.
+const MAGIC = 0x1f1903c103bc1fc6n;
+const VERSION = 98;
+const COUNTS = { functions: 40, identifiers: 48, strings: 52, stringBytes: 60 } as const;
+export type TableCounts = Record<keyof typeof COUNTS, number>;
+
+/** The function and string counts of a bytecode file, from its header. */
+export function tableCounts(bytecode: Buffer): TableCounts {
+  if (bytecode.length < 128 || bytecode.readBigUInt64LE(0) !== MAGIC) {
+    throw new Error('not a Hermes bytecode file');
+  }
+  const version = bytecode.readUInt32LE(8);
+  if (version !== VERSION) throw new Error(`Hermes bytecode version ${version}, not ${VERSION}`);
+  const entries = Object.entries(COUNTS).map(([name, at]) => [name, bytecode.readUInt32LE(at)]);
+  return Object.fromEntries(entries) as TableCounts;
+}
+
+/** tableCounts summed over the .hbc files of an Android export. */
+export function exportTableCounts(exportDir: string): TableCounts {
+  const dir = path.join(exportDir, ANDROID);
+  const total: TableCounts = { functions: 0, identifiers: 0, strings: 0, stringBytes: 0 };
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.hbc'))) {
+    const counts = tableCounts(readFileSync(path.join(dir, file)));
+    for (const key of Object.keys(total) as (keyof TableCounts)[]) total[key] += counts[key];
+  }
+  return total;
+}
+
+/** The counts of both exports, one line each. */
+export function formatTableCounts(app: TableCounts, floor: TableCounts): string {
+  const line = (name: string, counts: TableCounts) =>
+    `  ${name}: ${counts.functions} functions, ${counts.strings} strings ` +
+    `(${counts.identifiers} of them names), ${kb(counts.stringBytes)} of string text`;
+  return [line('app', app), line('floor', floor)].join('\n');
+}
+
 export interface PackageDifference {
   name: string;
   app: number;
@@ -121,4 +160,6 @@ if (require.main === module) {
     process.exit(2);
   }
   console.log(formatAgainstFloor(againstFloor(args[0]!, args[1]!), top));
+  console.log('from the bytecode headers:');
+  console.log(formatTableCounts(exportTableCounts(args[0]!), exportTableCounts(args[1]!)));
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { bytesByPackage, packageOf, UNMAPPED } from '../bench/hermes_breakdown';
+import { bytesByPackage, packageOf, tableCounts, UNMAPPED } from '../bench/hermes_breakdown';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -64,5 +64,35 @@ describe('Hermes bytecode by package', () => {
 
   it('refuses a map of several lines, which is not a bytecode map', () => {
     assert.throws(() => bytesByPackage(10, { sources: ['a'], mappings: 'AAAA;AAAA' }, 'app'));
+  });
+});
+
+describe('Hermes bytecode header counts', () => {
+  /** A 128-byte file header: magic, version, hash, then the counts at their offsets. */
+  function header(version = 98, magic = 0x1f1903c103bc1fc6n): Buffer {
+    const bytes = Buffer.alloc(128);
+    bytes.writeBigUInt64LE(magic, 0);
+    bytes.writeUInt32LE(version, 8);
+    // fileLength, globalCodeIndex, functionCount, stringKindCount, identifierCount, stringCount,
+    // overflowStringCount, stringStorageSize
+    [5000, 0, 7, 3, 11, 13, 0, 17].forEach((value, index) =>
+      bytes.writeUInt32LE(value, 32 + 4 * index),
+    );
+    return bytes;
+  }
+
+  it('reads the function and string counts', () => {
+    assert.deepEqual(tableCounts(header()), {
+      functions: 7,
+      identifiers: 11,
+      strings: 13,
+      stringBytes: 17,
+    });
+  });
+
+  it('refuses another bytecode version or a file that is not bytecode', () => {
+    assert.throws(() => tableCounts(header(99)), /version 99/);
+    assert.throws(() => tableCounts(header(98, 1n)), /not a Hermes bytecode file/);
+    assert.throws(() => tableCounts(Buffer.alloc(10)), /not a Hermes bytecode file/);
   });
 });
