@@ -1,6 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 /** Puts the text on the system clipboard. */
 export function copyText(text: string): Promise<boolean> {
-  return Clipboard.setStringAsync(text);
+  return setStringAsync(text);
 }

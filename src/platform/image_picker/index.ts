@@ -1,14 +1,21 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 
 import { encodeJpeg } from '@/platform/image_manipulator';
 import { PICK_MAX_WIDTH, PICK_QUALITY, type ImagePickerPort } from '@/platform/image_picker/types';
 
 export * from '@/platform/image_picker/types';
 
-const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: PICK_QUALITY };
+const OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: PICK_QUALITY };
 
 // The picker has a quality setting but no size limit: a wider picture is scaled down after it.
-async function limited(asset: ImagePicker.ImagePickerAsset): Promise<string> {
+async function limited(asset: ImagePickerAsset): Promise<string> {
   if (asset.width <= PICK_MAX_WIDTH) return asset.uri;
   const encoded = await encodeJpeg(asset.uri, {
     fit: ({ width, height }) => ({
@@ -20,7 +27,7 @@ async function limited(asset: ImagePicker.ImagePickerAsset): Promise<string> {
   return encoded.uri;
 }
 
-async function paths(result: ImagePicker.ImagePickerResult): Promise<string[]> {
+async function paths(result: ImagePickerResult): Promise<string[]> {
   if (result.canceled) return [];
   const picked: string[] = [];
   for (const asset of result.assets) picked.push(await limited(asset));
@@ -29,14 +36,14 @@ async function paths(result: ImagePicker.ImagePickerResult): Promise<string[]> {
 
 export const imagePicker: ImagePickerPort = {
   async takePhoto() {
-    const result = await ImagePicker.launchCameraAsync({
+    const result = await launchCameraAsync({
       ...OPTIONS,
-      cameraType: ImagePicker.CameraType.back,
+      cameraType: CameraType.back,
     });
     return (await paths(result))[0] ?? '';
   },
   async pickOne() {
-    const result = await ImagePicker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       ...OPTIONS,
       allowsMultipleSelection: false,
     });
@@ -44,7 +51,7 @@ export const imagePicker: ImagePickerPort = {
   },
   async pickMany(limit = 0) {
     // 0: no upper count.
-    const result = await ImagePicker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       ...OPTIONS,
       allowsMultipleSelection: true,
       selectionLimit: limit,

@@ -1,11 +1,18 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type MediaType,
+} from 'expo-image-picker';
 
 import type { ImMediaFile } from '@/platform/im/types';
 import type { MediaKind, MediaSource, PickOutcome } from '@/platform/media_picker/types';
 
 export type * from '@/platform/media_picker/types';
 
-const MEDIA_TYPES: Record<MediaKind, ImagePicker.MediaType[]> = {
+const MEDIA_TYPES: Record<MediaKind, MediaType[]> = {
   image: ['images'],
   video: ['videos'],
   media: ['images', 'videos'],
@@ -14,18 +21,16 @@ const MEDIA_TYPES: Record<MediaKind, ImagePicker.MediaType[]> = {
 /** The system's camera or photo picker; only the camera needs a permission first. */
 export async function pickMedia(kind: MediaKind, source: MediaSource): Promise<PickOutcome> {
   if (source === 'camera') {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) return { kind: 'denied' };
   }
-  const options: ImagePicker.ImagePickerOptions = {
+  const options: ImagePickerOptions = {
     mediaTypes: MEDIA_TYPES[kind],
     quality: 0.8,
     allowsMultipleSelection: false,
   };
   const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+    source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return { kind: 'cancelled' };
   return {
@@ -37,7 +42,7 @@ export async function pickMedia(kind: MediaKind, source: MediaSource): Promise<P
 }
 
 /** What the IM service needs of a picked asset to upload it and describe it to the peer. */
-export function mediaFileOf(asset: ImagePicker.ImagePickerAsset): ImMediaFile {
+export function mediaFileOf(asset: ImagePickerAsset): ImMediaFile {
   const video = asset.type === 'video';
   const file: ImMediaFile = {
     uri: asset.uri,

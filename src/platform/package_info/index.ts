@@ -1,4 +1,4 @@
-import * as Application from 'expo-application';
+import { applicationId, nativeApplicationVersion } from 'expo-application';
 
 import { buildSettings } from '@/common/build_settings';
 
@@ -10,7 +10,7 @@ export interface PackageInfo {
 /** Version name and package id of the installed app. */
 export function packageInfo(): PackageInfo {
   return {
-    version: Application.nativeApplicationVersion ?? buildSettings().version,
-    packageName: Application.applicationId ?? buildSettings().packageName,
+    version: nativeApplicationVersion ?? buildSettings().version,
+    packageName: applicationId ?? buildSettings().packageName,
   };
 }

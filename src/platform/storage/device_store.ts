@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { KeyValueStore } from './types';
 import { LogUtil } from '@/common/log_utils';
@@ -23,18 +23,18 @@ export class DeviceKeyValueStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) await SecureStore.setItemAsync(key, value);
+    if (SECRET_KEYS.has(key)) await setItemAsync(key, value);
     else await AsyncStorage.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) await SecureStore.deleteItemAsync(key);
+    if (SECRET_KEYS.has(key)) await deleteItemAsync(key);
     else await AsyncStorage.removeItem(key);
   }
 
   async clear(): Promise<void> {
     await AsyncStorage.clear();
-    for (const key of SECRET_KEYS) await SecureStore.deleteItemAsync(key);
+    for (const key of SECRET_KEYS) await deleteItemAsync(key);
   }
 }
 
@@ -45,7 +45,7 @@ export class DeviceKeyValueStore implements KeyValueStore {
  */
 async function readSecret(key: string): Promise<string | null> {
   try {
-    return await SecureStore.getItemAsync(key);
+    return await getItemAsync(key);
   } catch (error) {
     LogUtil.error(`secure store read of ${key} failed, treated as not stored`, error);
     return null;
