@@ -5,8 +5,8 @@
 //   builds resolve expo-image itself.
 // - Android bundles that are not for development and whose IM mode is not "local": the local
 //   server's IM stand-in (src/platform/im/local.ts) is one that only says it is not in the build
-//   (local_absent.ts). Android puts every lazily loaded module in its one bytecode file, and these
-//   builds never select the stand-in, which is the web build's and the local demo's.
+//   (local_absent.ts). Android puts every module, lazily loaded ones too, in its one bytecode file;
+//   these builds never select the stand-in, which is the web build's and the local demo's.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
