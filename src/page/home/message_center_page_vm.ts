@@ -228,6 +228,10 @@ export class ConversationListController extends ChangeNotifier {
 
   private show(list: readonly ImConversation[]): void {
     if (this.disposed) return;
+    // The service's first report after the read is often the same list: nothing to redraw.
+    if (this.status === 'shown' && JSON.stringify(list) === JSON.stringify(this.conversations)) {
+      return;
+    }
     this.conversations = list;
     this.status = 'shown';
     this.notifyListeners();

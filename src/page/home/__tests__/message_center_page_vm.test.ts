@@ -290,6 +290,20 @@ describe('the message centre', () => {
     },
   );
 
+  it('a list reported again unchanged redraws nothing; a changed one does', async () => {
+    app.server.ok(LIST, { data: [] });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    const redraws = jest.fn();
+    vm.addListener(redraws);
+    sdk.setConversations(await sdk.getConversationList());
+    expect(redraws).not.toHaveBeenCalled();
+    sdk.update('gw1001', { unreadCount: 0 });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(vm.conversations[0]?.unreadCount).toBe(0);
+    vm.dispose();
+  });
+
   it('no stored adviser (signed out and in again): the conversation with the adviser still shows', async () => {
     MyPreferences.removeKeys(['service']);
     app.server.ok(LIST, { data: [] });
