@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -130,6 +130,9 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
   const vm = useViewModel(
     () => new MessageChatPageViewModel(route.params, { ...chatDeps(), navigator }),
   );
+  // Started as the page is put in, before the children's effects (the title's focus lays the
+  // page out): its requests go out a layout sooner. Starting again later does nothing.
+  useLayoutEffect(() => vm.start(), [vm]);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
 

@@ -254,6 +254,56 @@ describe('the message centre', () => {
     expect(sdk.listenerCount()).toBe(0);
   });
 
+  it('asks a connected service for the list in the turn it starts, not a turn later', () => {
+    app.server.ok(LIST, { data: [] });
+    const vm = new MessageCenterPageViewModel(0, { navigator: nav });
+    vm.start();
+    expect(sdk.calls.filter((c) => c.method === 'getConversationList')).toHaveLength(1);
+    vm.dispose();
+  });
+
+  it.each([
+    ['the chat', (vm: MessageCenterPageViewModel) => vm.openConversation('gw1001')],
+    ['the system messages', (vm: MessageCenterPageViewModel) => vm.openSystemMessages()],
+  ])(
+    'under %s it redraws nothing; back, once, with what changed meanwhile',
+    async (_page, open) => {
+      app.server.ok(LIST, { data: [RECORD] });
+      sdk.receive('gw1001', { type: 'text', text: '您好' });
+      const vm = await opened();
+      const redraws = jest.fn();
+      vm.addListener(redraws);
+      open(vm);
+      sdk.receive('gw1001', { type: 'text', text: '第二条' });
+      sdk.receive('gw1001', { type: 'text', text: '第三条' });
+      await settle();
+      expect(redraws).not.toHaveBeenCalled();
+      // The model itself follows: the page draws it as it is once it shows again.
+      expect(vm.conversations[0]?.lastMessage?.text).toBe('第三条');
+      nav.pop();
+      await settle();
+      expect(redraws).toHaveBeenCalledTimes(1);
+      expect(vm.conversations[0]?.unreadCount).toBe(3);
+      sdk.receive('gw1001', { type: 'text', text: '第四条' });
+      expect(redraws).toHaveBeenCalledTimes(2);
+      vm.dispose();
+    },
+  );
+
+  it('a list reported again unchanged redraws nothing; a changed one does', async () => {
+    app.server.ok(LIST, { data: [] });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    const redraws = jest.fn();
+    vm.addListener(redraws);
+    sdk.setConversations(await sdk.getConversationList());
+    expect(redraws).not.toHaveBeenCalled();
+    sdk.update('gw1001', { unreadCount: 0 });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(vm.conversations[0]?.unreadCount).toBe(0);
+    vm.dispose();
+  });
+
   it('no stored adviser (signed out and in again): the conversation with the adviser still shows', async () => {
     MyPreferences.removeKeys(['service']);
     app.server.ok(LIST, { data: [] });
