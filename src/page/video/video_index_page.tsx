@@ -1,13 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageState } from '@/common/page_state';
@@ -24,6 +17,7 @@ import {
   type VideoRecord,
 } from '@/page/video/video_index_vm';
 import { VideoWidget } from '@/page/video/video_widget';
+import { useAfterFirstPaint } from '@/shared/after_first_paint';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 export const NO_MORE_TEXT = '没有更多了';
@@ -40,7 +34,6 @@ export function VideoIndexPage() {
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
   const viewModel = useViewModel(() => new VideoIndexViewModel({ navigator }));
-  useEffect(() => preloadAfterPaint('VideoPlayPage'), []);
   return (
     <View style={styles.page} testID="video-index-page">
       <StatusBar style="light" />
@@ -64,6 +57,13 @@ export function VideoIndexPage() {
   );
 }
 
+/** The player page that a card opens, preloaded once the list's first frame is painted. */
+function PreloadPlayer() {
+  const painted = useAfterFirstPaint();
+  useEffect(() => (painted ? preloadAfterPaint('VideoPlayPage') : undefined), [painted]);
+  return null;
+}
+
 function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
   const renderItem: ListRenderItem<VideoRecord> = useCallback(
     ({ item }) => <VideoItem record={item} viewModel={viewModel} />,
@@ -78,25 +78,28 @@ function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
       ? PageState.buildErrorView(() => viewModel.reload())
       : PageState.buildNullDataView(NO_VIDEOS_TEXT);
   return (
-    <PullRefreshList
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={recordKey}
-      refreshing={refreshController.header === 'refreshing'}
-      onRefresh={reload}
-      onEndReached={end.onEndReached}
-      onScroll={end.onScroll}
-      scrollEventThrottle={100}
-      onPullUp={more}
-      onEndReachedThreshold={END_THRESHOLD}
-      ListEmptyComponent={empty}
-      ListFooterComponent={data.length > 0 ? <Footer state={refreshController.footer} /> : null}
-      contentContainerStyle={data.length > 0 ? styles.content : styles.emptyContent}
-      initialNumToRender={4}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      testID="video-list"
-    />
+    <>
+      <PreloadPlayer />
+      <PullRefreshList
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={recordKey}
+        refreshing={refreshController.header === 'refreshing'}
+        onRefresh={reload}
+        onEndReached={end.onEndReached}
+        onScroll={end.onScroll}
+        scrollEventThrottle={100}
+        onPullUp={more}
+        onEndReachedThreshold={END_THRESHOLD}
+        ListEmptyComponent={empty}
+        ListFooterComponent={data.length > 0 ? <Footer state={refreshController.footer} /> : null}
+        contentContainerStyle={data.length > 0 ? styles.content : styles.emptyContent}
+        initialNumToRender={4}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        testID="video-list"
+      />
+    </>
   );
 }
 
@@ -112,10 +115,11 @@ function VideoItem({ record, viewModel }: { record: VideoRecord; viewModel: Vide
         title={record.title}
       />
       {/* The card already carries the title for a screen reader and the keyboard; a tap on it
-          opens the video too. */}
-      <Pressable onPress={open} testID="video-item-title" tabIndex={-1} {...DECORATIVE}>
-        <Text style={styles.title}>{record.title}</Text>
-      </Pressable>
+          opens the video too. A pressable text, not a Pressable: one element and no press
+          machinery per row in the list's first frame. */}
+      <Text style={styles.title} onPress={open} testID="video-item-title" {...DECORATIVE}>
+        {record.title}
+      </Text>
     </View>
   );
 }
