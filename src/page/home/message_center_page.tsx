@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -191,10 +191,10 @@ function ConversationListState({ vm }: { vm: MessageCenterPageViewModel }) {
  */
 export function MessageCenterPage({ route }: ScreenProps<'MessageCenterPage'>) {
   const navigator = useAppNavigator();
-  const vm = useViewModel(() => new MessageCenterPageViewModel(route.params.noRead, { navigator }));
-  // Started as the page is put in, before the children's effects (the title's focus lays the
-  // page out): its requests go out a layout sooner. Starting again later does nothing.
-  useLayoutEffect(() => vm.start(), [vm]);
+  const vm = useViewModel(
+    () => new MessageCenterPageViewModel(route.params.noRead, { navigator }),
+    { startBeforeChildren: true },
+  );
   const insets = useSafeAreaInsets();
   const now = vm.now;
   useEffect(() => preloadAfterPaint('MessageChatPage', 'HomeMessagePage'), []);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useLayoutEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -129,10 +129,8 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
   const navigator = useAppNavigator();
   const vm = useViewModel(
     () => new MessageChatPageViewModel(route.params, { ...chatDeps(), navigator }),
+    { startBeforeChildren: true },
   );
-  // Started as the page is put in, before the children's effects (the title's focus lays the
-  // page out): its requests go out a layout sooner. Starting again later does nothing.
-  useLayoutEffect(() => vm.start(), [vm]);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
 
