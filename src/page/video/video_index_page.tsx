@@ -17,7 +17,6 @@ import {
   type VideoRecord,
 } from '@/page/video/video_index_vm';
 import { VideoWidget } from '@/page/video/video_widget';
-import { useAfterFirstPaint } from '@/shared/after_first_paint';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 export const NO_MORE_TEXT = '没有更多了';
@@ -57,13 +56,6 @@ export function VideoIndexPage() {
   );
 }
 
-/** The player page that a card opens, preloaded once the list's first frame is painted. */
-function PreloadPlayer() {
-  const painted = useAfterFirstPaint();
-  useEffect(() => (painted ? preloadAfterPaint('VideoPlayPage') : undefined), [painted]);
-  return null;
-}
-
 function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
   const renderItem: ListRenderItem<VideoRecord> = useCallback(
     ({ item }) => <VideoItem record={item} viewModel={viewModel} />,
@@ -73,33 +65,32 @@ function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
   const more = useCallback(() => viewModel.loadData(false), [viewModel]);
   const { status, data, refreshController } = viewModel;
   const end = useEndArrival(more, END_THRESHOLD, data.length);
+  // The player page that a card opens, once the list has been drawn.
+  useEffect(() => preloadAfterPaint('VideoPlayPage'), []);
   const empty =
     status === 'failed'
       ? PageState.buildErrorView(() => viewModel.reload())
       : PageState.buildNullDataView(NO_VIDEOS_TEXT);
   return (
-    <>
-      <PreloadPlayer />
-      <PullRefreshList
-        data={data}
-        renderItem={renderItem}
-        keyExtractor={recordKey}
-        refreshing={refreshController.header === 'refreshing'}
-        onRefresh={reload}
-        onEndReached={end.onEndReached}
-        onScroll={end.onScroll}
-        scrollEventThrottle={100}
-        onPullUp={more}
-        onEndReachedThreshold={END_THRESHOLD}
-        ListEmptyComponent={empty}
-        ListFooterComponent={data.length > 0 ? <Footer state={refreshController.footer} /> : null}
-        contentContainerStyle={data.length > 0 ? styles.content : styles.emptyContent}
-        initialNumToRender={4}
-        maxToRenderPerBatch={6}
-        windowSize={7}
-        testID="video-list"
-      />
-    </>
+    <PullRefreshList
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={recordKey}
+      refreshing={refreshController.header === 'refreshing'}
+      onRefresh={reload}
+      onEndReached={end.onEndReached}
+      onScroll={end.onScroll}
+      scrollEventThrottle={100}
+      onPullUp={more}
+      onEndReachedThreshold={END_THRESHOLD}
+      ListEmptyComponent={empty}
+      ListFooterComponent={data.length > 0 ? <Footer state={refreshController.footer} /> : null}
+      contentContainerStyle={data.length > 0 ? styles.content : styles.emptyContent}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      testID="video-list"
+    />
   );
 }
 
