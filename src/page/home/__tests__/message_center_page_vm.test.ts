@@ -121,6 +121,16 @@ describe('the message centre', () => {
     return vm;
   }
 
+  /** Opened on one message from the adviser, its redraws counted from then on. */
+  async function openedOnGreeting(records: unknown[] = []) {
+    app.server.ok(LIST, { data: records });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    const redraws = jest.fn();
+    vm.addListener(redraws);
+    return { vm, redraws };
+  }
+
   it('asks for the first 100 system messages once, and shows the first in the row', async () => {
     app.server.ok(LIST, { data: [RECORD, { ...RECORD, message_content: '第二条' }] });
     const vm = await opened();
@@ -233,11 +243,7 @@ describe('the message centre', () => {
   });
 
   it('follows the service: a message moves the preview and the count, while the page is open', async () => {
-    app.server.ok(LIST, { data: [] });
-    sdk.receive('gw1001', { type: 'text', text: '您好' });
-    const vm = await opened();
-    const redraws = jest.fn();
-    vm.addListener(redraws);
+    const { vm, redraws } = await openedOnGreeting();
     sdk.receive('gw1001', { type: 'image', url: 'http://x/p.png' });
     sdk.receive(ONLINE_SERVICE, { type: 'text', text: '客服' });
     const [entry] = vm.conversations;
@@ -268,11 +274,7 @@ describe('the message centre', () => {
   ])(
     'under %s it redraws nothing; back, once, with what changed meanwhile',
     async (_page, open) => {
-      app.server.ok(LIST, { data: [RECORD] });
-      sdk.receive('gw1001', { type: 'text', text: '您好' });
-      const vm = await opened();
-      const redraws = jest.fn();
-      vm.addListener(redraws);
+      const { vm, redraws } = await openedOnGreeting([RECORD]);
       open(vm);
       sdk.receive('gw1001', { type: 'text', text: '第二条' });
       sdk.receive('gw1001', { type: 'text', text: '第三条' });
@@ -291,11 +293,7 @@ describe('the message centre', () => {
   );
 
   it('a list reported again unchanged redraws nothing; a changed one does', async () => {
-    app.server.ok(LIST, { data: [] });
-    sdk.receive('gw1001', { type: 'text', text: '您好' });
-    const vm = await opened();
-    const redraws = jest.fn();
-    vm.addListener(redraws);
+    const { vm, redraws } = await openedOnGreeting();
     sdk.setConversations(await sdk.getConversationList());
     expect(redraws).not.toHaveBeenCalled();
     sdk.update('gw1001', { unreadCount: 0 });
