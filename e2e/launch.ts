@@ -298,13 +298,17 @@ const EXPORT_COMMANDS: Record<string, string> = {
   'dist-bench': 'run npm run bench, which exports it first',
 };
 
-/** A phone's screen, touch and language: every browser context of the tests and benches. */
+/**
+ * A phone in mainland China: its screen, touch, language and clock (a day there begins at 16:00
+ * UTC). Every browser context of the tests and benches.
+ */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
 };
 
 /** A fresh server and database, and Chromium at a phone's size, for one test file. */
