@@ -18,6 +18,20 @@ export const ROOT = path.resolve(__dirname, '..');
 
 /** How long any wait, click or query may take before the test fails with what it waited for. */
 export const DEFAULT_TIMEOUT_MS = 8_000;
+
+/**
+ * How the tests open and reload the app: once the page's own scripts have run. The load event
+ * also waits for every picture and lazily loaded screen begun by then, which on a busy machine
+ * takes longer than the wait for what the test looks at next.
+ */
+export const APP_NAVIGATION = { waitUntil: 'domcontentloaded' } as const;
+
+/**
+ * How long opening or reloading the app may take. A fresh browser compiles the whole first script
+ * without a code cache, several megabytes in the development build, on a CPU that the other test
+ * files share.
+ */
+const NAVIGATION_TIMEOUT_MS = 30_000;
 const CONSOLE_LINES = 200;
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 
@@ -95,7 +109,7 @@ export async function shellSettled(page: Page): Promise<void> {
  * splash counts down on a busy machine.
  */
 export async function reloadPastSplash(page: Page): Promise<void> {
-  await page.reload();
+  await page.reload(APP_NAVIGATION);
   const splash = page.getByTestId('splash');
   // A slow load may reach the shell before this looks; either way the splash has run.
   await splash.or(page.getByTestId('main-page')).first().waitFor();
@@ -284,13 +298,17 @@ const EXPORT_COMMANDS: Record<string, string> = {
   'dist-bench': 'run npm run bench, which exports it first',
 };
 
-/** A phone's screen, touch and language: every browser context of the tests and benches. */
+/**
+ * A phone in mainland China: its screen, touch, language and clock (a day there begins at 16:00
+ * UTC). Every browser context of the tests and benches.
+ */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
 };
 
 /** A fresh server and database, and Chromium at a phone's size, for one test file. */
@@ -316,6 +334,7 @@ export async function launchApp(options: { webDir?: string } = {}): Promise<AppU
   });
   const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
+  context.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS);
   // A development build opens Metro's /hot and /message sockets. Served without Metro, a failed
   // socket makes the first lazily loaded screen reload the page; a silent socket stands in.
   await context.routeWebSocket(/\/(hot|message)$/, () => undefined);
@@ -331,12 +350,12 @@ export async function launchApp(options: { webDir?: string } = {}): Promise<AppU
     consoleLines,
     async open(storage = {}) {
       // Stored preferences are set on a page of the same origin before the app starts.
-      await page.goto(`${server.url}/agreements/user.html`);
+      await page.goto(`${server.url}/agreements/user.html`, APP_NAVIGATION);
       await page.evaluate((values) => {
         localStorage.clear();
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
       }, storage);
-      await page.goto(server.url);
+      await page.goto(server.url, APP_NAVIGATION);
     },
     async close() {
       openApps.delete(app);

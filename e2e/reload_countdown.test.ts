@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchApp, type AppUnderTest } from './harness';
+import { APP_NAVIGATION, launchApp, type AppUnderTest } from './harness';
 import { API } from '../src/api/contract';
 
 const PHONE = '13800138051';
@@ -33,7 +33,7 @@ describe('the SMS countdown over a reload', () => {
     await page.getByText('验证码已发送,注意查收').waitFor();
     await counting().waitFor();
 
-    await page.reload();
+    await page.reload(APP_NAVIGATION);
     await page.getByTestId('login-page').waitFor();
     await phoneField().fill(PHONE);
     await page.getByRole('button', { name: '获取验证码', exact: true }).click();
@@ -45,7 +45,7 @@ describe('the SMS countdown over a reload', () => {
 
     // Without the record the server is asked; a refusal shows its message alone.
     await page.evaluate(() => localStorage.removeItem('smsSentAt'));
-    await page.reload();
+    await page.reload(APP_NAVIGATION);
     await page.getByTestId('login-page').waitFor();
     await phoneField().fill(PHONE);
     await app.dev.fault(CAPTCHA, 'code0_msg');

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { applyIntoChat, GREETING, startWith } from './apply_steps';
-import { launchApp, type AppUnderTest } from './harness';
+import { APP_NAVIGATION, launchApp, type AppUnderTest } from './harness';
 
 describe('a reload', () => {
   let app: AppUnderTest;
@@ -25,7 +25,7 @@ describe('a reload', () => {
     assert.ok(!address.includes(token), 'no token in the address');
     assert.ok(!address.includes('13912340001'), 'no phone number in the address');
 
-    await page.reload();
+    await page.reload(APP_NAVIGATION);
     await page.getByTestId('splash').waitFor();
     await chat.getByText(GREETING).first().waitFor();
     assert.equal(await page.getByTestId('splash').count(), 0);
@@ -41,10 +41,10 @@ describe('a reload', () => {
 
   it('on a settings page returns to it; an address of no screen opens the shell', async () => {
     const { page } = app;
-    await page.goto(`${app.dev.url}/settings/about`);
+    await page.goto(`${app.dev.url}/settings/about`, APP_NAVIGATION);
     await page.getByTestId('splash').waitFor();
     await page.getByTestId('mine-set-about-page').waitFor();
-    await page.goto(`${app.dev.url}/plan/not-a-number`);
+    await page.goto(`${app.dev.url}/plan/not-a-number`, APP_NAVIGATION);
     await page.getByTestId('home-page').waitFor();
     assert.equal(await page.getByTestId('home-plan-page').count(), 0);
   });

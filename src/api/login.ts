@@ -59,7 +59,6 @@ function switchValues(data: JsonObject & { xcx_id: string }): SwitchValues {
 }
 
 // The sign-in page and the shell read different members of the same record.
-
 /** "qvk/init/init" as the sign-in page reads it. */
 export const signInInit = defineEndpoint<void, SignInInit>(
   API.init.path,

@@ -3,10 +3,16 @@ const LINE_LIMIT = 500;
 type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.debug(line);
+const discard: LogSink = () => undefined;
 
 export class LogUtil {
   /** Where debug lines go; tests replace it to read them. */
-  static sink: LogSink = typeof __DEV__ !== 'undefined' && !__DEV__ ? () => undefined : consoleSink;
+  static sink: LogSink = typeof __DEV__ !== 'undefined' && !__DEV__ ? discard : consoleSink;
+
+  /** False where lines go nowhere (release builds): a costly line need not be built. */
+  static get enabled(): boolean {
+    return LogUtil.sink !== discard;
+  }
 
   /** Writes a text to the debug log in lines of at most 500 characters. */
   static e(text: string): void {

@@ -94,7 +94,8 @@ export class MyHttp {
    */
   static async send(path: string, params: RequestParams = {}): Promise<TransportResponse> {
     const body: JsonObject = { token: MyPreferences.loadPreferences('token'), ...params };
-    LogUtil.e(`---httpUrl--${path}----${JSON.stringify(withoutMembers(body))}`);
+    if (LogUtil.enabled)
+      LogUtil.e(`---httpUrl--${path}----${JSON.stringify(withoutMembers(body))}`);
     const headers = {
       'Content-Type': 'application/json',
       Accept: 'application/x-www-form-urlencoded',
@@ -131,7 +132,7 @@ export class MyHttp {
     if (!isJsonObject(envelope) || !isInteger(envelope.code)) {
       throw new HttpError('answer is not an envelope', 'decode');
     }
-    LogUtil.e(`---httpUrl--${path}----${JSON.stringify(blanked(envelope))}`);
+    if (LogUtil.enabled) LogUtil.e(`---httpUrl--${path}----${JSON.stringify(blanked(envelope))}`);
 
     const { code } = envelope;
     const msg = typeof envelope.msg === 'string' ? envelope.msg : '';

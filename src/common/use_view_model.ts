@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ViewModel } from '@/common/view_model';
 
@@ -7,14 +7,27 @@ import type { ViewModel } from '@/common/view_model';
 // the view-model on screen is neither disposed nor started twice.
 const pendingDisposals = new Map<ViewModel, () => void>();
 
+export interface ViewModelOptions {
+  /**
+   * Starts it as the screen is put in, before its children's effects run (a title's focus lays
+   * the page out): its first requests go out a layout sooner.
+   */
+  startBeforeChildren?: boolean;
+}
+
 /**
  * The screen's view-model: made once per mounted screen (the factory only builds it), started
  * when the screen mounts, disposed when it unmounts; the screen re-renders on every notify.
  */
-export function useViewModel<T extends ViewModel>(create: () => T): T {
+export function useViewModel<T extends ViewModel>(
+  create: () => T,
+  { startBeforeChildren = false }: ViewModelOptions = {},
+): T {
   const [viewModel] = useState(create);
   useSyncExternalStore(viewModel.subscribe, viewModel.version, viewModel.version);
-  useEffect(() => {
+  // Fixed for the life of the screen, so the same hook runs on every render.
+  const [useLifetime] = useState(() => (startBeforeChildren ? useLayoutEffect : useEffect));
+  useLifetime(() => {
     if (!pendingDisposals.delete(viewModel)) viewModel.start();
     return () => {
       const dispose = () => {

@@ -8,13 +8,20 @@ export function preload(name: Preloadable): Promise<unknown> {
 }
 
 /**
- * Preloads the screens a page's entry points open, once after mount, after the first paint, so
- * that opening them does not wait on their chunk.
+ * Preloads the screens a page's entry points open, once the frame after mount is painted, so
+ * that opening them does not wait on their chunk and loading them does not delay that frame.
  */
 export function preloadAfterPaint(...names: Preloadable[]): () => void {
-  const timer = setTimeout(() => {
-    // A failed preload is retried when the screen is opened.
-    for (const name of names) preload(name).catch(() => undefined);
-  }, 0);
-  return () => clearTimeout(timer);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs just before the frame is drawn; a task queued from it runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      // A failed preload is retried when the screen is opened.
+      for (const name of names) preload(name).catch(() => undefined);
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

@@ -269,6 +269,15 @@ export class ImSession {
     return handle;
   }
 
+  /**
+   * The handle `sdk()` would answer with, when there is one now: a page of a connected session
+   * can ask the service in the same turn instead of a turn later.
+   */
+  connectedSdk(): ImSdk | undefined {
+    if (this.state.status !== 'connected' || this.handle?.live !== true) return undefined;
+    return this.handle;
+  }
+
   /** A new attempt: the signature fetched, then the IM sign-in. */
   private start(api: ApiClient): Promise<ImSessionState> {
     this.api = api;

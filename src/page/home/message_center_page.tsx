@@ -191,7 +191,10 @@ function ConversationListState({ vm }: { vm: MessageCenterPageViewModel }) {
  */
 export function MessageCenterPage({ route }: ScreenProps<'MessageCenterPage'>) {
   const navigator = useAppNavigator();
-  const vm = useViewModel(() => new MessageCenterPageViewModel(route.params.noRead, { navigator }));
+  const vm = useViewModel(
+    () => new MessageCenterPageViewModel(route.params.noRead, { navigator }),
+    { startBeforeChildren: true },
+  );
   const insets = useSafeAreaInsets();
   const now = vm.now;
   useEffect(() => preloadAfterPaint('MessageChatPage', 'HomeMessagePage'), []);

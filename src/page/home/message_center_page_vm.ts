@@ -119,6 +119,8 @@ export class ConversationListController extends ChangeNotifier {
   constructor(
     private readonly session: ChatSession,
     private readonly imSdk: () => Promise<ImSdk>,
+    /** The service when it can be had at once; otherwise `imSdk` is waited for. */
+    private readonly readySdk: () => ImSdk | undefined = () => undefined,
   ) {
     super();
   }
@@ -183,14 +185,17 @@ export class ConversationListController extends ChangeNotifier {
       this.setNotConnected();
       return;
     }
-    let sdk: ImSdk;
-    try {
-      // Waits while the session connects; refuses when there is none.
-      sdk = await this.imSdk();
-    } catch (error) {
-      LogUtil.error('IM not available', error);
-      this.setNotConnected();
-      return;
+    // Connected already: the list is asked for in this turn, before the page's first layout.
+    let sdk = this.readySdk();
+    if (sdk === undefined) {
+      try {
+        // Waits while the session connects; refuses when there is none.
+        sdk = await this.imSdk();
+      } catch (error) {
+        LogUtil.error('IM not available', error);
+        this.setNotConnected();
+        return;
+      }
     }
     const { status, userId } = this.session.session;
     if (this.disposed) return;
@@ -223,6 +228,10 @@ export class ConversationListController extends ChangeNotifier {
 
   private show(list: readonly ImConversation[]): void {
     if (this.disposed) return;
+    // The service's first report after the read is often the same list: nothing to redraw.
+    if (this.status === 'shown' && JSON.stringify(list) === JSON.stringify(this.conversations)) {
+      return;
+    }
     this.conversations = list;
     this.status = 'shown';
     this.notifyListeners();
@@ -253,6 +262,8 @@ export interface MessageCenterDeps {
   api?: ApiClient;
   session?: ChatSession;
   imSdk?: () => Promise<ImSdk>;
+  /** The connected service at once, if any; by default the process's when `imSdk` is too. */
+  readySdk?: () => ImSdk | undefined;
   serviceAccount?: () => string;
   packageInfo?: () => PackageInfo;
   clock?: () => number;
@@ -280,6 +291,8 @@ export class MessageCenterPageViewModel extends ViewModel {
   private stopFollowing: (() => void) | undefined;
   // One page opened from here at a time: a double tap must not stack two.
   private opening = false;
+  /** A change came while a page opened from here was on top; drawn on the return. */
+  private held = false;
 
   constructor(noRead: number, deps: MessageCenterDeps = {}) {
     super();
@@ -295,10 +308,18 @@ export class MessageCenterPageViewModel extends ViewModel {
     this.conversationController = new ConversationListController(
       deps.session ?? imSession(),
       deps.imSdk ?? (() => imSession().sdk()),
+      deps.readySdk ?? (deps.imSdk === undefined ? () => imSession().connectedSdk() : undefined),
     );
   }
 
   override notifyListeners(): void {
+    // Under a page opened from here nothing of this one shows: its redraw waits for the return
+    // instead of taking the opening page's time.
+    if (this.opening) {
+      this.held = true;
+      return;
+    }
+    this.held = false;
     this.now = this.clock();
     super.notifyListeners();
   }
@@ -396,11 +417,14 @@ export class MessageCenterPageViewModel extends ViewModel {
     this.navigator.pushForResult(route).then(
       () => {
         this.opening = false;
-        if (!this.disposed) onReturn();
+        if (this.disposed) return;
+        onReturn();
+        if (this.held) this.notifyListeners();
       },
       (error: unknown) => {
         this.opening = false;
         LogUtil.error(`open ${route.name}`, error);
+        if (this.held) this.notifyListeners();
       },
     );
   }

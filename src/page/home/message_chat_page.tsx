@@ -129,6 +129,7 @@ export function MessageChatPage({ route }: ScreenProps<'MessageChatPage'>) {
   const navigator = useAppNavigator();
   const vm = useViewModel(
     () => new MessageChatPageViewModel(route.params, { ...chatDeps(), navigator }),
+    { startBeforeChildren: true },
   );
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();

@@ -3,12 +3,13 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { profileText } from '@/api/profile';
+import { profileText, type UserRecord } from '@/api/profile';
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { preloadAfterPaint } from '@/navigation/screens';
 import { MineIndexPageViewModel } from '@/page/mine/mine_index_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
+import { useAfterFirstPaint } from '@/shared/after_first_paint';
 import { ScreenFrame } from '@/shared/screen_frame';
 import { useTabActive } from '@/shared/tab_activity';
 
@@ -59,11 +60,6 @@ export function MineIndexPage() {
     wasHidden.current = false;
     vm.tabShownAgain();
   }, [vm, active]);
-  // The page's rows open these.
-  useEffect(
-    () => preloadAfterPaint('MineInfoPage', 'MineFeedbackPage', 'MineSetPage', 'MessageChatPage'),
-    [],
-  );
   const insets = useSafeAreaInsets();
   return (
     <ScreenFrame
@@ -72,61 +68,83 @@ export function MineIndexPage() {
       testID="mine-index-page"
       spinnerTestID="mine-index-loading"
     >
-      {(record) => {
-        const nickName = profileText(record, 'nickName');
-        const avatar = profileText(record, 'image');
-        return (
-          <View style={styles.page} testID="mine-index-page">
-            <View
-              style={[
-                styles.header,
-                { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top },
-              ]}
-            >
-              <Image
-                source={require('../../../images/mine_top_bg.png')}
-                style={StyleSheet.absoluteFill}
-                contentFit="fill"
-                {...DECORATIVE}
-              />
-              <View style={styles.headerRow}>
-                <View style={styles.names}>
-                  <Text style={styles.nickName} numberOfLines={1}>
-                    {nickName}
-                  </Text>
-                  <Text style={styles.welcome}>{WELCOME}</Text>
-                </View>
-                {avatar !== '' && (
-                  <Image
-                    source={{ uri: avatar }}
-                    style={styles.avatar}
-                    contentFit="cover"
-                    accessibilityLabel="头像"
-                    testID="mine-avatar"
-                  />
-                )}
-              </View>
-            </View>
-            {ROWS.map((row, index) => (
-              <View key={row.title}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={row.title}
-                  style={styles.row}
-                  onPress={() => row.onPress(vm)}
-                >
-                  <Image source={row.icon} style={styles.icon} {...DECORATIVE} />
-                  <Text style={styles.title}>{row.title}</Text>
-                  <Image source={ARROW} style={styles.arrow} {...DECORATIVE} />
-                </Pressable>
-                {index < ROWS.length - 1 && <View style={styles.divider} />}
-              </View>
-            ))}
-          </View>
-        );
-      }}
+      {(record) => <MineContent record={record} vm={vm} top={insets.top} />}
     </ScreenFrame>
   );
+}
+
+/**
+ * The loaded page. Its first frame is the header alone, the name the user looks for; the rows
+ * (four pressables with eight pictures, most of the page's elements) follow right after that
+ * frame is painted, and then the pages they open are preloaded.
+ */
+function MineContent({
+  record,
+  vm,
+  top,
+}: {
+  record: UserRecord;
+  vm: MineIndexPageViewModel;
+  top: number;
+}) {
+  const painted = useAfterFirstPaint();
+  useEffect(
+    () =>
+      painted
+        ? preloadAfterPaint('MineInfoPage', 'MineFeedbackPage', 'MineSetPage', 'MessageChatPage')
+        : undefined,
+    [painted],
+  );
+  const nickName = profileText(record, 'nickName');
+  const avatar = profileText(record, 'image');
+  return (
+    <View style={styles.page} testID="mine-index-page">
+      <View style={[styles.header, { paddingTop: top, height: HEADER_HEIGHT + top }]}>
+        <Image
+          source={require('../../../images/mine_top_bg.png')}
+          style={StyleSheet.absoluteFill}
+          contentFit="fill"
+          {...DECORATIVE}
+        />
+        <View style={styles.headerRow}>
+          <View style={styles.names}>
+            <Text style={styles.nickName} numberOfLines={1}>
+              {nickName}
+            </Text>
+            <Text style={styles.welcome}>{WELCOME}</Text>
+          </View>
+          {avatar !== '' && (
+            <Image
+              source={{ uri: avatar }}
+              style={styles.avatar}
+              contentFit="cover"
+              accessibilityLabel="头像"
+              testID="mine-avatar"
+            />
+          )}
+        </View>
+      </View>
+      {painted && <MenuRows vm={vm} />}
+    </View>
+  );
+}
+
+function MenuRows({ vm }: { vm: MineIndexPageViewModel }) {
+  return ROWS.map((row, index) => (
+    <View key={row.title}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={row.title}
+        style={styles.row}
+        onPress={() => row.onPress(vm)}
+      >
+        <Image source={row.icon} style={styles.icon} {...DECORATIVE} />
+        <Text style={styles.title}>{row.title}</Text>
+        <Image source={ARROW} style={styles.arrow} {...DECORATIVE} />
+      </Pressable>
+      {index < ROWS.length - 1 && <View style={styles.divider} />}
+    </View>
+  ));
 }
 
 const styles = StyleSheet.create({

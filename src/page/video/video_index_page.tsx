@@ -1,13 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageState } from '@/common/page_state';
@@ -40,7 +33,6 @@ export function VideoIndexPage() {
   const navigator = useAppNavigator();
   const insets = useSafeAreaInsets();
   const viewModel = useViewModel(() => new VideoIndexViewModel({ navigator }));
-  useEffect(() => preloadAfterPaint('VideoPlayPage'), []);
   return (
     <View style={styles.page} testID="video-index-page">
       <StatusBar style="light" />
@@ -73,6 +65,8 @@ function VideoList({ viewModel }: { viewModel: VideoIndexViewModel }) {
   const more = useCallback(() => viewModel.loadData(false), [viewModel]);
   const { status, data, refreshController } = viewModel;
   const end = useEndArrival(more, END_THRESHOLD, data.length);
+  // The player page that a card opens, once the list has been drawn.
+  useEffect(() => preloadAfterPaint('VideoPlayPage'), []);
   const empty =
     status === 'failed'
       ? PageState.buildErrorView(() => viewModel.reload())
@@ -112,10 +106,11 @@ function VideoItem({ record, viewModel }: { record: VideoRecord; viewModel: Vide
         title={record.title}
       />
       {/* The card already carries the title for a screen reader and the keyboard; a tap on it
-          opens the video too. */}
-      <Pressable onPress={open} testID="video-item-title" tabIndex={-1} {...DECORATIVE}>
-        <Text style={styles.title}>{record.title}</Text>
-      </Pressable>
+          opens the video too. A pressable text, not a Pressable: one element and no press
+          machinery per row in the list's first frame. */}
+      <Text style={styles.title} onPress={open} testID="video-item-title" {...DECORATIVE}>
+        {record.title}
+      </Text>
     </View>
   );
 }

@@ -158,12 +158,19 @@ export class VideoIndexViewModel extends ViewModel {
   private reloadStarts(): void {
     this.reloading = true;
     this.generation += 1;
+    let changed = false;
     if (this.loadingMore) {
       this.loadingMore = false;
       this.refreshController.loadComplete();
+      changed = true;
     }
-    if (this.status !== 'loading') this.refreshController.header = 'refreshing';
-    this.notifyListeners();
+    if (this.status !== 'loading') {
+      this.refreshController.header = 'refreshing';
+      changed = true;
+    }
+    // The first load behind the spinner changes nothing on screen: no redraw in the tab's first
+    // frames for it.
+    if (changed) this.notifyListeners();
   }
 
   private reloadEnds(): void {

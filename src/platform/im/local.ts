@@ -90,6 +90,10 @@ export class LocalImSdk implements ImSdk {
         },
       );
     this.pendingLogin = login;
+    // Settled, it is nothing to wait for: a call can then go out in the caller's turn.
+    void login.then(() => {
+      if (this.pendingLogin === login) this.pendingLogin = undefined;
+    });
     return login;
   }
 
@@ -112,7 +116,7 @@ export class LocalImSdk implements ImSdk {
   }
 
   async getConversationList(): Promise<ImConversation[]> {
-    const session = await this.signedIn();
+    const session = this.signedInNow() ?? (await this.signedIn());
     return (await this.listConversations(session)).map((listed) => listed.conversation);
   }
 
@@ -136,7 +140,7 @@ export class LocalImSdk implements ImSdk {
     if (beforeSeq !== undefined && !(Number.isSafeInteger(beforeSeq) && beforeSeq > 0)) {
       throw new ImError(IM_ERR_INVALID_ARGUMENT, 'not a page of this service');
     }
-    const session = await this.signedIn();
+    const session = this.signedInNow() ?? (await this.signedIn());
     const answer = await this.call(
       'history',
       { peerId, limit: LOCAL_IM_PAGE_SIZE, ...(beforeSeq === undefined ? {} : { beforeSeq }) },
@@ -243,6 +247,11 @@ export class LocalImSdk implements ImSdk {
     const session = await this.signedIn();
     const request = { ...wire.callRequest(this.base, 'wait', { version }, session), signal };
     return wire.valueOf(wire.decodeVersion(await exchange(this.transport, request)));
+  }
+
+  /** The signed-in session when no login is under way; then `signedIn` need not be awaited. */
+  private signedInNow(): Session | undefined {
+    return this.pendingLogin === undefined ? this.session : undefined;
   }
 
   private async signedIn(): Promise<Session> {

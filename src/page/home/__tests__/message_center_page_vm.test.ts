@@ -121,6 +121,16 @@ describe('the message centre', () => {
     return vm;
   }
 
+  /** Opened on one message from the adviser, its redraws counted from then on. */
+  async function openedOnGreeting(records: unknown[] = []) {
+    app.server.ok(LIST, { data: records });
+    sdk.receive('gw1001', { type: 'text', text: '您好' });
+    const vm = await opened();
+    const redraws = jest.fn();
+    vm.addListener(redraws);
+    return { vm, redraws };
+  }
+
   it('asks for the first 100 system messages once, and shows the first in the row', async () => {
     app.server.ok(LIST, { data: [RECORD, { ...RECORD, message_content: '第二条' }] });
     const vm = await opened();
@@ -233,11 +243,7 @@ describe('the message centre', () => {
   });
 
   it('follows the service: a message moves the preview and the count, while the page is open', async () => {
-    app.server.ok(LIST, { data: [] });
-    sdk.receive('gw1001', { type: 'text', text: '您好' });
-    const vm = await opened();
-    const redraws = jest.fn();
-    vm.addListener(redraws);
+    const { vm, redraws } = await openedOnGreeting();
     sdk.receive('gw1001', { type: 'image', url: 'http://x/p.png' });
     sdk.receive(ONLINE_SERVICE, { type: 'text', text: '客服' });
     const [entry] = vm.conversations;
@@ -252,6 +258,48 @@ describe('the message centre', () => {
     expect(sdk.calls.filter((c) => c.method === 'getConversationList')).toHaveLength(1);
     vm.dispose();
     expect(sdk.listenerCount()).toBe(0);
+  });
+
+  it('asks a connected service for the list in the turn it starts, not a turn later', () => {
+    app.server.ok(LIST, { data: [] });
+    const vm = new MessageCenterPageViewModel(0, { navigator: nav });
+    vm.start();
+    expect(sdk.calls.filter((c) => c.method === 'getConversationList')).toHaveLength(1);
+    vm.dispose();
+  });
+
+  it.each([
+    ['the chat', (vm: MessageCenterPageViewModel) => vm.openConversation('gw1001')],
+    ['the system messages', (vm: MessageCenterPageViewModel) => vm.openSystemMessages()],
+  ])(
+    'under %s it redraws nothing; back, once, with what changed meanwhile',
+    async (_page, open) => {
+      const { vm, redraws } = await openedOnGreeting([RECORD]);
+      open(vm);
+      sdk.receive('gw1001', { type: 'text', text: '第二条' });
+      sdk.receive('gw1001', { type: 'text', text: '第三条' });
+      await settle();
+      expect(redraws).not.toHaveBeenCalled();
+      // The model itself follows: the page draws it as it is once it shows again.
+      expect(vm.conversations[0]?.lastMessage?.text).toBe('第三条');
+      nav.pop();
+      await settle();
+      expect(redraws).toHaveBeenCalledTimes(1);
+      expect(vm.conversations[0]?.unreadCount).toBe(3);
+      sdk.receive('gw1001', { type: 'text', text: '第四条' });
+      expect(redraws).toHaveBeenCalledTimes(2);
+      vm.dispose();
+    },
+  );
+
+  it('a list reported again unchanged redraws nothing; a changed one does', async () => {
+    const { vm, redraws } = await openedOnGreeting();
+    sdk.setConversations(await sdk.getConversationList());
+    expect(redraws).not.toHaveBeenCalled();
+    sdk.update('gw1001', { unreadCount: 0 });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(vm.conversations[0]?.unreadCount).toBe(0);
+    vm.dispose();
   });
 
   it('no stored adviser (signed out and in again): the conversation with the adviser still shows', async () => {

@@ -177,3 +177,21 @@ it('the system-message page: "暂无消息" for none, the reload view after a fa
   await flush();
   expect(screen.getByText('暂无消息')).toBeTruthy();
 });
+
+it('the message centre under the chat: what arrived meanwhile shows once back', async () => {
+  app.server.ok(LIST, { data: [RECORD] });
+  const sdk = await signedInIm();
+  sdk.receive('u_adviser', { type: 'text', text: '您好' });
+  renderScreen(<MessageCenterPage {...screenProps('MessageCenterPage', { noRead: 3 })} />, nav);
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: /您好/ }));
+  expect(nav.top?.name).toBe('MessageChatPage');
+  await act(async () => {
+    sdk.receive('u_adviser', { type: 'text', text: '顾问的新消息' });
+  });
+  // Hidden under the chat, the page keeps what it drew.
+  expect(screen.queryByText('顾问的新消息')).toBeNull();
+  await act(async () => nav.pop());
+  expect(screen.getByText('顾问的新消息')).toBeTruthy();
+  expect(screen.queryByText('您好')).toBeNull();
+});

@@ -47,6 +47,8 @@ afterEach(() => {
 });
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+// A frame (fake timers run animation frames every 16 ms) and the task queued after it.
+const nextPaint = () => act(() => jest.advanceTimersByTimeAsync(20));
 
 const mountAndUnmount = (
   ui: ReactElement,
@@ -85,7 +87,10 @@ describe('the profile screens, each mounted and unmounted twice under StrictMode
         expect(screen.getByLabelText('头像').props.source).toEqual([
           expect.objectContaining({ uri: RECORD.image }),
         ]);
+        // The header's frame comes first; the rows follow once it is painted.
         const rows = ['意见反馈', '个人资料', '联系我们', '设置'];
+        for (const name of rows) expect(screen.queryByRole('button', { name })).toBeNull();
+        await nextPaint();
         for (const name of rows) expect(screen.getByRole('button', { name })).toBeTruthy();
         expect(MyPreferences.loadPreferences('userInfo')).toBe(JSON.stringify(RECORD));
 

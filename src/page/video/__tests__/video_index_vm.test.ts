@@ -217,6 +217,32 @@ describe('the edges of the list', () => {
     expect(viewModel.data[0]).toEqual(record(1));
   });
 
+  it('redraws once for the first page, and at once when a reload or a load of more starts', async () => {
+    const net = holdAnswers(app);
+    viewModel = new VideoIndexViewModel({ navigator: new FakeNavigator() });
+    const vm = viewModel;
+    let redraws = 0;
+    vm.subscribe(() => (redraws += 1));
+    // Behind the spinner nothing changes on screen until the answer.
+    vm.start();
+    expect(redraws).toBe(0);
+    net.release(0);
+    await settle();
+    expect(redraws).toBe(1);
+    const cases: [Step, Partial<RefreshController>][] = [
+      [more, { footer: 'loading' }],
+      [reload, { header: 'refreshing', footer: 'idle' }],
+    ];
+    for (const [index, [step, shown]] of cases.entries()) {
+      const before = redraws;
+      step(vm, net);
+      expect(redraws).toBe(before + 1);
+      expect(vm.refreshController).toMatchObject(shown);
+      net.release(index + 1);
+      await settle();
+    }
+  });
+
   it('shows the pull indicator and the footer while their loads run, keeping the records', async () => {
     const net = holdAnswers(app);
     viewModel = new VideoIndexViewModel({ navigator: new FakeNavigator() });

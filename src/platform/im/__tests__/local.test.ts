@@ -111,6 +111,18 @@ describe('the local IM service', () => {
     expect(im.callsTo('conversations')[0]?.body).toEqual({ userId: 'u1', userSig: 'sig-1' });
   });
 
+  it("signed in, sends the list and history requests in the caller's turn", async () => {
+    await signedIn();
+    const list = sdk.getConversationList();
+    const history = sdk.getMessages('gw1');
+    expect(im.requests.map((request) => request.method)).toEqual([
+      'login',
+      'conversations',
+      'history',
+    ]);
+    await Promise.allSettled([list, history]);
+  });
+
   it('queues a login issued before initialisation and sends it after', async () => {
     const login = sdk.login('u1', 'sig-1');
     await jest.advanceTimersByTimeAsync(0);
