@@ -7,12 +7,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { pathOfRoutes } from '@/navigation/linking';
 import { onRootStateChange, rootNavigationRef, rootStack } from '@/navigation/root_stack';
+import { loadLaterScreens } from '@/navigation/routes';
 import { documentTitle } from '@/navigation/screen_titles';
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
 import { showPath } from '@/platform/web_location';
 import { OfflineBanner } from '@/shared/offline_banner';
-import { OverlayHost, useDialogShown } from '@/shared/overlay/OverlayHost';
+import { useDialogShown } from '@/shared/overlay/dialog_shown';
 import { followRootStack } from '@/shared/overlay/follow_navigator';
+import { lazyOverlayHost } from '@/shared/overlay/lazy_overlay_host';
 
 // From the first route on: a dialog knows the route it opened on. The API's hooks come with the
 // later screens, which read every answer.
@@ -22,6 +24,9 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
 };
+
+// Drawn from the chunk of later screens, which the splash fetches as it starts.
+const OverlayHost = lazyOverlayHost(() => loadLaterScreens().then((chunk) => chunk.OverlayHost));
 
 function useBrowserBackKey(): void {
   useEffect(() => {

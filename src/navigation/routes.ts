@@ -53,7 +53,7 @@ function lazyRoute<P = undefined>(
 // One chunk for every later screen (see ./chunks/later_screens). The app-wide reactions to the
 // API's answers (toasts, the forced sign-out) come with it, before any screen there can ask.
 let hooksInstalled = false;
-const later = () =>
+export const loadLaterScreens = () =>
   import('./chunks/later_screens').then((chunk) => {
     if (!hooksInstalled) chunk.installAppHooks();
     hooksInstalled = true;
@@ -67,42 +67,50 @@ const later = () =>
 export const ROUTES = {
   Splash: firstScreen(),
   // A signed-in start never shows it; the splash loads it for a new user.
-  LoginPage: lazyRoute(() => later().then((m) => m.LoginPage)),
+  LoginPage: lazyRoute(() => loadLaterScreens().then((m) => m.LoginPage)),
   // Loaded while the splash shows (see SplashPage), which waits for it.
-  MainPage: lazyRoute(() => later().then((m) => m.MainPage)),
-  GuestHomePage: lazyRoute(() => later().then((m) => m.GuestHomePage)),
-  GuestHomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.GuestHomePlanPage)),
-  HomePlanPage: lazyRoute<{ id: number }>(() => later().then((m) => m.HomePlanPage)),
-  MyWebView: lazyRoute<{ agreementType: number }>(() => later().then((m) => m.MyWebView)),
-  MessageCenterPage: lazyRoute<{ noRead: number }>(() => later().then((m) => m.MessageCenterPage)),
-  HomeMessagePage: lazyRoute(() => later().then((m) => m.HomeMessagePage)),
-  MessageChatPage: lazyRoute<MessageChatParams>(() => later().then((m) => m.MessageChatPage)),
+  MainPage: lazyRoute(() => loadLaterScreens().then((m) => m.MainPage)),
+  GuestHomePage: lazyRoute(() => loadLaterScreens().then((m) => m.GuestHomePage)),
+  GuestHomePlanPage: lazyRoute<{ id: number }>(() =>
+    loadLaterScreens().then((m) => m.GuestHomePlanPage),
+  ),
+  HomePlanPage: lazyRoute<{ id: number }>(() => loadLaterScreens().then((m) => m.HomePlanPage)),
+  MyWebView: lazyRoute<{ agreementType: number }>(() =>
+    loadLaterScreens().then((m) => m.MyWebView),
+  ),
+  MessageCenterPage: lazyRoute<{ noRead: number }>(() =>
+    loadLaterScreens().then((m) => m.MessageCenterPage),
+  ),
+  HomeMessagePage: lazyRoute(() => loadLaterScreens().then((m) => m.HomeMessagePage)),
+  MessageChatPage: lazyRoute<MessageChatParams>(() =>
+    loadLaterScreens().then((m) => m.MessageChatPage),
+  ),
   ContentTextPage: lazyRoute<{ statementTitle: string; statementContent: string }>(() =>
-    later().then((m) => m.ContentTextPage),
+    loadLaterScreens().then((m) => m.ContentTextPage),
   ),
-  MineInfoPage: lazyRoute<ResultParams>(() => later().then((m) => m.MineInfoPage)),
+  MineInfoPage: lazyRoute<ResultParams>(() => loadLaterScreens().then((m) => m.MineInfoPage)),
   EditUserPage: lazyRoute<{ label: '昵称' | '签名'; saveId?: string } & ResultParams>(() =>
-    later().then((m) => m.EditUserPage),
+    loadLaterScreens().then((m) => m.EditUserPage),
   ),
-  MineFeedbackPage: lazyRoute(() => later().then((m) => m.MineFeedbackPage)),
-  MineSetPage: lazyRoute(() => later().then((m) => m.MineSetPage)),
-  MineSetAboutPage: lazyRoute(() => later().then((m) => m.MineSetAboutPage)),
-  MineCollectedInfoPage: lazyRoute(() => later().then((m) => m.MineCollectedInfoPage)),
-  MineSharedInfoPage: lazyRoute(() => later().then((m) => m.MineSharedInfoPage)),
+  MineFeedbackPage: lazyRoute(() => loadLaterScreens().then((m) => m.MineFeedbackPage)),
+  MineSetPage: lazyRoute(() => loadLaterScreens().then((m) => m.MineSetPage)),
+  MineSetAboutPage: lazyRoute(() => loadLaterScreens().then((m) => m.MineSetAboutPage)),
+  MineCollectedInfoPage: lazyRoute(() => loadLaterScreens().then((m) => m.MineCollectedInfoPage)),
+  MineSharedInfoPage: lazyRoute(() => loadLaterScreens().then((m) => m.MineSharedInfoPage)),
   VideoPlayPage: lazyRoute<{ data: VideoRecord } & ResultParams>(() =>
-    later().then((m) => m.VideoPlayPage),
+    loadLaterScreens().then((m) => m.VideoPlayPage),
   ),
   ReceivePlanSheet: lazyRoute<{ data: JsonObject } & ResultParams>(
-    () => later().then((m) => m.ReceivePlanSheet),
+    () => loadLaterScreens().then((m) => m.ReceivePlanSheet),
     'sheet',
   ),
   BottomDialogWidget: lazyRoute<{ items: string[] } & ResultParams>(
-    () => later().then((m) => m.BottomDialogWidget),
+    () => loadLaterScreens().then((m) => m.BottomDialogWidget),
     'sheet',
   ),
   DialogWidget: lazyRoute<
     { title: string; content: string; cancelText: string; confirmText: string } & ResultParams
-  >(() => later().then((m) => m.DialogWidget), 'dialog'),
+  >(() => loadLaterScreens().then((m) => m.DialogWidget), 'dialog'),
 };
 
 type ParamsOf<E> = E extends RouteEntry<infer P> ? P : never;
@@ -130,6 +138,6 @@ export type ScreenProps<K extends RouteName> = StackScreenProps<RootStackParamLi
 
 /** The shell's second and third tabs: screens of the shell, loaded like lazy routes. */
 export const SHELL_TABS = {
-  VideoIndexTab: lazyScreen(() => later().then((m) => m.VideoIndexPage)),
-  MineIndexTab: lazyScreen(() => later().then((m) => m.MineIndexPage)),
+  VideoIndexTab: lazyScreen(() => loadLaterScreens().then((m) => m.VideoIndexPage)),
+  MineIndexTab: lazyScreen(() => loadLaterScreens().then((m) => m.MineIndexPage)),
 };

@@ -16,15 +16,6 @@ function useOverlayState(): OverlayState {
   return useSyncExternalStore(subscribeOverlay, overlayState, overlayState);
 }
 
-/** True while a dialog is shown: what lies behind it is then hidden from the screen reader. */
-export function useDialogShown(): boolean {
-  const read = () => {
-    const { dialogs, routeKeys } = overlayState();
-    return dialogs.some((dialog) => isDialogShown(dialog, routeKeys));
-  };
-  return useSyncExternalStore(subscribeOverlay, read, read);
-}
-
 /** Draws dialogs, loading layers and toasts above the navigator. */
 export function OverlayHost() {
   const { dialogs, loading, blockingLayer, toast, routeKeys, plainToastTop } = useOverlayState();
