@@ -45,6 +45,15 @@ describe('the start-up requests', () => {
 
   it('asks init, getSig and the feed once each, during the splash, up to the first case title', async () => {
     const { page } = app;
+    // Whether the home's spinner was ever put in: the feed fetched during the splash is drawn
+    // in the frame in which the splash goes.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="home-loading"]') !== null) {
+          (window as { homeSpinnerShown?: boolean }).homeSpinnerShown = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     const before = await openUntilFeedAsked();
     assert.equal(
       await page.getByTestId('splash').count(),
@@ -54,6 +63,11 @@ describe('the start-up requests', () => {
 
     await page.getByRole('button', { name: FIRST_CASE }).waitFor();
     assert.deepEqual(await askedSince(before), [1, 1, 1], 'init, getSig and the feed, once each');
+    assert.equal(
+      await page.evaluate(() => (window as { homeSpinnerShown?: boolean }).homeSpinnerShown),
+      undefined,
+      'the home came with its feed, without a spinner first',
+    );
   });
 
   it('a feed refused during the splash shows its message and "重新加载" after the splash, not on it', async () => {

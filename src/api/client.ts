@@ -6,6 +6,11 @@ import { HttpError, MyHttp } from '@/common/my_http';
 /** How view-models reach the server; `apiClient` is the real one. */
 export interface ApiClient {
   call<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<ApiResult<T>>;
+  /**
+   * The answer to this very request when it is already here (fetched earlier), read at once as
+   * `call` would read it; undefined when only `call` can answer.
+   */
+  answeredAlready?<P, T>(endpoint: Endpoint<P, T>, params: P): ApiResult<T> | undefined;
 }
 
 /**
@@ -20,24 +25,43 @@ export async function callResult<P, T>(
   try {
     data = await fetchData();
   } catch (error) {
-    const failure =
-      error instanceof HttpError
-        ? {
-            ok: false as const,
-            kind: error.kind,
-            reason: error.message !== '' ? error.message : `refused with code ${error.code}`,
-            message: error.kind === 'refused' ? error.message : '',
-            code: error.code,
-          }
-        : {
-            ok: false as const,
-            kind: 'transport' as const,
-            reason: error instanceof Error ? error.message : String(error),
-            message: '',
-          };
-    LogUtil.e(`${endpoint.path}: failed (${failure.kind}) ${failure.reason}`);
-    return failure;
+    return failureOf(endpoint, error);
   }
+  return decodedResult(endpoint, data);
+}
+
+/** `callResult` for an answer already here: `readData` unwraps it at once. */
+export function readResult<P, T>(endpoint: Endpoint<P, T>, readData: () => unknown): ApiResult<T> {
+  let data: unknown;
+  try {
+    data = readData();
+  } catch (error) {
+    return failureOf(endpoint, error);
+  }
+  return decodedResult(endpoint, data);
+}
+
+function failureOf<P, T>(endpoint: Endpoint<P, T>, error: unknown): ApiResult<T> {
+  const failure =
+    error instanceof HttpError
+      ? {
+          ok: false as const,
+          kind: error.kind,
+          reason: error.message !== '' ? error.message : `refused with code ${error.code}`,
+          message: error.kind === 'refused' ? error.message : '',
+          code: error.code,
+        }
+      : {
+          ok: false as const,
+          kind: 'transport' as const,
+          reason: error instanceof Error ? error.message : String(error),
+          message: '',
+        };
+  LogUtil.e(`${endpoint.path}: failed (${failure.kind}) ${failure.reason}`);
+  return failure;
+}
+
+function decodedResult<P, T>(endpoint: Endpoint<P, T>, data: unknown): ApiResult<T> {
   const decoded = endpoint.decode(data ?? null);
   if (!decoded.ok) {
     LogUtil.e(`${endpoint.path}: answer of a wrong shape: ${decoded.reason}`);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 import type { ViewModel } from '@/common/view_model';
 
@@ -10,7 +10,8 @@ const pendingDisposals = new Map<ViewModel, () => void>();
 export interface ViewModelOptions {
   /**
    * Starts it as the screen is put in, before its children's effects run (a title's focus lays
-   * the page out): its first requests go out a layout sooner.
+   * the page out) and before the first paint: its first requests go out a layout sooner, and
+   * what it settles at once is in the first painted frame.
    */
   startBeforeChildren?: boolean;
 }
@@ -25,10 +26,17 @@ export function useViewModel<T extends ViewModel>(
 ): T {
   const [viewModel] = useState(create);
   useSyncExternalStore(viewModel.subscribe, viewModel.version, viewModel.version);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Fixed for the life of the screen, so the same hook runs on every render.
   const [useLifetime] = useState(() => (startBeforeChildren ? useLayoutEffect : useEffect));
   useLifetime(() => {
-    if (!pendingDisposals.delete(viewModel)) viewModel.start();
+    if (!pendingDisposals.delete(viewModel)) {
+      const before = viewModel.version();
+      viewModel.start();
+      // What the start settled at once (an answer already here) is drawn before the first
+      // paint when it started in a layout effect: React applies this update synchronously.
+      if (viewModel.version() !== before) redraw();
+    }
     return () => {
       const dispose = () => {
         if (pendingDisposals.get(viewModel) !== dispose) return;

@@ -1,4 +1,4 @@
-import { apiClient, callResult, type ApiClient } from '@/api/client';
+import { apiClient, callResult, readResult, type ApiClient } from '@/api/client';
 import type { Endpoint } from '@/api/endpoint';
 import type { ApiResult } from '@/api/result';
 import { MyHttp } from '@/common/my_http';
@@ -18,6 +18,10 @@ export function startupAnswering(prefetch: StartupPrefetch = startupPrefetch()):
       const held = prefetch.take(endpoint, params);
       if (held === undefined) return apiClient.call(endpoint, params);
       return callResult(endpoint, async () => MyHttp.unwrap(endpoint.path, await held));
+    },
+    answeredAlready<P, T>(endpoint: Endpoint<P, T>, params: P): ApiResult<T> | undefined {
+      const arrived = prefetch.takeArrived(endpoint, params);
+      return arrived && readResult(endpoint, () => MyHttp.unwrap(endpoint.path, arrived));
     },
   };
 }

@@ -15,6 +15,8 @@ interface HeldAnswer {
   body: string;
   token: string;
   response: Promise<TransportResponse>;
+  /** The answer once it is here. */
+  arrived?: TransportResponse;
 }
 
 /**
@@ -39,9 +41,13 @@ export class StartupPrefetch {
     this.begunAt = this.now();
     for (const { path, params } of startupRequests()) {
       const response = MyHttp.send(path, params);
+      const held: HeldAnswer = { path, body: JSON.stringify(params), token, response };
       // Nobody may ever take it; its failure is read by whoever does.
-      response.catch(() => undefined);
-      this.held.push({ path, body: JSON.stringify(params), token, response });
+      response.then(
+        (arrived) => (held.arrived = arrived),
+        () => undefined,
+      );
+      this.held.push(held);
     }
   }
 
@@ -50,21 +56,37 @@ export class StartupPrefetch {
    * once; undefined when there is none or it has grown older than the splash allows.
    */
   take<P, T>(endpoint: Endpoint<P, T>, params: P): Promise<TransportResponse> | undefined {
-    if (this.held.length === 0) return undefined;
-    const body = JSON.stringify(endpoint.request(params));
-    const index = this.held.findIndex(
-      (answer) => answer.path === endpoint.path && answer.body === body,
-    );
-    if (index < 0) return undefined;
-    const [answer] = this.held.splice(index, 1);
-    if (answer === undefined) return undefined;
-    if (answer.token !== MyPreferences.loadPreferences('token') || !this.fresh()) return undefined;
-    return answer.response;
+    return this.handOut(endpoint, params, () => true)?.response;
+  }
+
+  /**
+   * As `take`, for an answer that has already arrived, so that the page can read it at once; one
+   * still on its way stays held for `take`.
+   */
+  takeArrived<P, T>(endpoint: Endpoint<P, T>, params: P): TransportResponse | undefined {
+    return this.handOut(endpoint, params, (answer) => answer.arrived !== undefined)?.arrived;
   }
 
   /** Lets every held answer go: the session ended. */
   clear(): void {
     this.held = [];
+  }
+
+  private handOut<P, T>(
+    endpoint: Endpoint<P, T>,
+    params: P,
+    ready: (answer: HeldAnswer) => boolean,
+  ): HeldAnswer | undefined {
+    if (this.held.length === 0) return undefined;
+    const body = JSON.stringify(endpoint.request(params));
+    const index = this.held.findIndex(
+      (answer) => answer.path === endpoint.path && answer.body === body,
+    );
+    const answer = this.held[index];
+    if (answer === undefined || !ready(answer)) return undefined;
+    this.held.splice(index, 1);
+    if (answer.token !== MyPreferences.loadPreferences('token') || !this.fresh()) return undefined;
+    return answer;
   }
 
   private fresh(): boolean {

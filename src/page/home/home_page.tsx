@@ -20,7 +20,10 @@ import { DENSE_LABEL_MAX_SCALE } from '@/shared/text_scale';
  */
 export function HomePage() {
   const navigator = useAppNavigator();
-  const viewModel = useViewModel(() => new HomePageViewModel({ navigator }));
+  // Started before the first paint, so that a feed fetched during the splash is in that frame.
+  const viewModel = useViewModel(() => new HomePageViewModel({ navigator }), {
+    startBeforeChildren: true,
+  });
   const shown = viewModel.status === 'shown';
   const active = useTabActive();
   useEffect(() => viewModel.setTabShown(active), [viewModel, active]);

@@ -37,6 +37,8 @@ export class HomePageViewModel extends ViewModel {
     this.feed = new Loader(this, {
       label: homeFeed.path,
       request: () => this.api.call(homeFeed, { bundle: BaseUtils.defaultBundle }),
+      // The feed fetched during the splash, when it is here, is shown in the first frame.
+      answered: () => this.api.answeredAlready?.(homeFeed, { bundle: BaseUtils.defaultBundle }),
       // A call that failed (not merely an answer of a wrong shape) ends any blocking layer.
       failed: (failure) => {
         if (failure !== undefined && failure.kind !== 'shape') DurizaLoadingStatus.hide();

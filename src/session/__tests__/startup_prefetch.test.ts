@@ -1,4 +1,4 @@
-import { apiClient } from '@/api/client';
+import { apiClient, type ApiClient } from '@/api/client';
 import { API } from '@/api/contract';
 import { homeFeed } from '@/api/home';
 import { BaseUtils } from '@/common/base_utils';
@@ -55,6 +55,8 @@ describe('the start-up prefetch', () => {
     ImInit.init();
     shell.start();
     feed.start();
+    // Here by the end of the splash: the feed is shown as the page starts, in its first frame.
+    expect(feed.status).toBe('shown');
     await settle();
 
     expect(requestCounts()).toEqual([1, 1, 1]);
@@ -62,6 +64,17 @@ describe('the start-up prefetch', () => {
     expect(ImInit.session.userId).toBe('user_1');
     expect(feed.status).toBe('shown');
     expect(feed.data?.videos.map((video) => video.title)).toEqual(['案例57', '案例58', '案例59']);
+  });
+
+  it('an answer still on its way when the page starts is shown when it comes', async () => {
+    startupPrefetch().begin();
+    const feed = new HomePageViewModel({ navigator: new FakeNavigator([{ name: 'MainPage' }]) });
+    live.push(feed);
+    feed.start();
+    expect(feed.status).toBe('loading');
+    await settle();
+    expect(feed.status).toBe('shown');
+    expect(app.server.requestsTo(API.homeFeed.path)).toHaveLength(1);
   });
 
   it('hands each answer out once: a reload asks the server again', async () => {
@@ -114,7 +127,13 @@ describe('the start-up prefetch', () => {
 describe('a failed prefetch', () => {
   // Each fault once through a held answer, once as the page's own request: the same result,
   // the same toasts and sign-outs, and nothing of it before the page took the answer.
-  it.each(FAULT_KINDS)('reaches the page as its own request would (%s)', async (kind) => {
+  const takings = [
+    ['on its way', (api: ApiClient) => api.call(homeFeed, feedParams())],
+    ['already here', async (api: ApiClient) => api.answeredAlready?.(homeFeed, feedParams())],
+  ] as const;
+  it.each(
+    FAULT_KINDS.flatMap((kind) => takings.map(([when, take]) => [kind, when, take] as const)),
+  )('reaches the page as its own request would (%s, taken %s)', async (kind, _when, take) => {
     app = await setupTestApp({ token: 'tok-1', keyfi: 'value' });
     app.server.answer(API.homeFeed.path, faultAnswer(kind, FEED));
     const direct = await apiClient.call(homeFeed, feedParams());
@@ -127,7 +146,7 @@ describe('a failed prefetch', () => {
     expect({ toasts: app.toasts, signOuts: app.signOuts }).toEqual({ toasts: [], signOuts: 0 });
     expect(MyPreferences.loadPreferences('token')).toBe('tok-1');
 
-    const held = await startupAnswering().call(homeFeed, feedParams());
+    const held = await take(startupAnswering());
     expect(held).toEqual(direct);
     expect({ toasts: app.toasts, signOuts: app.signOuts }).toEqual(directEffects);
     expect(app.server.requestsTo(API.homeFeed.path)).toHaveLength(1);
