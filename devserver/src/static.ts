@@ -82,9 +82,12 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
-/** Whether a file of this type is worth compressing (text; pictures and video are compressed already). */
+/**
+ * Whether a file of this type is worth compressing: text, and icons, whose bitmaps are stored
+ * uncompressed; other pictures and video are compressed already.
+ */
 function isCompressible(contentType: string): boolean {
-  return /^(text\/|application\/(json|javascript|wasm)|image\/svg\+xml)/.test(contentType);
+  return /^(text\/|application\/(json|javascript|wasm)|image\/(svg\+xml|x-icon))/.test(contentType);
 }
 
 // Below this size a compressed answer saves less than its headers cost.

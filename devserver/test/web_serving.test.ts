@@ -88,6 +88,11 @@ describe('the web build as a browser fetches it', () => {
     assert.equal(picture.headers['content-encoding'], undefined);
     assert.ok(picture.body.equals(png));
 
+    // The icon's bitmaps are uncompressed; the browser fetches it beside the first screens' code.
+    const icon = await get('/favicon.ico', { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(icon.headers['content-encoding'], 'br');
+    assert.ok(zlib.brotliDecompressSync(icon.body).equals(Buffer.alloc(2048, 1)));
+
     const head = await get(HASHED_JS, { 'Accept-Encoding': 'br' }, 'HEAD');
     assert.equal(head.status, 200);
     assert.equal(head.headers['content-encoding'], 'br');
