@@ -9,8 +9,8 @@ import { startupPrefetch, type StartupPrefetch } from '@/session/startup_prefetc
 
 /**
  * The API client of the pages that ask the start-up requests: a request the prefetch holds an
- * answer for is answered from it, read exactly as `apiClient` reads its own; any other goes to
- * `apiClient`.
+ * answer for is answered from it, read exactly as `apiClient` reads its own (by
+ * `answeredAlready` at once, when it has arrived); any other goes to `apiClient`.
  */
 export function startupAnswering(prefetch: StartupPrefetch = startupPrefetch()): ApiClient {
   return {
