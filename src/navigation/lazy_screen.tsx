@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { moduleLoad } from './module_load';
 import { PageState } from '@/common/page_state';
 
 export interface LazyScreen<P extends object> {
@@ -31,23 +32,15 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactElement | null = PAGE_FALLBACK,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed chunk fetch may succeed on the next opening.
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // A failed chunk fetch may succeed on the next opening.
+  const screenModule = moduleLoad(load);
+  const preload = () => screenModule.load();
 
   function Screen(props: P): ReactElement | null {
     const [loading, setLoading] = useState<Loading<P>>(() =>
-      loaded !== undefined ? { state: 'ready', component: loaded } : { state: 'loading' },
+      screenModule.loaded !== undefined
+        ? { state: 'ready', component: screenModule.loaded }
+        : { state: 'loading' },
     );
     useEffect(() => {
       if (loading.state !== 'loading') return;

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import { overlayState, subscribeOverlay } from './overlay_store';
+import { moduleLoad } from '@/navigation/module_load';
 
 /**
  * The overlay host, drawn once `load` has brought its module, so that it stays out of the first
@@ -8,27 +9,18 @@ import { overlayState, subscribeOverlay } from './overlay_store';
  * failed load is tried again at the next change of what is asked for.
  */
 export function lazyOverlayHost(load: () => Promise<ComponentType>): ComponentType {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  const loadOnce = (): Promise<ComponentType> => {
-    pending ??= load().then(
-      (host) => (loaded = host),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const hostModule = moduleLoad(load);
 
   return function LazyOverlayHost() {
     // A state setter would call a component given to it, so the host is held in a box.
-    const [host, setHost] = useState(() => (loaded === undefined ? null : { Host: loaded }));
+    const [host, setHost] = useState(() =>
+      hostModule.loaded === undefined ? null : { Host: hostModule.loaded },
+    );
     const asked = useSyncExternalStore(subscribeOverlay, overlayState, overlayState);
     useEffect(() => {
       if (host !== null) return;
       let mounted = true;
-      loadOnce().then(
+      hostModule.load().then(
         (Host) => mounted && setHost({ Host }),
         () => undefined,
       );
