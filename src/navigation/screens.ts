@@ -1,4 +1,5 @@
 import { ROUTES, SHELL_TABS, type Preloadable } from './routes';
+import { afterNextPaint } from '@/common/after_paint';
 
 /** Starts loading a lazy screen's module; a failed load is tried again when it is opened. */
 export function preload(name: Preloadable): Promise<unknown> {
@@ -12,16 +13,8 @@ export function preload(name: Preloadable): Promise<unknown> {
  * that opening them does not wait on their chunk and loading them does not delay that frame.
  */
 export function preloadAfterPaint(...names: Preloadable[]): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs just before the frame is drawn; a task queued from it runs after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      // A failed preload is retried when the screen is opened.
-      for (const name of names) preload(name).catch(() => undefined);
-    }, 0);
+  return afterNextPaint(() => {
+    // A failed preload is retried when the screen is opened.
+    for (const name of names) preload(name).catch(() => undefined);
   });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
