@@ -20,8 +20,6 @@ export interface LoadSpec<T> {
   /** Names the request in the debug log when it throws instead of answering. */
   label: string;
   request: () => Promise<ApiResult<T>>;
-  /** The answer when it is already here: taken at once, and no request is sent. */
-  answered?: () => ApiResult<T> | undefined;
   /** An answer arrived and is now `value`; runs before the owner is told. */
   shown?: (value: T) => void;
   /** An answer with nothing to show: the empty view instead of the content. */
@@ -52,11 +50,6 @@ export class Loader<T> {
   /** Sends the request; a shown page stays as it is while it runs. */
   load(): void {
     if (this.gone) return;
-    const answered = this.spec.answered?.();
-    if (answered !== undefined) {
-      this.settle(answered);
-      return;
-    }
     const sequence = ++this.sequence;
     const current = () => !this.gone && sequence === this.sequence;
     let answer: Promise<ApiResult<T>>;

@@ -19,6 +19,8 @@ export interface HomePageDeps {
   api?: ApiClient;
 }
 
+const feedParams = () => ({ bundle: BaseUtils.defaultBundle });
+
 /** The home feed: one feed request, the ways out to plan pages and messages, the time report. */
 export class HomePageViewModel extends ViewModel {
   readonly feed: Loader<HomeFeed>;
@@ -36,9 +38,7 @@ export class HomePageViewModel extends ViewModel {
     this.timeOnPage = new TimeOnPage((seconds) => BaseUtils.upDate(seconds, this.api));
     this.feed = new Loader(this, {
       label: homeFeed.path,
-      request: () => this.api.call(homeFeed, { bundle: BaseUtils.defaultBundle }),
-      // The feed fetched during the splash, when it is here, is shown in the first frame.
-      answered: () => this.api.answeredAlready?.(homeFeed, { bundle: BaseUtils.defaultBundle }),
+      request: () => this.api.call(homeFeed, feedParams()),
       // A call that failed (not merely an answer of a wrong shape) ends any blocking layer.
       failed: (failure) => {
         if (failure !== undefined && failure.kind !== 'shape') DurizaLoadingStatus.hide();
@@ -65,7 +65,10 @@ export class HomePageViewModel extends ViewModel {
    * one the page offers to load again instead of spinning for ever.
    */
   loadData(): void {
-    this.feed.load();
+    // The feed fetched during the splash, when it is here, is shown in the first frame.
+    const arrived = this.api.answeredAlready?.(homeFeed, feedParams());
+    if (arrived !== undefined) this.feed.settle(arrived);
+    else this.feed.load();
   }
 
   /** The error view's "重新加载": back to the spinner and the same request again. */
