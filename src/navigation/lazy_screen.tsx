@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 import { StyleSheet, View } from 'react-native';
 
 import { moduleLoad } from './module_load';
-import { PageState } from '@/common/page_state';
+import { LoadErrorView } from '@/common/load_error_view';
 
 export interface LazyScreen<P extends object> {
   /** Renders the screen, with `fallback` in its place until its module has loaded. */
@@ -61,7 +61,7 @@ export function lazyScreen<P extends object>(
     if (loading.state === 'failed') {
       return (
         <View style={styles.failed}>
-          {PageState.buildErrorView(() => setLoading({ state: 'loading' }))}
+          <LoadErrorView onReload={() => setLoading({ state: 'loading' })} />
         </View>
       );
     }

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { asText, isJsonObject } from '@/common/json';
 import { LogUtil } from '@/common/log_utils';
@@ -32,7 +31,9 @@ export const BRAND_ORANGE = '#FF5B00';
 /**
  * Shows the brand for two seconds, then, in its own place, the main shell or the sign-in page.
  * The launch screen painted before any script (the native splash, the page's own on web) is
- * drawn the same and goes once the logo here is on screen, so the hand-over does not show.
+ * drawn the same and goes once the logo here is on screen, so the hand-over does not show: the
+ * frame after the picture loaded. The logo is bundled, so it needs none of expo-image's caching,
+ * and React Native's own image keeps expo-image out of the first script.
  */
 export function SplashPage() {
   const [token] = useState(() => MyPreferences.loadPreferences('token'));
@@ -87,7 +88,7 @@ export function SplashPage() {
           source={require('../../../images/logo.png')}
           style={styles.logo}
           accessible={false}
-          onDisplay={hideLaunchScreen}
+          onLoad={() => requestAnimationFrame(hideLaunchScreen)}
           onError={hideLaunchScreen}
           testID="splash-logo"
         />

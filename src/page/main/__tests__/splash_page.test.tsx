@@ -31,16 +31,21 @@ afterEach(() => {
 
 describe('the hand-over from the launch screen', () => {
   it.each([
-    ['shows', 'display', undefined],
-    ['cannot be loaded', 'error', { nativeEvent: { error: 'unreadable picture' } }],
+    ['shows', 'load', undefined, 16],
+    ['cannot be loaded', 'error', { nativeEvent: { error: 'unreadable picture' } }, 0],
   ])(
     'lets it go as soon as the logo %s, and still counts 2 s from its own start',
-    async (_, event, payload) => {
+    async (_, event, payload, frame) => {
       renderScreen(<SplashPage />, new FakeNavigator([{ name: 'Splash' }]));
       expect(hide).not.toHaveBeenCalled();
       fireEvent(screen.getByTestId('splash-logo'), event, payload);
+      // A loaded picture is on screen in the next frame.
+      if (frame > 0) {
+        expect(hide).not.toHaveBeenCalled();
+        await act(() => jest.advanceTimersByTimeAsync(frame));
+      }
       expect(hide).toHaveBeenCalled();
-      await act(() => jest.advanceTimersByTimeAsync(SPLASH_MS - 1));
+      await act(() => jest.advanceTimersByTimeAsync(SPLASH_MS - 1 - frame));
       expect(screen.getByTestId('splash')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(1));
       expect(screen.getByText('登录页')).toBeTruthy();
