@@ -5,12 +5,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '@/navigation/RootNavigator';
-import { pathOfRoutes } from '@/navigation/linking';
-import { onRootStateChange, rootNavigationRef, rootStack } from '@/navigation/root_stack';
+import { documentTitle } from '@/navigation/document_title';
+import { onRootStateChange, rootNavigationRef } from '@/navigation/root_stack';
 import { loadLaterScreens } from '@/navigation/routes';
-import { documentTitle } from '@/navigation/screen_titles';
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
-import { showPath } from '@/platform/web_location';
 import { OfflineBanner } from '@/shared/offline_banner';
 import { useDialogShown } from '@/shared/overlay/dialog_shown';
 import { followRootStack } from '@/shared/overlay/follow_navigator';
@@ -52,14 +50,8 @@ export function MyApp() {
   );
 }
 
-// On the web the address names the screen shown, so that a reload can open it again.
-function useScreenAddress(): void {
-  useEffect(() => rootStack.onRoutesChanged((routes) => showPath(pathOfRoutes(routes))), []);
-}
-
 function AppRoot() {
   useBrowserBackKey();
-  useScreenAddress();
   const dialogShown = useDialogShown();
   return (
     <GestureHandlerRootView style={styles.root}>

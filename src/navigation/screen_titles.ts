@@ -1,9 +1,9 @@
 import type { Route } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import type { FirstScreenName, RootStackParamList, RouteName } from '@/navigation/routes';
 
-const TITLES: Record<RouteName, string> = {
-  Splash: '启动',
+// The splash, which the shell replaces in its place, is named by the app's name alone.
+const TITLES: Record<Exclude<RouteName, FirstScreenName>, string> = {
   LoginPage: '登录',
   MainPage: '首页',
   GuestHomePage: '基本功能模式',
@@ -28,9 +28,9 @@ const TITLES: Record<RouteName, string> = {
 };
 
 /** The browser tab's title: the screen on top, then the app, so a screen reader names the page. */
-export function documentTitle(route: Route<string> | undefined): string {
-  if (route === undefined || !(route.name in TITLES)) return 'Dabrel';
-  const name = route.name as RouteName;
+export function screenTitle(route: Route<string> | undefined): string {
+  if (route === undefined || !Object.hasOwn(TITLES, route.name)) return 'Dabrel';
+  const name = route.name as Exclude<RouteName, FirstScreenName>;
   const params = route.params as Partial<RootStackParamList[RouteName]> | undefined;
   let title = TITLES[name];
   if (name === 'MessageChatPage' || name === 'DialogWidget') {

@@ -6,6 +6,8 @@
 export { MainPage } from '@/page/main/main_page';
 // Every answer of the API is read in here; the splash only sends the start-up requests.
 export { installAppHooks } from '@/app_hooks';
+// The screen a start address names opens once the shell is here.
+export { openLinkedRoute } from '@/navigation/linked_route';
 export { LoginPage } from '@/page/login/login_page';
 export { GuestHomePage } from '@/page/main/guest/guest_home_page';
 export { GuestHomePlanPage } from '@/page/main/guest/guest_home_plan_page';

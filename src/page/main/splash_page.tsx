@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { asText, isJsonObject } from '@/common/json';
 import { LogUtil } from '@/common/log_utils';
 import { MyPreferences } from '@/common/my_share_preferences';
-import { takeLinkedRoute } from '@/navigation/linking';
 import { useAppNavigator } from '@/navigation/navigator_context';
-import { ROUTES } from '@/navigation/routes';
+import { loadLaterScreens, ROUTES } from '@/navigation/routes';
 import { preloadAfterPaint } from '@/navigation/screens';
 import { hideLaunchScreen } from '@/platform/launch_screen';
 import { startupPrefetch } from '@/session/startup_prefetch';
@@ -16,16 +14,6 @@ export const SPLASH_MS = 2_000;
 const LoginScreen = ROUTES.LoginPage.lazy;
 const MainScreen = ROUTES.MainPage.lazy;
 
-/** The stored adviser's phone when the chat is with that adviser; '' otherwise. */
-function storedPhoneOf(imUserId: string): string {
-  try {
-    const record: unknown = JSON.parse(MyPreferences.loadPreferences('service') || 'null');
-    if (!isJsonObject(record) || asText(record.servicesId) !== imUserId) return '';
-    return asText(record.phone) ?? '';
-  } catch {
-    return '';
-  }
-}
 export const BRAND_ORANGE = '#FF5B00';
 
 /**
@@ -70,14 +58,17 @@ export function SplashPage() {
 
   // A reload (or a shared address) asked for a screen: it opens over the shell after the splash.
   const navigator = useAppNavigator();
+  // Its code came with the shell's, so this is at hand once the splash is ready.
   useEffect(() => {
-    if (!ready || token === '') return;
-    const linked = takeLinkedRoute();
-    if (linked === undefined) return;
-    if (linked.name === 'MessageChatPage') {
-      linked.params.phone = storedPhoneOf(linked.params.imUserId);
-    }
-    navigator.push(linked);
+    if (!ready || token === '') return undefined;
+    let current = true;
+    loadLaterScreens().then(
+      (chunk) => current && chunk.openLinkedRoute(navigator),
+      (error: unknown) => LogUtil.error('screen named by the start address', error),
+    );
+    return () => {
+      current = false;
+    };
   }, [ready, token, navigator]);
 
   if (ready) return token !== '' ? <MainScreen.Screen /> : <LoginScreen.Screen />;
