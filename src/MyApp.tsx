@@ -7,24 +7,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { documentTitle } from '@/navigation/document_title';
 import { onRootStateChange, rootNavigationRef } from '@/navigation/root_stack';
-import { loadLaterScreens } from '@/navigation/routes';
 import { addBackKeyListener, NAVIGATOR_NEEDS_BACK_KEY } from '@/platform/back_key';
 import { OfflineBanner } from '@/shared/offline_banner';
-import { useDialogShown } from '@/shared/overlay/dialog_shown';
-import { followRootStack } from '@/shared/overlay/follow_navigator';
-import { lazyOverlayHost } from '@/shared/overlay/lazy_overlay_host';
-
-// From the first route on: a dialog knows the route it opened on. The API's hooks come with the
-// later screens, which read every answer.
-followRootStack();
+import { OverlaySlot, useDialogShown } from '@/shared/overlay/overlay_slot';
 
 const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
 };
-
-// Drawn from the chunk of later screens, which the splash fetches as it starts.
-const OverlayHost = lazyOverlayHost(() => loadLaterScreens().then((chunk) => chunk.OverlayHost));
 
 function useBrowserBackKey(): void {
   useEffect(() => {
@@ -71,7 +61,8 @@ function AppRoot() {
           </NavigationContainer>
         </View>
         <OfflineBanner />
-        <OverlayHost />
+        {/* Filled by the later screens, which the splash fetches as it starts. */}
+        <OverlaySlot />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -5,12 +5,16 @@ import { followRootStackAddress } from '@/navigation/linked_route';
 import { rootStack } from '@/navigation/root_stack';
 import { screenTitle } from '@/navigation/screen_titles';
 import { forcedSignOut } from '@/session/session_end';
+import { OverlayHost } from '@/shared/overlay/OverlayHost';
+import { anyDialogShown } from '@/shared/overlay/dialog_shown';
 import { followRootStack } from '@/shared/overlay/follow_navigator';
+import { installOverlayLayer } from '@/shared/overlay/overlay_slot';
+import { subscribeOverlay } from '@/shared/overlay/overlay_store';
 import { Toast } from '@/shared/overlay/toast';
 
 /**
- * Wires the app-wide reactions: the plain toast, the forced sign-out, overlays, the web address and
- * the screens' titles on the stack.
+ * Wires the app-wide reactions: the plain toast, the forced sign-out, the overlays and what draws
+ * them, the web address and the screens' titles on the stack.
  */
 export function installAppHooks(navigator: AppNavigator = rootStack): void {
   MyHttp.hooks = {
@@ -18,6 +22,11 @@ export function installAppHooks(navigator: AppNavigator = rootStack): void {
     forceSignOut: () => forcedSignOut(navigator),
   };
   followRootStack();
+  installOverlayLayer({
+    Host: OverlayHost,
+    subscribe: subscribeOverlay,
+    dialogShown: anyDialogShown,
+  });
   followRootStackAddress();
   setScreenTitles(screenTitle);
 }

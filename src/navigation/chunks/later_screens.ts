@@ -29,5 +29,3 @@ export { VideoIndexPage } from '@/page/video/video_index_page';
 export { VideoPlayPage } from '@/page/video/video_play_page';
 export { BottomDialogWidget } from '@/page/widget/bottom_dialog_widget';
 export { DialogWidget } from '@/page/widget/dialog_widget';
-// What draws the dialogs, toasts and loading layers; one asked for sooner waits in the store.
-export { OverlayHost } from '@/shared/overlay/OverlayHost';

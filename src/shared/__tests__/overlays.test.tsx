@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { DurizaLoadingStatus, SAFETY_HIDE_MS } from '@/shared/my_loading';
 import { OverlayHost, showDialog, showToast, Toast } from '@/shared/overlay';
-import { lazyOverlayHost } from '@/shared/overlay/lazy_overlay_host';
 import {
   handleBackKey,
   overlayState,
@@ -120,35 +119,5 @@ describe('toasts', () => {
       jest.advanceTimersByTime(TOAST_MS);
     });
     expect(screen.queryByText('验证码已发送,注意查收')).toBeNull();
-  });
-});
-
-describe('lazyOverlayHost', () => {
-  it('shows what was asked for before its module came, and loads that module once', async () => {
-    let arrive!: (host: typeof OverlayHost) => void;
-    const load = jest.fn(() => new Promise<typeof OverlayHost>((resolve) => (arrive = resolve)));
-    const Host = lazyOverlayHost(load);
-    render(<Host />);
-    act(() => showToast('已提交', 'plain'));
-    expect(screen.queryByText('已提交')).toBeNull();
-
-    await act(async () => arrive(OverlayHost));
-    expect(screen.getByText('已提交')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('after a failed load, tries again at the next thing asked for', async () => {
-    const load = jest
-      .fn<Promise<typeof OverlayHost>, []>()
-      .mockRejectedValueOnce(new Error('chunk refused'))
-      .mockResolvedValue(OverlayHost);
-    const Host = lazyOverlayHost(load);
-    render(<Host />);
-    await act(async () => undefined);
-    expect(load).toHaveBeenCalledTimes(1);
-
-    await act(async () => showToast('网络错误', 'plain'));
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('网络错误')).toBeTruthy();
   });
 });

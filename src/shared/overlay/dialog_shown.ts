@@ -1,12 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { isDialogShown, overlayState } from './overlay_store';
 
-import { isDialogShown, overlayState, subscribeOverlay } from './overlay_store';
-
-/** True while a dialog is shown: what lies behind it is then hidden from the screen reader. */
-export function useDialogShown(): boolean {
-  const read = () => {
-    const { dialogs, routeKeys } = overlayState();
-    return dialogs.some((dialog) => isDialogShown(dialog, routeKeys));
-  };
-  return useSyncExternalStore(subscribeOverlay, read, read);
+/** Whether a dialog is shown now, on the route it opened on. */
+export function anyDialogShown(): boolean {
+  const { dialogs, routeKeys } = overlayState();
+  return dialogs.some((dialog) => isDialogShown(dialog, routeKeys));
 }

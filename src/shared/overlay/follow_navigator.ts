@@ -1,4 +1,4 @@
-import type { AppNavigator } from '@/navigation/app_navigator';
+import type { AppNavigator, RouteSummary } from '@/navigation/app_navigator';
 import { rootStack } from '@/navigation/root_stack';
 import { dismissLoading, setRouteKeys } from '@/shared/overlay/overlay_store';
 
@@ -8,18 +8,21 @@ import { dismissLoading, setRouteKeys } from '@/shared/overlay/overlay_store';
  */
 export function followNavigator(navigator: AppNavigator): () => void {
   let lastKeys = new Set<string>();
-  return navigator.onRoutesChanged((routes) => {
+  const follow = (routes: readonly RouteSummary[]) => {
     const keys = new Set(routes.map((route) => route.key));
     const removedAny = [...lastKeys].some((key) => !keys.has(key));
     lastKeys = keys;
     setRouteKeys(routes.map((route) => route.key));
     if (removedAny) dismissLoading();
-  });
+  };
+  // From the routes there now: this may start after the first ones were shown.
+  follow(navigator.routes());
+  return navigator.onRoutesChanged(follow);
 }
 
 let followingRootStack = false;
 
-/** The app's overlays follow the root stack from its first route on, once per process. */
+/** The app's overlays follow the root stack, once per process. */
 export function followRootStack(): void {
   if (followingRootStack) return;
   followingRootStack = true;
