@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { DECORATIVE } from '@/my_widget/decorative';
@@ -10,6 +9,7 @@ import { preloadAfterPaint } from '@/navigation/screens';
 import { HomePageViewModel } from '@/page/home/home_page_vm';
 import { HomeFeedList } from '@/page/home/widget/home_feed_list';
 import { imSession } from '@/session/im_session';
+import { SafeAreaView } from '@/shared/safe_area_view';
 import { ScreenFrame } from '@/shared/screen_frame';
 import { useTabActive } from '@/shared/tab_activity';
 import { DENSE_LABEL_MAX_SCALE } from '@/shared/text_scale';

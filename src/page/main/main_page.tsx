@@ -1,7 +1,6 @@
 import { Image, type ImageSource } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
@@ -10,6 +9,7 @@ import { preloadAfterPaint } from '@/navigation/screens';
 import { HomePage } from '@/page/home';
 import { MainPageState } from '@/page/main/main_page_state';
 import { MainPageViewModel } from '@/page/main/main_page_vm';
+import { SafeAreaView } from '@/shared/safe_area_view';
 import { TabActiveContext } from '@/shared/tab_activity';
 import { DENSE_LABEL_MAX_SCALE } from '@/shared/text_scale';
 

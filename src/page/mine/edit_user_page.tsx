@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { ScreenProps } from '@/navigation/routes';
 import { EditSavers } from '@/page/mine/edit_savers';
 import { PageTopBar, topBarActionStyle } from '@/page/widget/page_top_bar';
 import { appOverlay } from '@/shared/overlay/app_overlay';
+import { SafeAreaView } from '@/shared/safe_area_view';
 
 /** The field's hint. */
 export function editHint(label: string): string {

@@ -8,7 +8,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
@@ -19,6 +18,7 @@ import {
 } from '@/page/mine/mine_feedback_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar, topBarActionStyle } from '@/page/widget/page_top_bar';
+import { SafeAreaView } from '@/shared/safe_area_view';
 
 const PADDING = 16;
 const GAP = 10;

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { MineInfoPageViewModel, UNDER_REVIEW } from '@/page/mine/mine_info_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
+import { SafeAreaView } from '@/shared/safe_area_view';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 export interface MenuItemOptions {

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import { MineSetAboutPageViewModel } from '@/page/mine/mine_set_about_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
+import { SafeAreaView } from '@/shared/safe_area_view';
 
 export const APP_NAME = 'Dabrel';
 

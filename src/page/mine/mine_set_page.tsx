@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import { useAppNavigator } from '@/navigation/navigator_context';
@@ -9,6 +8,7 @@ import { preloadAfterPaint } from '@/navigation/screens';
 import { MineSetPageViewModel } from '@/page/mine/mine_set_page_vm';
 import { DECORATIVE } from '@/page/widget/decorative';
 import { PageTopBar } from '@/page/widget/page_top_bar';
+import { SafeAreaView } from '@/shared/safe_area_view';
 
 /** "设置": the ICP row, "关于我们", and the two ways out of the account. */
 export function MineSetPage() {

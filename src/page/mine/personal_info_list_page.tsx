@@ -1,5 +1,4 @@
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LogUtil } from '@/common/log_utils';
 import {
@@ -9,6 +8,7 @@ import {
   SHARED_TITLE,
 } from '@/page/mine/personal_info_lists';
 import { PageTopBar } from '@/page/widget/page_top_bar';
+import { SafeAreaView } from '@/shared/safe_area_view';
 
 interface Line {
   label: string;

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import type { ScreenProps } from '@/navigation/routes';
@@ -7,6 +6,7 @@ import { PersonalInfoListLinks } from '@/page/main';
 import { MyWebViewModel, REGISTRATION_AGREEMENT } from '@/page/mine/web_view_vm';
 import { PageTopBar } from '@/page/widget/page_top_bar';
 import { ScriptlessWebPage } from '@/platform/web_page';
+import { SafeAreaView } from '@/shared/safe_area_view';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 /** The agreement viewer: the registration agreement (type 0) or the privacy policy. */

@@ -1,13 +1,13 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DECORATIVE } from '@/my_widget/decorative';
 import { useAppNavigator } from '@/navigation/navigator_context';
 import type { HomePlanPageViewModel } from '@/page/home/home_plan_page_vm';
 import type { VideoController } from '@/page/widget/video_controller';
 import { VideoWidget } from '@/page/widget/video_widget';
+import { SafeAreaView } from '@/shared/safe_area_view';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 /**

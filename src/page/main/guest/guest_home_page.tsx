@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useViewModel } from '@/common/use_view_model';
 import type { AppNavigator } from '@/navigation/app_navigator';
@@ -8,6 +7,7 @@ import { useAppNavigator } from '@/navigation/navigator_context';
 import { preloadAfterPaint } from '@/navigation/screens';
 import { HomeFeedList, HomePageViewModel } from '@/page/home';
 import { PersonalInfoListLinks } from '@/page/main/agreement_link';
+import { SafeAreaView } from '@/shared/safe_area_view';
 import { ScreenFrame } from '@/shared/screen_frame';
 
 // Room under the last case video so it can be scrolled clear of the floating button.
