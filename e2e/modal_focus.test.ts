@@ -106,6 +106,8 @@ describe('modal dialogs hold focus', () => {
     const { token, user } = await app.dev.session('13600005555');
     await app.open({ token, keyfi: 'value', userInfo: JSON.stringify(user) });
     await page.getByTestId('home-page').waitFor();
+    // The shell, drawn in the splash's place, is named by the app's name.
+    assert.equal(await page.title(), 'Dabrel');
     await openTab(page, '我的');
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByTestId('mine-set-page').waitFor();

@@ -2,6 +2,7 @@
 // token or phone in it), and after the splash that screen opens over the shell.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Route } from 'playwright-core';
 
 import { applyIntoChat, GREETING, startWith } from './apply_steps';
 import { APP_NAVIGATION, launchApp, type AppUnderTest } from './harness';
@@ -47,5 +48,25 @@ describe('a reload', () => {
     await page.goto(`${app.dev.url}/plan/not-a-number`, APP_NAVIGATION);
     await page.getByTestId('home-page').waitFor();
     assert.equal(await page.getByTestId('home-plan-page').count(), 0);
+  });
+
+  it('keeps the address it named while the later screens are on their way, then opens it', async () => {
+    const { page } = app;
+    let held!: Route;
+    const asked = new Promise<void>((resolve) => {
+      void page.route('**/later_screens*.js', (route) => {
+        held = route;
+        resolve();
+      });
+    });
+    await page.goto(`${app.dev.url}/settings`, APP_NAVIGATION);
+    await page.getByTestId('splash-logo').waitFor();
+    await asked;
+    // A reload now would still name the settings page.
+    assert.equal(new URL(page.url()).pathname, '/settings');
+    await held.continue();
+    await page.unroute('**/later_screens*.js');
+    await page.getByTestId('mine-set-page').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/settings');
   });
 });
