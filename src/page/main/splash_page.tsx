@@ -16,6 +16,10 @@ const MainScreen = ROUTES.MainPage.lazy;
 
 export const BRAND_ORANGE = '#FF5B00';
 
+// A loaded picture is on screen in the next frame. One function for every render: the image
+// loads its picture again when its handlers change.
+const hideLaunchScreenNextFrame = () => requestAnimationFrame(hideLaunchScreen);
+
 /**
  * Shows the brand for two seconds, then, in its own place, the main shell or the sign-in page.
  * The launch screen painted before any script (the native splash, the page's own on web) is
@@ -79,7 +83,7 @@ export function SplashPage() {
           source={require('../../../images/logo.png')}
           style={styles.logo}
           accessible={false}
-          onLoad={() => requestAnimationFrame(hideLaunchScreen)}
+          onLoad={hideLaunchScreenNextFrame}
           onError={hideLaunchScreen}
           testID="splash-logo"
         />
