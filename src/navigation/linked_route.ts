@@ -28,8 +28,8 @@ export function openLinkedRoute(navigator: AppNavigator): void {
 
 /**
  * On the web the address names the screen shown, so that a reload can open it again; from now on,
- * starting with the screen shown now. Until then the start address stays, so a reload during the
- * splash still opens what it named. Returns the unsubscribe.
+ * starting with the screen shown now. Until then the start address stays: a reload before the
+ * later screens came still opens what it named. Returns the unsubscribe.
  */
 export function followScreenAddress(navigator: AppNavigator): () => void {
   showPath(pathOfRoutes(navigator.routes()));
