@@ -6,10 +6,9 @@ import { rootStack } from '@/navigation/root_stack';
 import { screenTitle } from '@/navigation/screen_titles';
 import { forcedSignOut } from '@/session/session_end';
 import { OverlayHost } from '@/shared/overlay/OverlayHost';
-import { anyDialogShown } from '@/shared/overlay/dialog_shown';
 import { followRootStack } from '@/shared/overlay/follow_navigator';
 import { installOverlayLayer } from '@/shared/overlay/overlay_slot';
-import { subscribeOverlay } from '@/shared/overlay/overlay_store';
+import { anyDialogShown, subscribeOverlay } from '@/shared/overlay/overlay_store';
 import { Toast } from '@/shared/overlay/toast';
 
 /**

@@ -94,6 +94,11 @@ export function isDialogShown(dialog: DialogEntry, routeKeys: readonly string[])
   return routeKeys[routeKeys.length - 1] === anchor;
 }
 
+/** Whether a dialog is shown now, on the route it opened on. */
+export function anyDialogShown(): boolean {
+  return state.dialogs.some((dialog) => isDialogShown(dialog, state.routeKeys));
+}
+
 export interface DialogOptions {
   dismissOnMaskTap?: boolean;
   dismissOnBack?: boolean;
