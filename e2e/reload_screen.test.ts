@@ -69,4 +69,24 @@ describe('a reload', () => {
     await page.getByTestId('mine-set-page').waitFor();
     assert.equal(new URL(page.url()).pathname, '/settings');
   });
+
+  it('opens the screen it named once "重新加载" has brought the later screens that had failed', async () => {
+    const { page } = app;
+    let refused = 0;
+    await page.route('**/later_screens*.js', (route) => {
+      refused += 1;
+      return route.abort('failed');
+    });
+    await page.goto(`${app.dev.url}/settings`, APP_NAVIGATION);
+    const reload = page.getByRole('button', { name: '重新加载' });
+    await reload.waitFor();
+    assert.ok(refused > 0);
+    assert.equal(await page.getByTestId('mine-set-page').count(), 0);
+    await page.unroute('**/later_screens*.js');
+    await reload.click();
+    await page.getByTestId('mine-set-page').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/settings');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('home-page').waitFor();
+  });
 });

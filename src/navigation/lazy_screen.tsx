@@ -9,6 +9,8 @@ export interface LazyScreen<P extends object> {
   Screen: (props: P) => ReactElement | null;
   /** Starts loading the module; call it when the screen's entry point is shown. */
   preload: () => Promise<unknown>;
+  /** Settles once the module has loaded, by whichever load: a preload or a "重新加载". */
+  whenLoaded: () => Promise<unknown>;
 }
 
 /** A plain page-sized white view: the card is already white, so nothing flashes. */
@@ -67,7 +69,7 @@ export function lazyScreen<P extends object>(
     }
     return fallback;
   }
-  return { Screen, preload };
+  return { Screen, preload, whenLoaded: () => screenModule.whenLoaded() };
 }
 
 const styles = StyleSheet.create({

@@ -24,7 +24,9 @@ const settle = () => act(async () => undefined);
 describe('a lazily loaded screen', () => {
   it('offers "重新加载" when its module fails to load, and a tap loads it again', async () => {
     const { load, attempts } = scriptedLoad();
-    const { Screen } = lazyScreen(load);
+    const { Screen, whenLoaded } = lazyScreen(load);
+    let heardLoaded = false;
+    void whenLoaded().then(() => (heardLoaded = true));
     render(
       <StrictMode>
         <Screen name="a" />
@@ -35,6 +37,7 @@ describe('a lazily loaded screen', () => {
     await act(async () => attempts[0]!.reject(new Error('chunk refused')));
     expect(screen.getByTestId('load-error-view')).toBeTruthy();
     expect(screen.queryByText('screen a')).toBeNull();
+    expect(heardLoaded).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
     await settle();
@@ -42,6 +45,8 @@ describe('a lazily loaded screen', () => {
     await act(async () => attempts[1]!.resolve());
     expect(screen.getByText('screen a')).toBeTruthy();
     expect(screen.queryByTestId('load-error-view')).toBeNull();
+    // Whoever waited for the module hears of the load that "重新加载" started.
+    expect(heardLoaded).toBe(true);
   });
 
   it('a preload that failed is tried again when the screen is opened', async () => {

@@ -62,14 +62,17 @@ export function SplashPage() {
 
   // A reload (or a shared address) asked for a screen: it opens over the shell after the splash.
   const navigator = useAppNavigator();
-  // Its code came with the shell's, so this is at hand once the splash is ready.
+  // Its code comes with the shell's: once the shell is here, also when it came only by the
+  // failed-load view's "重新加载".
   useEffect(() => {
     if (!ready || token === '') return undefined;
     let current = true;
-    loadLaterScreens().then(
-      (chunk) => current && chunk.openLinkedRoute(navigator),
-      (error: unknown) => LogUtil.error('screen named by the start address', error),
-    );
+    MainScreen.whenLoaded()
+      .then(() => loadLaterScreens())
+      .then(
+        (chunk) => current && chunk.openLinkedRoute(navigator),
+        (error: unknown) => LogUtil.error('screen named by the start address', error),
+      );
     return () => {
       current = false;
     };
