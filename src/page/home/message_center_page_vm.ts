@@ -55,10 +55,6 @@ export type ConversationEntry = Omit<CoustomConversationItemProps, 'now' | 'onPr
 };
 
 /**
- * The conversations the message centre shows: with no adviser stored none at all, never the
- * online service's, and only the one with the stored adviser.
- */
-/**
  * Every one-to-one conversation of the signed-in IM account with an adviser: all of them but the
  * online service's, so that a conversation stays reachable whichever adviser record is stored
  * (after a sign-out, or a second application handed to another adviser).

@@ -3,6 +3,7 @@
  * Implementations: the Tencent Cloud IM SDK on devices, the local service for the web demo and
  * tests.
  */
+
 /**
  * Every kind of message the IM services deliver. The chat draws text, image, video, custom (the
  * WeChat card), voice and file; any other kind is shown as a message it cannot display, never
