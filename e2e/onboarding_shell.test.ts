@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { holds, launchApp, type AppUnderTest } from './harness';
+import { APP_NAVIGATION, holds, launchApp, type AppUnderTest } from './harness';
+import { PHONE } from './launch';
 import { API } from '../src/api/contract';
 
 /** The names of the tabs that say they are selected. */
@@ -29,47 +30,48 @@ describe('the main shell with a stored session', () => {
   }
 
   it('goes from the splash to the home tab; a tab tapped within 200 ms falls back to home', async () => {
-    const { page } = app;
-    await relaunch();
-    await page.getByTestId('splash').waitFor();
-    // Watched from inside the page: the tap must land within 200 ms of the shell's start, quicker
-    // than a test driver can be sure to act, and the video tab may show only briefly. The tap's
-    // 50 ms timer is set when the tab bar appears, before the shell's own 200 ms timer is set on
-    // its start, so it fires first however busy the page is.
-    const watched = page.evaluate(
-      () =>
-        new Promise<{ tappedAfterMs: number; videoShown: boolean }>((resolve) => {
-          let shellAt = 0;
-          let tappedAfterMs = -1;
-          let videoShown = false;
-          const observer = new MutationObserver(() => {
-            if (document.querySelector('[data-testid="video-index-page"]')) videoShown = true;
-            const tab = document.querySelector<HTMLElement>('[role="tab"][aria-label="视频"]');
-            if (tab === null || shellAt !== 0) return;
-            shellAt = performance.now();
-            setTimeout(() => {
-              tab.click();
-              tappedAfterMs = performance.now() - shellAt;
-            }, 50);
-            setTimeout(() => {
-              observer.disconnect();
-              resolve({ tappedAfterMs, videoShown });
-            }, 600);
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        }),
-    );
-    const { tappedAfterMs, videoShown } = await watched;
-    assert.ok(tappedAfterMs >= 0, 'the video tab was tapped');
-    assert.equal(videoShown, true);
-    await page.getByTestId('home-page').waitFor();
-    assert.deepEqual(await selectedTabs(page), ['首页']);
-    assert.equal(await page.getByTestId('video-index-page').isVisible(), false);
-    assert.equal(await page.getByTestId('login-page').count(), 0);
+    // A page of its own whose clock stands still until the test moves it: the splash's 2 s and
+    // the shell's 200 ms pass only when told, however busy the machine is.
+    const context = await app.browser.newContext(PHONE);
+    try {
+      const start = new Date('2026-03-02T08:00:00Z');
+      await context.clock.install({ time: start });
+      await context.clock.pauseAt(start);
+      await context.routeWebSocket(/\/(hot|message)$/, () => undefined);
+      const page = await context.newPage();
+      const { token } = await app.dev.session('13800138000');
+      await page.goto(`${app.dev.url}/agreements/user.html`, APP_NAVIGATION);
+      await page.evaluate((stored) => {
+        localStorage.clear();
+        localStorage.setItem('token', stored);
+        localStorage.setItem('keyfi', 'value');
+      }, token);
+      await page.goto(app.dev.url, APP_NAVIGATION);
+      await page.getByTestId('splash').waitFor();
+      await page.clock.runFor(1_999);
+      assert.equal(await page.getByTestId('splash').isVisible(), true, 'the splash stays 2 s');
+      await page.clock.runFor(1);
+
+      // The shell has started, and its 200 ms are still to run: a tap now is within them.
+      await page.getByRole('tab', { name: '视频' }).click();
+      await page.getByTestId('video-index-page').waitFor();
+      assert.deepEqual(await selectedTabs(page), ['视频']);
+      await page.clock.runFor(199);
+      assert.deepEqual(await selectedTabs(page), ['视频']);
+      await page.clock.runFor(1);
+      await page.getByTestId('home-page').waitFor();
+      assert.deepEqual(await selectedTabs(page), ['首页']);
+      assert.equal(await page.getByTestId('video-index-page').isVisible(), false);
+      assert.equal(await page.getByTestId('login-page').count(), 0);
+    } finally {
+      await context.close();
+    }
   });
 
   it('switches tabs from the bar, showing only the chosen tab', async () => {
     const { page } = app;
+    await relaunch();
+    await page.getByTestId('home-page').waitFor();
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByTestId('mine-index-page').waitFor();
     assert.deepEqual(await selectedTabs(page), ['我的']);
