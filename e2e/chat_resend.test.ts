@@ -89,6 +89,8 @@ describe('a chat message sent offline', () => {
       async () => sends.count,
       (count) => count >= 1,
     );
+    // The message is on its way again until the refusal comes back; then its mark returns.
+    await mark.waitFor();
     await holds(
       'the mark stays, and nothing is sent again',
       async () => {
