@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { APP_NAVIGATION, holds, launchApp, type AppUnderTest } from './harness';
-import { PHONE } from './launch';
+import { PHONE, until } from './launch';
 import { API } from '../src/api/contract';
 
 /** The names of the tabs that say they are selected. */
@@ -52,7 +52,13 @@ describe('the main shell with a stored session', () => {
       assert.equal(await page.getByTestId('splash').isVisible(), true, 'the splash stays 2 s');
       await page.clock.runFor(1);
 
-      // The shell has started, and its 200 ms are still to run: a tap now is within them.
+      // The shell has started (it registers with WeChat then), and its 200 ms are still to run:
+      // a tap now is within them.
+      await until(
+        'the shell started',
+        () => page.evaluate(() => window.__dabrelWechat?.registrations.length ?? 0),
+        (count) => count > 0,
+      );
       await page.getByRole('tab', { name: '视频' }).click();
       await page.getByTestId('video-index-page').waitFor();
       assert.deepEqual(await selectedTabs(page), ['视频']);
