@@ -1,6 +1,7 @@
 // The app against its floors, both built here and run side by side with ratios and goals:
 // - the size floor, a bare Expo app with the same stack navigator (App.js): first-load web JS,
 //   Android Hermes bytecode (and its difference by package), "Dabrel" on screen at 1× and 4× CPU;
+//   its Android bytecode also with the IM SDK that the app must ship there (ImApp.js);
 // - the interaction floor, the least each measured screen needs on the same stack
 //   (ScreensApp.js, a second web build of this folder): the times of the first opening of each
 //   measured screen and the home tab's task time at rest (bench/screens.ts says what each time
@@ -36,9 +37,22 @@ const RATES = [1, 4] as const;
 const LOAD_TIMEOUT_MS = 60_000;
 
 type Target = 'floor' | 'app';
-/** What is built: the size floor, the interaction floor (the same folder) and the app. */
-type Project = Target | 'screens';
-const PROJECT: Record<Project, string> = { floor: FLOOR, screens: FLOOR, app: ROOT };
+/**
+ * What is built: the size floor, the same with the IM SDK, the interaction floor (all three from
+ * this folder) and the app.
+ */
+type Project = Target | 'floor-im' | 'screens';
+const PROJECT: Record<Project, string> = {
+  floor: FLOOR,
+  'floor-im': FLOOR,
+  screens: FLOOR,
+  app: ROOT,
+};
+// The floor's metro.config.js builds one of its variants instead of App.js when asked.
+const VARIANT_ENV: Partial<Record<Project, Record<string, string>>> = {
+  'floor-im': { BENCH_FLOOR_IM: '1' },
+  screens: { BENCH_FLOOR_SCREENS: '1' },
+};
 
 /** Runs a command with its output in a log file; rejects with the log's name when it fails. */
 function run(
@@ -108,8 +122,7 @@ async function build(target: Project, platform: Build): Promise<void> {
     [cli, 'export', ...args, '--output-dir', dir],
     PROJECT[target],
     `${dir}.log`,
-    // The floor's metro.config.js then builds ScreensApp.js instead of App.js.
-    target === 'screens' ? { BENCH_FLOOR_SCREENS: '1' } : {},
+    VARIANT_ENV[target] ?? {},
   );
   console.log(`  ${target} ${platform}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
@@ -223,6 +236,7 @@ async function main(): Promise<void> {
     await build('floor', 'web');
     await build('floor', 'android');
     await build('floor', 'android-maps');
+    await build('floor-im', 'android');
     await build('screens', 'web');
     await build('app', 'web');
     await build('app', 'android');
@@ -234,6 +248,7 @@ async function main(): Promise<void> {
   };
   const hbc = {
     floor: hermesBytes(buildDir('floor', 'android')),
+    floorIm: hermesBytes(buildDir('floor-im', 'android')),
     app: hermesBytes(buildDir('app', 'android')),
   };
 
@@ -296,6 +311,13 @@ async function main(): Promise<void> {
     {
       label: 'Android Hermes bytecode',
       floor: hbc.floor,
+      app: hbc.app,
+      unit: 'MB',
+      goal: { ratio: 1.5 },
+    },
+    {
+      label: 'Android Hermes bytecode, floor with the IM SDK',
+      floor: hbc.floorIm,
       app: hbc.app,
       unit: 'MB',
       goal: { ratio: 1.5 },
@@ -414,7 +436,7 @@ async function main(): Promise<void> {
   );
   console.log(
     `\nweb scripts: floor ${js.floor.files.length}, app ${js.app.files.length}; ` +
-      `Hermes bytes: floor ${hbc.floor}, app ${hbc.app}; gzip bytes: floor ${js.floor.gzipBytes}, app ${js.app.gzipBytes}`,
+      `Hermes bytes: floor ${hbc.floor}, floor with the IM SDK ${hbc.floorIm}, app ${hbc.app}; gzip bytes: floor ${js.floor.gzipBytes}, app ${js.app.gzipBytes}`,
   );
 }
 
