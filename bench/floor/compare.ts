@@ -26,6 +26,7 @@ import { HEADER, figureRow, format, median, table, type Figure } from '../figure
 import { firstLoadJs, hermesBytes, type FirstLoadJs } from '../first_load';
 import { againstFloor, formatAgainstFloor } from '../hermes_breakdown';
 import { probeScript, seen, type Seen } from '../probe';
+import { restReference, type RestReference } from '../rest_reference';
 import { session, STEPS, type Session, type Step } from '../screens';
 import { SLOW_GOAL_MS, SLOW_RUNS, slowFirstVisit, type SlowVisit } from '../slow_visit';
 
@@ -35,6 +36,7 @@ const RUNS = Number(process.env.BENCH_FLOOR_RUNS ?? 11);
 const SESSION_RUNS = Number(process.env.BENCH_SESSION_RUNS ?? 5);
 const RATES = [1, 4] as const;
 const LOAD_TIMEOUT_MS = 60_000;
+const REST_REFERENCE_RUNS = 3;
 
 type Target = 'floor' | 'app';
 /**
@@ -263,6 +265,7 @@ async function main(): Promise<void> {
   });
   const started = Date.now();
   let loads, sessions, visits;
+  let resting: RestReference;
   try {
     // The app signed in for its cold loads too, as a returning user starts it.
     const answer = await fetch(`${servers.app.url}/__dev/session`, {
@@ -278,6 +281,7 @@ async function main(): Promise<void> {
     const urls = { screens: servers.screens.url, app: servers.app.url };
     sessions = await measureSessions(browser, urls);
     visits = SLOW_RUNS > 0 ? await measureSlowVisits(browser, urls) : undefined;
+    resting = await restReference(browser, REST_REFERENCE_RUNS);
   } finally {
     await browser.close();
     for (const server of Object.values(servers)) await server.close();
@@ -397,6 +401,11 @@ async function main(): Promise<void> {
       `; times from the tap's pointerdown to the first frame with the screen's text on screen):`,
   );
   console.log(table([HEADER, ...interactions.map(figureRow)]));
+  console.log(
+    `at rest on this browser, 1× (bench/rest_reference.ts, medians of ${REST_REFERENCE_RUNS}): ` +
+      `an empty page ${format(resting.empty, 'ms/s')}; the same with one strip gliding without ` +
+      `end, as the marquee must, ${format(resting.glide, 'ms/s')}`,
+  );
   console.log(
     `\nmeasured in ${((Date.now() - started) / 60_000).toFixed(1)} min; machine load ` +
       `${load1!.toFixed(1)} (1 min), ${load15!.toFixed(1)} (15 min) on ${os.cpus().length} cores`,
