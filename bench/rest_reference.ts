@@ -5,10 +5,9 @@
 import type { Browser } from 'playwright-core';
 
 import { median } from './figures';
-import { taskMsPerSecond } from './screens';
+import { REST_SECONDS, taskMsPerSecond } from './screens';
 import { PHONE } from '../e2e/launch';
 
-const REST_SECONDS = Number(process.env.BENCH_REST_SECONDS ?? 5);
 const SETTLE_MS = 1_000;
 
 const STRIP = `<div style="width:300px;height:35px;overflow:hidden">

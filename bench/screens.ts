@@ -23,7 +23,7 @@ export const STEPS = ['plan', 'centre', 'chat', 'video', 'mine'] as const;
 export type Step = (typeof STEPS)[number];
 export type Session = Record<Step | 'afterSplash' | 'rest', number>;
 
-const REST_SECONDS = Number(process.env.BENCH_REST_SECONDS ?? 5);
+export const REST_SECONDS = Number(process.env.BENCH_REST_SECONDS ?? 5);
 const SETTLE_MS = 1_000;
 const STEP_TIMEOUT_MS = 30_000;
 const LOAD_TIMEOUT_MS = 60_000;
