@@ -6,7 +6,7 @@ import { EdgeFades, edgeFadeMask } from '@/my_widget/edge_fade';
 import { _VorudJiejueMqState } from '@/my_widget/paoma_state';
 import { SlidingRow, type SlidingRowHandle } from '@/my_widget/sliding_row';
 import { useAfterFirstPaint } from '@/shared/after_first_paint';
-import { useTabActive } from '@/shared/tab_activity';
+import { useWhileOnScreen } from '@/shared/tab_activity';
 
 export interface PaoMaProps {
   /** Both the timer period and the time of each step, in milliseconds. */
@@ -53,20 +53,21 @@ export function PaoMaPage({
       if (marquee.current === state) marquee.current = undefined;
     };
   }, [duration, stepOffset]);
-  const active = useTabActive();
-  useEffect(() => {
+  useWhileOnScreen(() => {
     const state = marquee.current;
-    if (!active || state === undefined) return undefined;
     const shown = row.current;
-    state.start();
+    state?.start();
     return () => {
-      state.dispose();
+      state?.dispose();
       shown?.endGlide();
     };
-  }, [active, duration, stepOffset]);
+  }, [duration, stepOffset]);
 
+  // A hidden page (display: none on the web) measures 0: the last widths stand, so that nothing
+  // is drawn anew for a page nobody sees, nor again when it shows.
   const onRowLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
+    if (width === 0) return;
     const resized = width !== rowWidth.current;
     rowWidth.current = width;
     // The row repeats at its new width from now on: the step under way goes on from there.
@@ -75,6 +76,7 @@ export function PaoMaPage({
   };
   const onStripLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
+    if (width === 0) return;
     setWidths((current) => (current.strip === width ? current : { ...current, strip: width }));
   };
 

@@ -1,8 +1,10 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PaoMaPage } from '@/my_widget/paoma';
 import { TabActiveContext } from '@/shared/tab_activity';
+import { FakeScreenFocus } from '@/test/screen_focus';
 
 // What the marquee asks of its row, in order.
 const calls: unknown[][] = [];
@@ -39,14 +41,16 @@ function strip(active: boolean) {
   );
 }
 
-function layOutRow(width: number) {
-  const row = screen.getByTestId('paoma-row');
+function layOut(testID: 'paoma-row' | 'paoma', width: number) {
+  const view = screen.getByTestId(testID);
   act(() => {
-    (row.props as { onLayout: (event: object) => void }).onLayout({
+    (view.props as { onLayout: (event: object) => void }).onLayout({
       nativeEvent: { layout: { x: 0, y: 0, width, height: 35 } },
     });
   });
 }
+
+const layOutRow = (width: number) => layOut('paoma-row', width);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -98,5 +102,38 @@ describe('the marquee strip', () => {
     view.rerender(strip(true));
     act(() => jest.advanceTimersByTime(3_000));
     expect(calls).toEqual([['endGlide'], ['glide', -200, -400, 3_000, 500]]);
+  });
+
+  it('stops its glide while a page covers its screen and goes on from there after', () => {
+    const focus = new FakeScreenFocus();
+    render(
+      <NavigationContext.Provider value={focus.navigation}>
+        {strip(true)}
+      </NavigationContext.Provider>,
+    );
+    layOutRow(500);
+    act(() => jest.advanceTimersByTime(3_000));
+    calls.length = 0;
+    act(() => focus.cover());
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(calls).toEqual([['endGlide']]);
+    act(() => focus.uncover());
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(calls).toEqual([['endGlide'], ['glide', -200, -400, 3_000, 500]]);
+  });
+
+  it('keeps its widths when hidden, as a covered page measures 0 wide on the web', () => {
+    render(strip(true));
+    layOut('paoma', 300);
+    layOutRow(500);
+    act(() => jest.advanceTimersByTime(3_000));
+    const copies = screen.toJSON();
+    calls.length = 0;
+    layOut('paoma', 0);
+    layOutRow(0);
+    expect(calls).toEqual([]);
+    expect(screen.toJSON()).toEqual(copies);
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(calls).toEqual([['glide', -200, -400, 3_000, 500]]);
   });
 });

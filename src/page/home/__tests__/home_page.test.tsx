@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LOAD_FAILED_TEXT, RELOAD_TEXT } from '@/common/page_state';
@@ -9,6 +10,7 @@ import { GuestHomePage } from '@/page/main/guest/guest_home_page';
 import { FakeNavigator } from '@/test/fake_navigator';
 import { faultAnswer } from '@/test/fault_answers';
 import { renderScreen } from '@/test/render_screen';
+import { FakeScreenFocus } from '@/test/screen_focus';
 import { setupTestApp, type TestApp } from '@/test/setup_app';
 
 let app: TestApp;
@@ -35,11 +37,11 @@ function show(page: 'full' | 'basic', feed: unknown = FEED) {
  * Gives the carousel its width, as the first layout pass does on a device. Called directly:
  * Testing Library refuses events on a view whose pan responder declines touches.
  */
-async function layOutCarousel() {
+async function layOutCarousel(width = 366) {
   const carousel = screen.getByTestId('banner-carousel');
   await act(async () => {
     (carousel.props as { onLayout: (event: object) => void }).onLayout({
-      nativeEvent: { layout: { x: 0, y: 0, width: 366, height: 146 } },
+      nativeEvent: { layout: { x: 0, y: 0, width, height: width / 2.5 } },
     });
   });
 }
@@ -123,6 +125,30 @@ describe('the home feed', () => {
     expect(tick).toHaveBeenCalledTimes(3);
     expect(advance).toHaveBeenCalledTimes(3);
   });
+
+  it('stands both clocks still while a page covers the home, and runs them again after', async () => {
+    const tick = jest.spyOn(_VorudJiejueMqState.prototype, 'tick');
+    const advance = jest.spyOn(BannerCarouselController.prototype, 'advance');
+    const focus = new FakeScreenFocus();
+    app.server.ok(FEED_PATH, FEED);
+    renderScreen(
+      <NavigationContext.Provider value={focus.navigation}>
+        <HomePage />
+      </NavigationContext.Provider>,
+      navigator,
+    );
+    await act(() => settle());
+    await act(() => settle(3_000));
+    expect([tick.mock.calls.length, advance.mock.calls.length]).toEqual([1, 1]);
+    act(() => focus.cover());
+    await act(() => settle(30_000));
+    expect([tick.mock.calls.length, advance.mock.calls.length]).toEqual([1, 1]);
+    act(() => focus.uncover());
+    await act(() => settle(3_000));
+    expect([tick.mock.calls.length, advance.mock.calls.length]).toEqual([2, 2]);
+    screen.unmount();
+    expect(focus.listening).toBe(0);
+  });
 });
 
 describe.each([
@@ -166,6 +192,17 @@ describe('the banner carousel', () => {
     expect(screen.getByTestId('banner-dot-current', { includeHiddenElements: true })).toBeTruthy();
     await act(() => settle(9_000));
     expect(advance).not.toHaveBeenCalled();
+  });
+
+  it('keeps its banners drawn when hidden, as a covered page measures 0 wide on the web', async () => {
+    show('full');
+    await act(() => settle());
+    await layOutCarousel();
+    const named = () => screen.getAllByRole('button', { name: /^横幅/ }).map((b) => b.props.style);
+    const shown = named();
+    await layOutCarousel(0);
+    expect(named()).toEqual(shown);
+    expect(shown[0]).toMatchObject({ width: 366 });
   });
 });
 

@@ -18,7 +18,7 @@ import {
   CAROUSEL_SLIDE_MS,
   type CarouselTrack,
 } from '@/page/home/widget/banner_carousel_logic';
-import { useTabActive } from '@/shared/tab_activity';
+import { useWhileOnScreen } from '@/shared/tab_activity';
 
 // Banners are drawn 750 × 300.
 const BANNER_ASPECT = 750 / 300;
@@ -36,16 +36,16 @@ export const BannerCarousel = memo(function BannerCarousel({ banners, onOpen }: 
 
   // Stopped, not disposed, on cleanup: StrictMode runs the effect a second time on the same
   // controller, which must then tick again.
-  // It also stands still while the shell shows another tab.
-  const active = useTabActive();
-  useEffect(() => {
-    if (!active) return undefined;
+  // It also stands still while the shell shows another tab or a page covers the home.
+  useWhileOnScreen(() => {
     controller.start();
     return () => controller.stop();
-  }, [controller, active]);
+  }, [controller]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
+    // A hidden page (display: none on the web) measures 0: the pages stay drawn at their width.
+    if (measured === 0) return;
     track.setPageWidth(measured);
     controller.setPageWidth(measured);
     setWidth(measured);
