@@ -269,3 +269,40 @@ describe('the home feed, signed in', () => {
     await page.getByRole('button', { name: '消息', exact: true }).waitFor();
   });
 });
+
+// The carousel turns every 3 s. Rather than wait, this app runs on the browser's test clock,
+// whose time flows as usual until the test moves it on.
+describe('the home feed under a page on top', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await launchApp();
+    await app.context.clock.install();
+    await signedIn(app);
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('stands the carousel still while the plan page covers it, and turns it again after', async () => {
+    const { page } = app;
+    const current = () =>
+      page
+        .getByTestId('banner-dots')
+        .evaluate((dots) =>
+          [...dots.children].findIndex((dot) => dot.getAttribute('data-testid') !== null),
+        );
+    await page.getByRole('button', { name: FIRST_CASE }).click();
+    const plan = page.getByTestId('home-plan-page');
+    await plan.getByRole('button', { name: APPLY_BUTTON }).waitFor();
+    const covered = await current();
+    // One or two of its 3 s turns, if it turned: either way another of the three banners.
+    await page.clock.fastForward(4_000);
+    assert.equal(await current(), covered);
+
+    await plan.getByRole('button', { name: '返回' }).click();
+    await plan.waitFor({ state: 'detached' });
+    assert.equal(await current(), covered);
+    await page.clock.fastForward(4_000);
+    await until('the carousel to turn', current, (now) => now !== covered);
+  });
+});
