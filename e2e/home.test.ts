@@ -35,6 +35,15 @@ async function pulses(page: Page): Promise<void> {
   );
 }
 
+/** Which of the carousel's dots is the current one: the banner in view. */
+function currentBanner(page: Page): Promise<number> {
+  return page
+    .getByTestId('banner-dots')
+    .evaluate((dots) =>
+      [...dots.children].findIndex((dot) => dot.getAttribute('data-testid') !== null),
+    );
+}
+
 async function videoState(page: Page) {
   return page.evaluate(() => {
     const video = document.querySelector('video');
@@ -90,12 +99,7 @@ describe('the home feed, signed in', () => {
 
   it('moves the carousel and the sign-up strip', async () => {
     const { page } = app;
-    const current = () =>
-      page
-        .getByTestId('banner-dots')
-        .evaluate((dots) =>
-          [...dots.children].findIndex((dot) => dot.getAttribute('data-testid') !== null),
-        );
+    const current = () => currentBanner(page);
     const strip = () =>
       page.getByTestId('paoma-row').evaluate((row) => row.getBoundingClientRect().left);
     const [dot, left] = [await current(), await strip()];
@@ -135,12 +139,7 @@ describe('the home feed, signed in', () => {
     assert.equal(first!.state, 'running');
     assert.equal(first!.iterations, Infinity);
     // Two turns of the carousel take the marquee past at least one of its 3 s steps too.
-    const current = () =>
-      page
-        .getByTestId('banner-dots')
-        .evaluate((dots) =>
-          [...dots.children].findIndex((dot) => dot.getAttribute('data-testid') !== null),
-        );
+    const current = () => currentBanner(page);
     for (let turn = 0; turn < 2; turn += 1) {
       const dot = await current();
       await until('the carousel to turn', current, (now) => now !== dot);
@@ -285,12 +284,7 @@ describe('the home feed under a page on top', () => {
 
   it('stands the carousel still while the plan page covers it, and turns it again after', async () => {
     const { page } = app;
-    const current = () =>
-      page
-        .getByTestId('banner-dots')
-        .evaluate((dots) =>
-          [...dots.children].findIndex((dot) => dot.getAttribute('data-testid') !== null),
-        );
+    const current = () => currentBanner(page);
     await page.getByRole('button', { name: FIRST_CASE }).click();
     const plan = page.getByTestId('home-plan-page');
     await plan.getByRole('button', { name: APPLY_BUTTON }).waitFor();
